@@ -1,0 +1,13 @@
+// Compila src/ en public/js/, módulo por módulo. Prepara la variante de desarrollo
+// la primera vez, cuando todavía no hay módulo de entorno.
+import { existsSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+
+function correr(orden, args) {
+  const r = spawnSync(orden, args, { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+if (!existsSync('src/entorno.ts')) correr(process.execPath, ['scripts/preparar.mjs', 'dev']);
+rmSync('public/js', { recursive: true, force: true });
+correr(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json']);

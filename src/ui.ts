@@ -1,0 +1,127 @@
+// Herramientas de interfaz: construir elementos, llenar contenedores, formatear
+// fechas y tamaños, avisos, líneas de carga y el botón de confirmación en dos pasos.
+// Nada aquí interpreta marcado: todo texto entra como texto.
+
+export type Hijo = Node | string | number | null | undefined | false | Hijo[];
+export type Atributos = Record<string, unknown>;
+
+const LETRAS = /^[A-Za-z0-9]+/;
+
+function aplicarDescriptor(descriptor: string): HTMLElement {
+  const nombre = LETRAS.exec(descriptor)?.[0] ?? '';
+  const nodo = document.createElement(nombre || 'div');
+  const resto = descriptor.slice(nombre.length);
+  for (const pieza of resto.match(/[.#][^.#]+/g) ?? []) {
+    const valor = pieza.slice(1);
+    if (pieza[0] === '#') nodo.id = valor;
+    else for (const clase of valor.split(/\s+/)) if (clase) nodo.classList.add(clase);
+  }
+  return nodo;
+}
+
+function aplicarAtributos(nodo: HTMLElement, attrs: Atributos | null | undefined): void {
+  if (!attrs) return;
+  for (const [clave, valor] of Object.entries(attrs)) {
+    if (valor === null || valor === undefined || valor === false) continue;
+    if (clave.startsWith('on') && typeof valor === 'function') {
+      nodo.addEventListener(clave.slice(2), valor as EventListener);
+    } else if (clave === 'dataset' && typeof valor === 'object') {
+      for (const [k, v] of Object.entries(valor as Record<string, unknown>)) {
+        if (v === null || v === undefined || v === false) continue;
+        nodo.dataset[k] = String(v);
+      }
+    } else {
+      nodo.setAttribute(clave, valor === true ? '' : String(valor));
+    }
+  }
+}
+
+function agregar(nodo: Node, hijos: Hijo[]): void {
+  for (const h of hijos) {
+    if (h === null || h === undefined || h === false) continue;
+    if (Array.isArray(h)) agregar(nodo, h);
+    else if (h instanceof Node) nodo.appendChild(h);
+    else nodo.appendChild(document.createTextNode(String(h)));
+  }
+}
+
+/** Crea un elemento: `etiqueta` es "nombre.clase.otra#id"; los hijos se agregan como texto o nodos. */
+export function el(etiqueta: string, attrs?: Atributos | null, ...hijos: Hijo[]): HTMLElement {
+  const nodo = aplicarDescriptor(etiqueta);
+  aplicarAtributos(nodo, attrs);
+  agregar(nodo, hijos);
+  return nodo;
+}
+
+/** Quita todos los hijos de `n` y agrega los nuevos con las reglas de `el`. */
+export function vaciar<T extends Node>(n: T, ...hijos: Hijo[]): T {
+  while (n.firstChild) n.removeChild(n.firstChild);
+  agregar(n, hijos);
+  return n;
+}
+
+/** Una fecha ("AAAA-MM-DD") o un momento UTC ("AAAA-MM-DD hh:mm:ss") del servidor, para leer. */
+export function fecha(texto: string | null | undefined, conHora = false): string {
+  if (!texto) return '—';
+  const d = texto.length <= 10 ? new Date(`${texto}T00:00:00`) : new Date(`${texto.replace(' ', 'T')}Z`);
+  if (Number.isNaN(d.getTime())) return texto;
+  const opciones: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
+  if (conHora) Object.assign(opciones, { hour: '2-digit', minute: '2-digit' });
+  return d.toLocaleString('es-CO', opciones);
+}
+
+/** Un tamaño en bytes, con punto decimal en cualquier idioma. */
+export function bytes(n: number): string {
+  if (n < 1024) return `${n} B`;
+  if (n < 1024 * 1024) return `${Math.round(n / 1024)} KB`;
+  return `${(Math.round((n * 10) / (1024 * 1024)) / 10).toFixed(1)} MB`;
+}
+
+export type TipoAviso = 'info' | 'ok' | 'error';
+
+export function aviso(texto: string, tipo: TipoAviso = 'info'): HTMLElement {
+  return el(`p.aviso.aviso-${tipo}`, { role: tipo === 'error' ? 'alert' : 'status' }, texto);
+}
+
+export function cargando(texto = 'Cargando…'): HTMLElement {
+  return el('p.cargando', { role: 'status', 'aria-live': 'polite' }, texto);
+}
+
+/** Botón de dos pasos: la acción corre solo después de "Sí, confirmar". */
+export function botonConfirmado(
+  texto: string,
+  textoConfirmar: string,
+  accion: () => Promise<unknown>,
+  clases = 'boton',
+): HTMLElement {
+  const lista = clases.trim().split(/\s+/).filter(Boolean);
+  const conClases = (b: HTMLElement): HTMLElement => {
+    b.classList.add(...lista);
+    return b;
+  };
+  const caja = el('div.confirmar');
+  const principal = (): HTMLElement =>
+    conClases(el('button', { type: 'button', onclick: preguntar }, texto));
+
+  function volver(): void {
+    vaciar(caja, principal());
+  }
+
+  function preguntar(): void {
+    const si = conClases(el('button', { type: 'button' }, 'Sí, confirmar'));
+    si.addEventListener('click', async () => {
+      (si as HTMLButtonElement).disabled = true;
+      try {
+        await accion();
+      } catch {
+        // cada acción informa su propia falla en su pantalla
+      }
+      if (caja.isConnected) volver();
+    });
+    const no = el('button.boton.boton-secundario', { type: 'button', onclick: volver }, 'Cancelar');
+    vaciar(caja, el('p.confirmar-pregunta', null, textoConfirmar), el('div.fila-botones', null, si, no));
+  }
+
+  volver();
+  return caja;
+}
