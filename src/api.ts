@@ -1,0 +1,277 @@
+// Cliente de la API: construye cada solicitud, convierte toda falla en ErrorApi,
+// guarda la sesión en el almacén que recibe y renueva el token de acceso
+// (una sola renovación a la vez, compartida por todas las solicitudes que la esperan).
+
+import type { Almacen, RegistroSesion } from './sesion.js';
+
+export class ErrorApi extends Error {
+  readonly http: number;
+  readonly codigo: string;
+  constructor(http: number, codigo: string, mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorApi';
+    this.http = http;
+    this.codigo = codigo;
+  }
+}
+
+export const MENSAJE_SIN_CONEXION = 'No hay conexión con KOVALIX. Revise su internet e inténtelo de nuevo.';
+export const MENSAJE_NO_AUTENTICADO = 'Inicie sesión.';
+export const MENSAJE_ERROR = 'No se pudo completar la solicitud.';
+export const MENSAJE_SESION_TERMINO = 'Su sesión terminó. Inicie sesión de nuevo.';
+
+export interface ParTokens {
+  token_acceso: string;
+  token_renovacion: string;
+  expira_en: number;
+  dispositivo_id: unknown;
+}
+
+export interface RespuestaArchivo {
+  blob: Blob;
+  tipo: string;
+  disposicion: string;
+}
+
+export type Transporte = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface OpcionesCliente {
+  base: string;
+  almacen: Almacen;
+  versionCode: number;
+  transporte?: Transporte;
+  ahora?: () => number;
+}
+
+type Tipo = 'json' | 'archivo';
+interface OpcionesSolicitud {
+  cuerpo?: unknown;
+  token?: string;
+  tipo?: Tipo;
+}
+
+/** Un valor escrito como componente de ruta: nada del servidor puede cambiar la ruta. */
+const c = (v: string | number): string => encodeURIComponent(String(v));
+const q = c;
+
+export type DatosMedico =
+  | { busqueda: string }
+  | {
+      matricula: string;
+      confirmar: true;
+      puede_registrar: boolean;
+      puede_subir_documentos: boolean;
+      puede_recetar: boolean;
+      puede_ordenar: boolean;
+    };
+
+export interface DatosActivacion {
+  mascota: string;
+  mascota_nombre?: string;
+  mascota_especie?: string;
+  mascota_raza?: string;
+  mascota_sexo?: string;
+  mascota_color?: string;
+  acepta?: true;
+}
+
+export function crearCliente(opciones: OpcionesCliente) {
+  const { base, almacen, versionCode } = opciones;
+  const transporte: Transporte = opciones.transporte ?? ((url, init) => fetch(url, init));
+  const ahora = opciones.ahora ?? (() => Date.now());
+  let renovando: Promise<void> | null = null;
+  let alTerminar: (mensaje: string) => unknown = () => undefined;
+
+  async function bruto<T = unknown>(metodo: string, ruta: string, op: OpcionesSolicitud = {}): Promise<T> {
+    const tipo = op.tipo ?? 'json';
+    const cabeceras: Record<string, string> = { Accept: tipo === 'json' ? 'application/json' : '*/*' };
+    if (op.token) cabeceras.Authorization = `Bearer ${op.token}`;
+    const conCuerpo = op.cuerpo !== undefined;
+    if (conCuerpo) cabeceras['Content-Type'] = 'application/json';
+    let r: Response;
+    try {
+      r = await transporte(base + ruta, {
+        method: metodo,
+        headers: cabeceras,
+        body: conCuerpo ? JSON.stringify(op.cuerpo) : undefined,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+    } catch {
+      throw new ErrorApi(0, 'sin_conexion', MENSAJE_SIN_CONEXION);
+    }
+    const esJson = (r.headers.get('Content-Type') ?? '').includes('application/json');
+    if (r.status < 200 || r.status > 299) {
+      let cuerpo: unknown = null;
+      if (esJson) {
+        try {
+          cuerpo = await r.json();
+        } catch {
+          cuerpo = null;
+        }
+      }
+      const error = (cuerpo as { error?: { codigo?: unknown; mensaje?: unknown } } | null)?.error;
+      const codigo = error?.codigo ?? null;
+      const mensaje = error?.mensaje ?? null;
+      throw new ErrorApi(
+        r.status,
+        codigo === null || codigo === undefined ? 'error' : String(codigo),
+        mensaje === null || mensaje === undefined ? MENSAJE_ERROR : String(mensaje),
+      );
+    }
+    if (tipo === 'archivo') {
+      return {
+        blob: await r.blob(),
+        tipo: r.headers.get('Content-Type') ?? '',
+        disposicion: r.headers.get('Content-Disposition') ?? '',
+      } as T;
+    }
+    return (esJson ? await r.json() : undefined) as T;
+  }
+
+  async function guardarPar(par: ParTokens): Promise<void> {
+    const registro: RegistroSesion = {
+      acceso: par.token_acceso,
+      renovacion: par.token_renovacion,
+      venceAcceso: ahora() + (par.expira_en - 30) * 1000,
+      dispositivo: par.dispositivo_id,
+    };
+    await almacen.guardar(registro);
+  }
+
+  async function terminar(mensaje: string): Promise<void> {
+    await almacen.borrar();
+    try {
+      void Promise.resolve(alTerminar(mensaje)).catch(() => undefined);
+    } catch {
+      // el gancho no detiene el fin de la sesión
+    }
+  }
+
+  async function cerrarPor401(e: ErrorApi): Promise<never> {
+    await terminar(e.codigo === 'sesion_cerrada' ? e.message : MENSAJE_SESION_TERMINO);
+    throw e;
+  }
+
+  const sinSesion = (): ErrorApi => new ErrorApi(401, 'no_autenticado', MENSAJE_NO_AUTENTICADO);
+
+  function renovar(): Promise<void> {
+    if (renovando) return renovando;
+    const actual = (async () => {
+      const s = await almacen.leer();
+      if (!s) throw sinSesion();
+      try {
+        const par = await bruto<ParTokens>('POST', '/auth/renovar', { cuerpo: { token_renovacion: s.renovacion } });
+        await guardarPar(par);
+      } catch (e) {
+        if (e instanceof ErrorApi && (e.http === 401 || e.http === 429)) {
+          await terminar(e.http === 429 ? e.message : MENSAJE_SESION_TERMINO);
+        }
+        throw e;
+      }
+    })();
+    renovando = actual.finally(() => {
+      renovando = null;
+    });
+    return renovando;
+  }
+
+  async function leerSesion(): Promise<RegistroSesion> {
+    const s = await almacen.leer();
+    if (!s) throw sinSesion();
+    return s;
+  }
+
+  async function pedir<T = unknown>(metodo: string, ruta: string, op: { cuerpo?: unknown; tipo?: Tipo } = {}): Promise<T> {
+    let s = await leerSesion();
+    if (ahora() >= s.venceAcceso) {
+      await renovar();
+      s = await leerSesion();
+    }
+    try {
+      return await bruto<T>(metodo, ruta, { ...op, token: s.acceso });
+    } catch (e) {
+      if (!(e instanceof ErrorApi) || e.http !== 401) throw e;
+      if (e.codigo !== 'token_vencido') return cerrarPor401(e);
+    }
+    await renovar();
+    s = await leerSesion();
+    try {
+      return await bruto<T>(metodo, ruta, { ...op, token: s.acceso });
+    } catch (e) {
+      if (e instanceof ErrorApi && e.http === 401) return cerrarPor401(e);
+      throw e;
+    }
+  }
+
+  const json = <T = any>(metodo: string, ruta: string, cuerpo?: unknown) => pedir<T>(metodo, ruta, { cuerpo });
+  const archivo = (ruta: string) => pedir<RespuestaArchivo>('GET', ruta, { tipo: 'archivo' });
+  const m = (id: number) => `/mascotas/${c(id)}`;
+
+  return {
+    bruto,
+    pedir,
+    renovar,
+    terminar,
+    cerrarPor401,
+
+    alTerminarSesion(fn: (mensaje: string) => unknown): void {
+      alTerminar = fn;
+    },
+    async haySesion(): Promise<boolean> {
+      return (await almacen.leer()) !== null;
+    },
+    async entrar(email: string, password: string, dispositivo: string): Promise<void> {
+      const par = await bruto<ParTokens>('POST', '/auth/login', {
+        cuerpo: { email, password, dispositivo, app_version: versionCode },
+      });
+      await guardarPar(par);
+    },
+    async salir(): Promise<void> {
+      try {
+        await pedir('POST', '/auth/salir');
+      } finally {
+        await almacen.borrar();
+      }
+    },
+    version: <T = any>() => bruto<T>('GET', `/app/version?version_code=${q(versionCode)}`),
+
+    mascotas: <T = any>() => json<T>('GET', '/mascotas'),
+    mascota: <T = any>(id: number) => json<T>('GET', m(id)),
+    foto: (id: number) => archivo(`${m(id)}/foto`),
+    credencial: <T = any>(id: number) => json<T>('GET', `${m(id)}/credencial`),
+    hallazgos: <T = any>(id: number) => json<T>('GET', `${m(id)}/hallazgos`),
+    avisos: <T = any>() => json<T>('GET', '/avisos'),
+    recordatorios: <T = any>() => json<T>('GET', '/recordatorios'),
+    historial: <T = any>(id: number) => json<T>('GET', `${m(id)}/historial`),
+    emergencia: <T = any>(id: number) => json<T>('GET', `${m(id)}/emergencia`),
+    documentos: <T = any>(id: number) => json<T>('GET', `${m(id)}/documentos`),
+    documento: (id: number, doc: string | number) => archivo(`${m(id)}/documentos/${c(doc)}`),
+    exportacion: (id: number, formato: string) =>
+      archivo(`${m(id)}/exportacion?formato=${formato === 'json' ? 'json' : 'pdf'}`),
+    emitidos: <T = any>(id: number) => json<T>('GET', `${m(id)}/emitidos`),
+    emitido: (id: number, eid: number, variante: string) =>
+      archivo(`${m(id)}/emitidos/${c(eid)}?v=${variante === 'digital' ? 'digital' : 'impresion'}`),
+    resultados: <T = any>(id: number) => json<T>('GET', `${m(id)}/resultados`),
+    resultado: (id: number, rid: number, variante: string) =>
+      archivo(`${m(id)}/resultados/${c(rid)}?v=${variante === 'digital' ? 'digital' : 'impresion'}`),
+    dispositivos: <T = any>() => json<T>('GET', '/dispositivos'),
+    placa: <T = any>(codigo: string) => json<T>('GET', `/placas/${c(codigo)}`),
+    pedidos: <T = any>() => json<T>('GET', '/pedidos'),
+    activarPerdida: <T = any>(id: number) => json<T>('POST', `${m(id)}/perdida/activar`),
+    terminarPerdida: <T = any>(id: number) => json<T>('POST', `${m(id)}/perdida/terminar`),
+    marcarAvisosLeidos: <T = any>() => json<T>('POST', '/avisos/leidos'),
+    cerrarDispositivo: <T = any>(id: number | string) => json<T>('DELETE', `/dispositivos/${c(id)}`),
+    medicos: <T = any>() => json<T>('GET', '/medicos'),
+    autorizarMedico: <T = any>(id: number, datos: DatosMedico) => json<T>('POST', `${m(id)}/medicos`, datos),
+    retirarMedico: <T = any>(id: number, vinculo: number | string) => json<T>('DELETE', `${m(id)}/medicos/${c(vinculo)}`),
+    activarPlaca: <T = any>(codigo: string, datos: DatosActivacion) => json<T>('POST', `/placas/${c(codigo)}/activar`, datos),
+    profesionales: <T = any>(consulta = '') => bruto<T>('GET', `/profesionales${consulta}`),
+    fotoProfesional: (id: number, version: string | number) =>
+      bruto<RespuestaArchivo>('GET', `/profesionales/${c(id)}/foto?v=${q(version)}`, { tipo: 'archivo' }),
+    logoProfesional: (id: number, version: string | number) =>
+      bruto<RespuestaArchivo>('GET', `/profesionales/${c(id)}/logo?v=${q(version)}`, { tipo: 'archivo' }),
+  };
+}
+
+export type Cliente = ReturnType<typeof crearCliente>;
