@@ -215,11 +215,11 @@ export async function cancelarRecordatorios(): Promise<void> {
   if (pendientes.length > 0) await telefono().notificaciones.cancelar(pendientes.map((a) => a.id));
 }
 
-export function permisoAvisos(): Promise<string> {
+export async function permisoAvisos(): Promise<string> {
   return telefono().notificaciones.permiso();
 }
 
-export function pedirPermisoAvisos(): Promise<string> {
+export async function pedirPermisoAvisos(): Promise<string> {
   return telefono().notificaciones.pedirPermiso();
 }
 
@@ -422,6 +422,6 @@ export async function escucharNfc(alLeer: (direccion: string | null) => void): P
   };
 }
 
-export function abrirAjustesNfc(): Promise<void> {
+export async function abrirAjustesNfc(): Promise<void> {
   return telefono().nfc.abrirAjustes();
 }
