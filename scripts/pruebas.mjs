@@ -25,7 +25,7 @@ for (const g of elegidos) {
   if (lista.length === 0) continue;
   const hilos = g === 'navegador' ? Math.max(2, Math.min(6, cpus().length >> 1)) : Math.max(2, cpus().length - 1);
   console.log(`\n== pruebas de ${g} (${lista.length} archivos) ==`);
-  const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${hilos}`, ...lista], {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=180000', `--test-concurrency=${hilos}`, ...lista], {
     stdio: 'inherit',
     env: { ...process.env, TZ: process.env.TZ_PRUEBAS || 'America/Bogota' },
   });
