@@ -1,7 +1,400 @@
-// Mascotas y credenciales (en construcción).
-import { pantalla } from '../app.js';
+// Mascotas y credenciales: la lista de mascotas (con las copias sin conexión), la ficha
+// de una mascota con el modo perdido, la credencial con sus tarjetas de placa y
+// suscripción, y los avisos de quien la encontró.
 
-export const pantallaMascotas = () => pantalla('Mis mascotas', null, async () => null);
-export const pantallaMascota = (id: number) => pantalla('Mascota', '#/mascotas', async () => null);
-export const pantallaCredencial = (id: number) => pantalla('Credencial', `#/mascota/${id}`, async () => null);
-export const pantallaHallazgos = (id: number) => pantalla('Avisos de hallazgo', `#/mascota/${id}`, async () => null);
+import { cliente, cache, estado, pantalla, ponerTitulo, textoError, render } from '../app.js';
+import { ErrorApi } from '../api.js';
+import { el, vaciar, aviso, fecha, botonConfirmado, type Hijo } from '../ui.js';
+import { esNativo, guardarCredencial, credencialesGuardadas } from '../nativo.js';
+import {
+  buscarFoto,
+  copiasEnOrden,
+  estaPerdida,
+  hoyUtc,
+  lineasRenovacion,
+  muestraSuscripcion,
+  nombreDeCopia,
+  ordenTarjetas,
+  textoUbicacion,
+  unirDatos,
+  vencida,
+  type Credencial,
+  type Hallazgo,
+  type Mascota,
+  type Perdida,
+} from './mascotas-reglas.js';
+
+const SIN_FOTO = 'img/sin-foto.svg';
+
+/** Varias piezas sueltas como contenido de una pantalla. */
+function grupo(...hijos: Hijo[]): DocumentFragment {
+  return vaciar(document.createDocumentFragment(), ...hijos);
+}
+
+const sinConexion = (e: unknown): e is ErrorApi => e instanceof ErrorApi && e.codigo === 'sin_conexion';
+
+// ---------------------------------------------------------------- piezas compartidas
+
+/** La dirección de la foto de la mascota en memoria, o null; nunca falla. */
+export function urlFoto(m: Pick<Mascota, 'id' | 'foto'>): Promise<string | null> {
+  return buscarFoto(m, {
+    fotos: cache.fotos,
+    descargar: async (id) => (await cliente.foto(id)).blob,
+    crearUrl: (blob) => URL.createObjectURL(blob),
+    liberar: (url) => URL.revokeObjectURL(url),
+  });
+}
+
+/** La imagen de la mascota: sale con la imagen de reemplazo y cambia cuando llega la foto. */
+export function avatar(m: Pick<Mascota, 'id' | 'foto'>): HTMLElement {
+  const img = el('img.avatar', { src: SIN_FOTO, alt: '', width: 64, height: 64 }) as HTMLImageElement;
+  void urlFoto(m).then((url) => {
+    if (url) img.src = url;
+  });
+  return img;
+}
+
+/** La insignia "Modo perdido" cuando el modo perdido está activo; si no, nada. */
+export function insigniaPerdida(m: { perdida?: Perdida | null }): HTMLElement | null {
+  return estaPerdida(m.perdida) ? el('span.insignia.insignia-alerta', null, 'Modo perdido') : null;
+}
+
+// ---------------------------------------------------------------- lista de mascotas
+
+export function pantallaMascotas(): Promise<void> {
+  return pantalla('Mis mascotas', null, async () => {
+    let respuesta: { mascotas?: Mascota[] };
+    try {
+      respuesta = await cliente.mascotas<{ mascotas?: Mascota[] }>();
+    } catch (e) {
+      if (sinConexion(e)) return sinConexionConCredenciales(e);
+      throw e;
+    }
+    const mascotas = respuesta?.mascotas ?? [];
+    for (const m of mascotas) cache.nombres.set(m.id, m.nombre);
+
+    const leer = esNativo
+      ? el('a#ir-leer.boton.boton-secundario', { href: '#/leer' }, 'Leer una placa o un QR')
+      : null;
+    if (mascotas.length === 0) {
+      return grupo(leer, el('div.tarjeta', null, el('p', null, 'Aún no tiene mascotas registradas. Regístrelas en «Mi KOVA».')));
+    }
+    return grupo(
+      leer,
+      el(
+        'p#ayuda-mascotas.ayuda',
+        null,
+        'Toque una mascota para ver su credencial y QR, el modo perdido, su historial clínico, la ficha de emergencia, los documentos y el acceso del veterinario.',
+      ),
+      el('ul#lista-mascotas.lista', null, mascotas.map((m) => el('li', null, filaMascota(m)))),
+    );
+  });
+}
+
+function filaMascota(m: Mascota): HTMLElement {
+  return el(
+    'a.fila',
+    { href: `#/mascota/${m.id}`, dataset: { mascota: m.id }, 'aria-label': `${m.nombre}: ver credencial, salud y modo perdido` },
+    avatar(m),
+    el(
+      'span.fila-texto',
+      null,
+      el('b', null, m.nombre),
+      el('span.suave', null, unirDatos([m.especie, m.raza])),
+      el('span.suave', null, m.credencial ? `KOVA ${m.credencial.codigo}` : 'Sin KOVA'),
+      el('span.ver-mas', null, 'Ver credencial, salud y modo perdido'),
+    ),
+    insigniaPerdida(m),
+  );
+}
+
+/** Sin conexión: las credenciales guardadas en el teléfono; falla con `e` si no hay ninguna. */
+export async function sinConexionConCredenciales(e: ErrorApi): Promise<DocumentFragment> {
+  const copias = copiasEnOrden((await credencialesGuardadas()) as unknown as Record<string, Credencial>);
+  if (copias.length === 0) throw e;
+  return grupo(
+    aviso(`${e.message} Puede mostrar las credenciales guardadas en este teléfono.`, 'info'),
+    el(
+      'ul#credenciales-guardadas.lista',
+      null,
+      copias.map(([id, c]) =>
+        el(
+          'li',
+          null,
+          el(
+            'a.fila',
+            { href: `#/mascota/${id}/credencial` },
+            el(
+              'span.fila-texto',
+              null,
+              el('b', null, nombreDeCopia(c)),
+              el('span.suave', null, `KOVA ${c.codigo} · copia del ${fecha(c.sincronizado_en, true)}`),
+            ),
+          ),
+        ),
+      ),
+    ),
+    el('button.boton.boton-secundario', { type: 'button', onclick: () => void render() }, 'Reintentar'),
+  );
+}
+
+// ---------------------------------------------------------------- ficha de la mascota
+
+const ATAJOS: [string, string][] = [
+  ['Historial clínico', 'historial'],
+  ['Ficha de emergencia', 'emergencia'],
+  ['Documentos y PDF', 'documentos'],
+  ['Recetas, órdenes y resultados', 'recetas'],
+];
+
+export function pantallaMascota(id: number): Promise<void> {
+  return pantalla('Mascota', '#/mascotas', async (sigue) => {
+    const m = await cliente.mascota<Mascota>(id);
+    cache.nombres.set(id, m.nombre);
+    if (sigue()) ponerTitulo(m.nombre);
+    const mensaje = estado.mensajeActivada;
+    estado.mensajeActivada = null;
+
+    const base = `#/mascota/${id}`;
+    const tarjeta = tarjetaPerdida(id, m);
+    const atajos = el(
+      'nav#atajos.atajos',
+      { 'aria-label': `Funciones de ${m.nombre}` },
+      el('a.atajo', { href: `${base}/credencial` }, 'Credencial y QR'),
+      el(
+        'button.atajo',
+        { type: 'button', onclick: () => tarjeta.scrollIntoView({ behavior: 'smooth', block: 'start' }) },
+        'Modo perdido',
+      ),
+      ATAJOS.map(([texto, ruta]) => el('a.atajo', { href: `${base}/${ruta}` }, texto)),
+      el('a.atajo', { href: '#/medico' }, 'Mi médico veterinario'),
+    );
+
+    const seccion = (destino: string, titulo: string, detalle: string, idFila?: string): HTMLElement =>
+      el(
+        'li',
+        null,
+        el(
+          idFila ? `a.fila#${idFila}` : 'a.fila',
+          { href: destino },
+          el('span.fila-texto', null, el('b', null, titulo), el('span.suave', null, detalle)),
+        ),
+      );
+
+    return grupo(
+      mensaje ? aviso(mensaje, 'ok') : null,
+      el(
+        'div.tarjeta.ficha',
+        null,
+        avatar(m),
+        el(
+          'div',
+          null,
+          el('h2', null, m.nombre),
+          el('p.suave', null, unirDatos([m.especie, m.raza, m.sexo, m.color])),
+          m.fecha_nacimiento ? el('p.suave', null, `Nació el ${fecha(m.fecha_nacimiento)}`) : null,
+          insigniaPerdida(m),
+        ),
+      ),
+      atajos,
+      tarjeta,
+      el(
+        'ul.lista',
+        null,
+        seccion(
+          `${base}/credencial`,
+          'Credencial, QR y suscripción',
+          m.credencial ? `KOVA ${m.credencial.codigo} · placa y renovación` : 'Sin KOVA',
+        ),
+        seccion(`${base}/hallazgos`, 'Avisos de quien la encontró', 'Mensajes y ubicaciones compartidas'),
+        el('li.separador', null, 'Salud (solo lectura)'),
+        seccion(`${base}/historial`, 'Historial clínico', 'Lo registra el veterinario'),
+        seccion(`${base}/emergencia`, 'Ficha de emergencia', 'Alergias y condiciones'),
+        seccion(`${base}/documentos`, 'Documentos y PDF', 'Exámenes, certificados y exportación'),
+        seccion(`${base}/recetas`, 'Recetas, órdenes y resultados', 'Los emite su médico veterinario, en PDF'),
+        seccion('#/medico', 'Mi médico veterinario', 'Búsquelo por su nombre o apellido y autorícelo', 'ir-medico'),
+      ),
+    );
+  });
+}
+
+/** La tarjeta del modo perdido; cada cambio exitoso la vuelve a pintar con la respuesta. */
+function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
+  const tarjeta = el('div#perdida.tarjeta');
+  const titulo = (): HTMLElement => el('h3', null, 'Modo perdido');
+
+  if (!m.credencial) {
+    return vaciar(tarjeta, titulo(), el('p.suave', null, 'Necesita un KOVA activo para usar el modo perdido.'));
+  }
+
+  const pintar = (perdida: Perdida | null | undefined): void => {
+    const activa = estaPerdida(perdida);
+    const mensaje = el('div', { 'aria-live': 'polite' });
+    const cambiar = async (): Promise<void> => {
+      try {
+        const r = activa
+          ? await cliente.terminarPerdida<{ perdida?: Perdida | null }>(id)
+          : await cliente.activarPerdida<{ perdida?: Perdida | null }>(id);
+        pintar(r?.perdida);
+      } catch (e) {
+        if (e instanceof ErrorApi && e.http === 401) return;
+        vaciar(mensaje, aviso(textoError(e), 'error'));
+      }
+    };
+    if (activa) {
+      vaciar(
+        tarjeta,
+        titulo(),
+        el('p.estado-alerta', null, `Activo hasta ${fecha(perdida?.expira_en, true)}`),
+        el('p.suave', null, 'Quien escanee la placa verá la información para devolverla.'),
+        botonConfirmado('Terminar modo perdido', '¿Ya apareció? Se termina el modo perdido.', cambiar, 'boton boton-secundario'),
+        mensaje,
+      );
+    } else {
+      vaciar(
+        tarjeta,
+        titulo(),
+        el('p.suave', null, 'Actívelo si su mascota se perdió: la ficha pública mostrará el aviso durante 2 horas.'),
+        botonConfirmado('Activar modo perdido', '¿Activar el modo perdido ahora?', cambiar, 'boton boton-alerta'),
+        mensaje,
+      );
+    }
+  };
+  pintar(m.perdida);
+  return tarjeta;
+}
+
+// ---------------------------------------------------------------- credencial
+
+export function pantallaCredencial(id: number): Promise<void> {
+  return pantalla('Credencial', `#/mascota/${id}`, async () => {
+    let c: Credencial;
+    let copia = false;
+    try {
+      c = await cliente.credencial<Credencial>(id);
+      cache.credenciales.set(id, c);
+      try {
+        await guardarCredencial(id, cache.nombres.get(id), c);
+      } catch {
+        // sin copia guardada esta vez; la pantalla sigue igual
+      }
+    } catch (e) {
+      let guardada: Credencial | undefined;
+      if (sinConexion(e)) {
+        guardada =
+          (cache.credenciales.get(id) as Credencial | undefined) ??
+          ((await credencialesGuardadas())[String(id)] as unknown as Credencial | undefined);
+      }
+      if (!guardada) {
+        if (e instanceof ErrorApi && e.codigo === 'sin_credencial') {
+          return el('div.tarjeta', null, el('p', null, e.message));
+        }
+        throw e;
+      }
+      c = guardada;
+      copia = true;
+    }
+    const tarjetas = {
+      credencial: tarjetaCredencial(c, copia),
+      placa: tarjetaPlaca(c),
+      suscripcion: tarjetaSuscripcion(c),
+    };
+    return grupo(ordenTarjetas(c).map((t) => tarjetas[t]));
+  });
+}
+
+function tarjetaCredencial(c: Credencial, copia: boolean): HTMLElement {
+  return el(
+    'div#credencial.tarjeta.credencial',
+    null,
+    copia ? aviso('Sin conexión: se muestra la última copia descargada.', 'info') : null,
+    el('p.codigo', null, c.codigo),
+    el('p', null, el('span.insignia', null, c.estado_texto)),
+    c.qr_svg
+      ? el('img.qr', { src: c.qr_svg, alt: `Código QR de la credencial ${c.codigo}`, width: 260, height: 260 })
+      : aviso('La credencial no está activa: no se muestra el QR.', 'info'),
+    c.url ? el('p.url', null, c.url) : null,
+    estaPerdida(c.perdida) ? el('p.estado-alerta', null, 'Modo perdido activo') : null,
+    el('p.suave', null, `Sincronizada: ${fecha(c.sincronizado_en, true)}`),
+    el(
+      'p.ayuda',
+      null,
+      esNativo
+        ? 'Muéstrela para que la escaneen con la cámara de cualquier teléfono. Queda guardada en este teléfono para mostrarla sin conexión.'
+        : 'Muéstrela para que la escaneen con la cámara de cualquier teléfono. Sin conexión, la última copia se puede ver mientras la app siga abierta.',
+    ),
+  );
+}
+
+/** La tarjeta de la placa en uso; nada cuando el registro no dice nada de placas. */
+export function tarjetaPlaca(c: Pick<Credencial, 'placa'>): HTMLElement | null {
+  if (c.placa === undefined) return null;
+  const p = c.placa;
+  return el(
+    'div#placa.tarjeta',
+    null,
+    el('h3', null, 'Placa KOVA'),
+    p
+      ? [
+          el('p', null, el('b', null, p.serie), ' · ', el('span.insignia', null, p.estado_texto)),
+          el('p.suave', null, 'La placa (QR y NFC) abre siempre esta credencial, aunque se renueve el QR de la credencial.'),
+        ]
+      : el(
+          'p.suave',
+          null,
+          'Esta mascota aún no tiene una placa en uso. Si tiene una placa nueva, léala con «Leer una placa o un QR» para activarla.',
+        ),
+  );
+}
+
+/** La tarjeta de la suscripción, o nada si no hay, está exenta o sin reglas. */
+export function tarjetaSuscripcion(
+  c: Pick<Credencial, 'suscripcion' | 'renovacion'>,
+  hoy: string = hoyUtc(),
+): HTMLElement | null {
+  const s = c.suscripcion;
+  if (!muestraSuscripcion(s)) return null;
+  const plazo = s.vence ? ` · ${vencida(s.vence, hoy) ? 'venció el' : 'vence el'} ${fecha(s.vence)}` : null;
+  return el(
+    'div#suscripcion.tarjeta',
+    { dataset: { suscripcion: s.estado } },
+    el('h3', null, 'Suscripción'),
+    el('p', null, 'Estado: ', el(s.estado === 'al_dia' ? 'b.estado-ok' : 'b.estado-alerta', null, s.estado_texto), plazo),
+    s.bloqueo === true
+      ? aviso('Su KOVA está inactiva por falta de pago: quien escanee la placa no verá la ficha. Sus datos se conservan.', 'error')
+      : null,
+    c.renovacion
+      ? el(
+          'div#como-renovar',
+          null,
+          el('p', null, el('b', null, 'Cómo renovar')),
+          lineasRenovacion(c.renovacion).map((linea) => el('p', null, linea)),
+        )
+      : null,
+  );
+}
+
+// ---------------------------------------------------------------- avisos de hallazgo
+
+export function pantallaHallazgos(id: number): Promise<void> {
+  return pantalla('Avisos de hallazgo', `#/mascota/${id}`, async () => {
+    const { hallazgos } = await cliente.hallazgos<{ hallazgos?: Hallazgo[] }>(id);
+    const lista = hallazgos ?? [];
+    if (lista.length === 0) return el('div.tarjeta', null, el('p', null, 'Nadie ha enviado avisos sobre esta mascota.'));
+    return el(
+      'ul.lista',
+      null,
+      lista.map((h) => {
+        const ubicacion = textoUbicacion(h);
+        return el(
+          'li.tarjeta',
+          null,
+          el('p.suave', null, fecha(h.creado_en, true)),
+          h.mensaje ? el('p', null, h.mensaje) : null,
+          h.contacto ? el('p', null, el('b', null, 'Contacto: '), h.contacto) : null,
+          ubicacion ? el('p.suave', null, ubicacion) : null,
+        );
+      }),
+    );
+  });
+}

@@ -71,7 +71,7 @@ export function crearApiFalsa(manejadores: Record<string, Manejador | Respuesta>
     if (sinRed) return { cortar: true };
     const sinConsulta = s.ruta.split('?')[0];
     const m = tabla.get(`${s.metodo} ${s.ruta}`) ?? tabla.get(`${s.metodo} ${sinConsulta}`);
-    if (!m) return refusal(404, 'no_encontrado', 'No existe.');
+    if (!m) return rechazo(404, 'no_encontrado', 'No existe.');
     return typeof m === 'function' ? m(s) : m;
   }
 

@@ -1,0 +1,172 @@
+// Decisiones de las pantallas de mascotas que no pintan nada: orden de las tarjetas
+// de la credencial, vencimiento de la suscripción, coordenadas de un hallazgo, copias
+// guardadas y la caché de fotos. Sin DOM, para poder probarlas en Node.
+
+// ---------------------------------------------------------------- registros del servidor
+
+export interface Perdida {
+  activa?: boolean;
+  expira_en?: string | null;
+}
+
+export interface Mascota {
+  id: number;
+  nombre: string;
+  especie?: string | null;
+  raza?: string | null;
+  sexo?: string | null;
+  color?: string | null;
+  fecha_nacimiento?: string | null;
+  credencial?: { codigo: string } | null;
+  perdida?: Perdida | null;
+  foto?: { version?: unknown } | null;
+}
+
+export interface Placa {
+  serie: string;
+  estado_texto: string;
+  url?: string;
+}
+
+export interface Suscripcion {
+  estado: string;
+  estado_texto: string;
+  vence?: string | null;
+  bloqueo?: boolean;
+}
+
+/** La credencial tal como la da el servidor (y como queda en la copia sin conexión). */
+export interface Credencial {
+  codigo: string;
+  estado_texto: string;
+  qr_svg?: string | null;
+  url?: string | null;
+  perdida?: Perdida | null;
+  sincronizado_en?: string | null;
+  /** Ausente: copia de una versión que no conocía placas. null: sin placa en uso. */
+  placa?: Placa | null;
+  suscripcion?: Suscripcion | null;
+  renovacion?: string | null;
+  mascota?: string;
+}
+
+export interface Hallazgo {
+  creado_en: string;
+  mensaje?: string | null;
+  contacto?: string | null;
+  lat?: number | null;
+  lng?: number | null;
+  precision_m?: number | null;
+}
+
+// ---------------------------------------------------------------- textos
+
+export const estaPerdida = (p: Perdida | null | undefined): boolean => p?.activa === true;
+
+const conTexto = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** Las partes no vacías, unidas con " · " (vacío si no queda ninguna). */
+export function unirDatos(partes: readonly (string | null | undefined)[]): string {
+  return partes.filter(conTexto).join(' · ');
+}
+
+// ---------------------------------------------------------------- credencial
+
+export type Tarjeta = 'credencial' | 'placa' | 'suscripcion';
+
+/** Urgente: hay texto de renovación o la credencial está bloqueada por falta de pago. */
+export function esUrgente(c: Pick<Credencial, 'renovacion' | 'suscripcion'>): boolean {
+  return conTexto(c.renovacion) || c.suscripcion?.bloqueo === true;
+}
+
+/** Orden de las tarjetas de la pantalla de la credencial. */
+export function ordenTarjetas(c: Pick<Credencial, 'renovacion' | 'suscripcion'>): Tarjeta[] {
+  return esUrgente(c) ? ['suscripcion', 'credencial', 'placa'] : ['credencial', 'placa', 'suscripcion'];
+}
+
+/** La tarjeta de la suscripción se muestra salvo sin suscripción, exenta o sin reglas. */
+export function muestraSuscripcion(s: Suscripcion | null | undefined): s is Suscripcion {
+  return !!s && s.estado !== 'exenta' && s.estado !== 'sin_reglas';
+}
+
+/** El día de hoy en UTC, "AAAA-MM-DD": la fecha local del teléfono no cuenta. */
+export function hoyUtc(ahora: Date = new Date()): string {
+  return ahora.toISOString().slice(0, 10);
+}
+
+/** Vencida: `vence` existe y, comparado como texto, es anterior a hoy en UTC. */
+export function vencida(vence: string | null | undefined, hoy: string): boolean {
+  return conTexto(vence) && vence < hoy;
+}
+
+/** Las líneas del texto de renovación, una por salto de línea (una línea vacía cuenta). */
+export function lineasRenovacion(texto: string): string[] {
+  return texto.split('\n');
+}
+
+// ---------------------------------------------------------------- hallazgos
+
+/** Una coordenada con cinco decimales exactos, punto decimal y sin formato local. */
+export function coordenada(n: number): string {
+  return Number(n).toFixed(5);
+}
+
+/** "Ubicación aproximada: …" o null cuando el hallazgo no trae posición. */
+export function textoUbicacion(h: Pick<Hallazgo, 'lat' | 'lng' | 'precision_m'>): string | null {
+  if (h.lat === null || h.lat === undefined) return null;
+  const p = h.precision_m;
+  const precision = p !== null && p !== undefined && p !== 0 ? ` (±${p} m)` : '';
+  return `Ubicación aproximada: ${coordenada(h.lat)}, ${coordenada(h.lng as number)}${precision}`;
+}
+
+// ---------------------------------------------------------------- copias guardadas
+
+/** Las copias sin conexión por id de mascota, de menor a mayor id. */
+export function copiasEnOrden<C>(copias: Record<string, C>): [number, C][] {
+  return Object.entries(copias)
+    .map(([clave, copia]): [number, C] => [Number(clave), copia])
+    .sort((a, b) => a[0] - b[0]);
+}
+
+/** El nombre guardado con la copia o, si falta o está vacío, su código. */
+export function nombreDeCopia(c: Pick<Credencial, 'mascota' | 'codigo'>): string {
+  return conTexto(c.mascota) ? c.mascota : c.codigo;
+}
+
+// ---------------------------------------------------------------- caché de fotos
+
+export interface FotoGuardada {
+  version: unknown;
+  url: string;
+}
+
+export interface DependenciasFoto<D> {
+  /** La caché: id de la mascota → versión y dirección de la imagen en memoria. */
+  fotos: Map<number, FotoGuardada>;
+  descargar(id: number): Promise<D>;
+  crearUrl(datos: D): string;
+  liberar(url: string): void;
+}
+
+/**
+ * La dirección de la foto de la mascota, o null si no tiene foto o la descarga falló.
+ * Una descarga por versión: con la misma versión en caché no se pide nada. Nunca falla.
+ */
+export async function buscarFoto<D>(m: Pick<Mascota, 'id' | 'foto'>, d: DependenciasFoto<D>): Promise<string | null> {
+  if (!m.foto) return null;
+  const version = m.foto.version;
+  const guardada = d.fotos.get(m.id);
+  if (guardada && guardada.version === version) return guardada.url;
+  try {
+    const url = d.crearUrl(await d.descargar(m.id));
+    // Se libera la imagen que esta reemplaza: la encontrada al empezar o la que dejó
+    // otra búsqueda de la misma mascota que terminó mientras tanto.
+    const reemplazada = d.fotos.get(m.id);
+    if (reemplazada && reemplazada.url !== url) d.liberar(reemplazada.url);
+    d.fotos.set(m.id, { version, url });
+    return url;
+  } catch {
+    // queda la imagen de reemplazo; la próxima vez se intenta de nuevo
+    return null;
+  }
+}

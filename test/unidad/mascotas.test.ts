@@ -1,0 +1,264 @@
+// Reglas de las pantallas de mascotas (orden y urgencia de las tarjetas, vencimiento en
+// UTC, coordenadas, copias, caché de fotos) y las tarjetas de placa y suscripción en jsdom.
+import { describe, it, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { JSDOM } from 'jsdom';
+import {
+  buscarFoto,
+  copiasEnOrden,
+  hoyUtc,
+  nombreDeCopia,
+  ordenTarjetas,
+  textoUbicacion,
+  vencida,
+  type DependenciasFoto,
+  type FotoGuardada,
+} from '../../src/app/mascotas-reglas.js';
+
+describe('orden de las tarjetas de la credencial', () => {
+  const normal = ['credencial', 'placa', 'suscripcion'];
+  const urgente = ['suscripcion', 'credencial', 'placa'];
+  const casos: [string, Parameters<typeof ordenTarjetas>[0], string[]][] = [
+    ['sin renovación ni bloqueo', { renovacion: null, suscripcion: { estado: 'al_dia', estado_texto: 'Al día', bloqueo: false } }, normal],
+    ['renovación vacía', { renovacion: '', suscripcion: null }, normal],
+    ['sin suscripción ni renovación (campos ausentes)', {}, normal],
+    ['con texto de renovación', { renovacion: 'Pague en «Mi KOVA».', suscripcion: null }, urgente],
+    ['bloqueada sin renovación', { renovacion: null, suscripcion: { estado: 'vencida', estado_texto: 'Vencida', bloqueo: true } }, urgente],
+    ['bloqueo que no es true', { suscripcion: { estado: 'x', estado_texto: 'X', bloqueo: 'si' as unknown as boolean } }, normal],
+  ];
+  for (const [caso, c, esperado] of casos) {
+    it(caso, () => assert.deepEqual(ordenTarjetas(c), esperado));
+  }
+});
+
+describe('vencimiento de la suscripción con la fecha UTC', () => {
+  it('hoyUtc toma el día UTC, no el local', () => {
+    // 23:30 en Bogotá (UTC−5) ya es el día siguiente en UTC.
+    assert.equal(hoyUtc(new Date('2026-03-10T23:30:00-05:00')), '2026-03-11');
+    assert.equal(hoyUtc(new Date('2026-03-11T00:00:00Z')), '2026-03-11');
+    assert.equal(hoyUtc(new Date('2026-03-10T23:59:59.999Z')), '2026-03-10');
+  });
+
+  const casos: [string | null | undefined, string, boolean][] = [
+    ['2026-03-10', '2026-03-11', true], // ayer
+    ['2026-03-11', '2026-03-11', false], // hoy: vence hoy, aún no venció
+    ['2026-03-12', '2026-03-11', false],
+    ['2025-12-31', '2026-01-01', true], // cambio de año
+    [null, '2026-03-11', false],
+    [undefined, '2026-03-11', false],
+    ['', '2026-03-11', false],
+  ];
+  for (const [vence, hoy, esperado] of casos) {
+    it(`vence ${vence} con hoy ${hoy}: ${esperado ? 'vencida' : 'vigente'}`, () => assert.equal(vencida(vence, hoy), esperado));
+  }
+});
+
+describe('ubicación de un hallazgo', () => {
+  const casos: [string, Parameters<typeof textoUbicacion>[0], string | null][] = [
+    ['rellena con ceros', { lat: 4.7, lng: -74.1, precision_m: null }, 'Ubicación aproximada: 4.70000, -74.10000'],
+    ['redondea a cinco decimales', { lat: 4.6097123, lng: -74.0817456, precision_m: 25 }, 'Ubicación aproximada: 4.60971, -74.08175 (±25 m)'],
+    ['precisión cero no se muestra', { lat: -33.45, lng: 0, precision_m: 0 }, 'Ubicación aproximada: -33.45000, 0.00000'],
+    ['precisión con decimales, tal como llega', { lat: 1, lng: 2, precision_m: 12.5 }, 'Ubicación aproximada: 1.00000, 2.00000 (±12.5 m)'],
+    ['precisión ausente', { lat: 10.391049, lng: -75.479426 }, 'Ubicación aproximada: 10.39105, -75.47943'],
+    ['lat cero es una posición', { lat: 0, lng: 0, precision_m: 3 }, 'Ubicación aproximada: 0.00000, 0.00000 (±3 m)'],
+    ['lat null', { lat: null, lng: null, precision_m: 25 }, null],
+    ['lat ausente', { precision_m: 25 }, null],
+  ];
+  for (const [caso, h, esperado] of casos) {
+    it(caso, () => assert.equal(textoUbicacion(h), esperado));
+  }
+});
+
+describe('copias guardadas', () => {
+  it('van por id numérico ascendente, no por texto', () => {
+    const copias = { '12': { codigo: 'C12' }, '7': { codigo: 'C7' }, '100': { codigo: 'C100' } };
+    assert.deepEqual(copiasEnOrden(copias).map(([id]) => id), [7, 12, 100]);
+  });
+  it('el nombre es el guardado o, si falta o está vacío, el código', () => {
+    assert.equal(nombreDeCopia({ mascota: 'Luna', codigo: 'KV-1' }), 'Luna');
+    assert.equal(nombreDeCopia({ mascota: '', codigo: 'KV-1' }), 'KV-1');
+    assert.equal(nombreDeCopia({ codigo: 'KV-1' }), 'KV-1');
+  });
+});
+
+// ---------------------------------------------------------------- caché de fotos
+
+/** Descargas que terminan cuando la prueba lo decide, en el orden que quiera. */
+function descargasFalsas() {
+  const pendientes: { id: number; n: number; ok: () => void; falla: () => void }[] = [];
+  const fotos = new Map<number, FotoGuardada>();
+  const liberadas: string[] = [];
+  let n = 0;
+  const deps: DependenciasFoto<string> = {
+    fotos,
+    descargar: (id) =>
+      new Promise<string>((ok, falla) => {
+        const k = ++n;
+        pendientes.push({ id, n: k, ok: () => ok(`bytes-${k}`), falla: () => falla(new Error('sin red')) });
+      }),
+    crearUrl: (datos) => `blob:${datos}`,
+    liberar: (url) => liberadas.push(url),
+  };
+  const tomar = async (): Promise<(typeof pendientes)[number]> => {
+    for (let i = 0; i < 50 && pendientes.length === 0; i++) await Promise.resolve();
+    const p = pendientes.shift();
+    assert.ok(p, 'se esperaba una descarga');
+    return p;
+  };
+  return { deps, fotos, liberadas, pendientes, tomar, descargas: () => n };
+}
+
+describe('caché de fotos', () => {
+  it('sin foto: null y ninguna descarga', async () => {
+    const f = descargasFalsas();
+    assert.equal(await buscarFoto({ id: 1, foto: null }, f.deps), null);
+    assert.equal(await buscarFoto({ id: 1 }, f.deps), null);
+    assert.equal(f.descargas(), 0);
+  });
+
+  it('una descarga por versión; con otra versión descarga de nuevo y libera la imagen anterior', async () => {
+    const f = descargasFalsas();
+    const primera = buscarFoto({ id: 3, foto: { version: 5 } }, f.deps);
+    (await f.tomar()).ok();
+    assert.equal(await primera, 'blob:bytes-1');
+    assert.equal(await buscarFoto({ id: 3, foto: { version: 5 } }, f.deps), 'blob:bytes-1');
+    assert.equal(f.descargas(), 1);
+    assert.deepEqual(f.liberadas, []);
+
+    const segunda = buscarFoto({ id: 3, foto: { version: 6 } }, f.deps);
+    (await f.tomar()).ok();
+    assert.equal(await segunda, 'blob:bytes-2');
+    assert.deepEqual(f.liberadas, ['blob:bytes-1']);
+    assert.deepEqual(f.fotos.get(3), { version: 6, url: 'blob:bytes-2' });
+  });
+
+  it('la versión se compara sin conversión: "5" no es 5', async () => {
+    const f = descargasFalsas();
+    f.fotos.set(3, { version: 5, url: 'blob:vieja' });
+    const r = buscarFoto({ id: 3, foto: { version: '5' } }, f.deps);
+    (await f.tomar()).ok();
+    assert.equal(await r, 'blob:bytes-1');
+    assert.deepEqual(f.liberadas, ['blob:vieja']);
+  });
+
+  it('una descarga fallida da null, deja la entrada anterior como estaba y se reintenta después', async () => {
+    const f = descargasFalsas();
+    f.fotos.set(4, { version: 1, url: 'blob:vieja' });
+    const r = buscarFoto({ id: 4, foto: { version: 2 } }, f.deps);
+    (await f.tomar()).falla();
+    assert.equal(await r, null);
+    assert.deepEqual(f.fotos.get(4), { version: 1, url: 'blob:vieja' });
+    assert.deepEqual(f.liberadas, []);
+
+    const otra = buscarFoto({ id: 4, foto: { version: 2 } }, f.deps);
+    (await f.tomar()).ok();
+    assert.equal(await otra, 'blob:bytes-2');
+    assert.deepEqual(f.liberadas, ['blob:vieja']);
+  });
+
+  it('búsquedas solapadas descargan cada una; queda la última guardada y se libera la que reemplaza', async () => {
+    const f = descargasFalsas();
+    const a = buscarFoto({ id: 9, foto: { version: 1 } }, f.deps);
+    const b = buscarFoto({ id: 9, foto: { version: 1 } }, f.deps);
+    const da = await f.tomar();
+    const db = await f.tomar();
+    db.ok(); // la segunda termina primero
+    assert.equal(await b, 'blob:bytes-2');
+    da.ok();
+    assert.equal(await a, 'blob:bytes-1');
+    assert.equal(f.descargas(), 2);
+    assert.deepEqual(f.fotos.get(9), { version: 1, url: 'blob:bytes-1' });
+    // ninguna imagen queda sin liberar fuera de la caché
+    assert.deepEqual(f.liberadas, ['blob:bytes-2']);
+  });
+
+  it('las mascotas no comparten entrada', async () => {
+    const f = descargasFalsas();
+    const a = buscarFoto({ id: 1, foto: { version: 1 } }, f.deps);
+    (await f.tomar()).ok();
+    await a;
+    const b = buscarFoto({ id: 2, foto: { version: 1 } }, f.deps);
+    (await f.tomar()).ok();
+    assert.equal(await b, 'blob:bytes-2');
+    assert.equal(f.fotos.size, 2);
+    assert.deepEqual(f.liberadas, []);
+  });
+});
+
+// ---------------------------------------------------------------- tarjetas en jsdom
+
+describe('tarjetas de placa y suscripción', () => {
+  let m: typeof import('../../src/app/mascotas.js');
+  before(async () => {
+    const dom = new JSDOM('<!doctype html><body></body>');
+    const g = globalThis as Record<string, unknown>;
+    for (const k of ['document', 'Node', 'HTMLElement', 'DocumentFragment']) g[k] = (dom.window as unknown as Record<string, unknown>)[k];
+    m = await import('../../src/app/mascotas.js');
+  });
+
+  it('placa ausente: sin tarjeta; placa null: invita a activar una nueva', () => {
+    assert.equal(m.tarjetaPlaca({}), null);
+    const nula = m.tarjetaPlaca({ placa: null })!;
+    assert.equal(nula.id, 'placa');
+    assert.equal(nula.querySelector('h3')?.textContent, 'Placa KOVA');
+    assert.equal(
+      nula.querySelector('p.suave')?.textContent,
+      'Esta mascota aún no tiene una placa en uso. Si tiene una placa nueva, léala con «Leer una placa o un QR» para activarla.',
+    );
+    assert.equal(nula.querySelector('b'), null);
+  });
+
+  it('placa en uso: serie en negrita, estado en insignia y la explicación', () => {
+    const t = m.tarjetaPlaca({ placa: { serie: 'KP-00042', estado_texto: 'En uso', url: 'https://x/p/abc' } })!;
+    const [datos, nota] = t.querySelectorAll('p');
+    assert.equal(datos.textContent, 'KP-00042 · En uso');
+    assert.equal(datos.querySelector('b')?.textContent, 'KP-00042');
+    assert.equal(datos.querySelector('.insignia')?.textContent, 'En uso');
+    assert.equal(nota.className, 'suave');
+    assert.equal(nota.textContent, 'La placa (QR y NFC) abre siempre esta credencial, aunque se renueve el QR de la credencial.');
+  });
+
+  it('sin suscripción, exenta o sin reglas: sin tarjeta aunque sea urgente', () => {
+    for (const suscripcion of [undefined, null, { estado: 'exenta', estado_texto: 'Exenta', bloqueo: true }, { estado: 'sin_reglas', estado_texto: '-' }]) {
+      assert.equal(m.tarjetaSuscripcion({ suscripcion, renovacion: 'Pague.' }), null);
+    }
+  });
+
+  it('al día y vence hoy en UTC: "vence el", en verde', () => {
+    const t = m.tarjetaSuscripcion({ suscripcion: { estado: 'al_dia', estado_texto: 'Al día', vence: '2026-03-11', bloqueo: false } }, '2026-03-11')!;
+    assert.equal(t.id, 'suscripcion');
+    assert.equal(t.dataset.suscripcion, 'al_dia');
+    assert.equal(t.querySelector('h3')?.textContent, 'Suscripción');
+    const estado = t.querySelector('p')!;
+    assert.match(estado.textContent!, /^Estado: Al día · vence el .*2026$/);
+    assert.equal(estado.querySelector('b')?.className, 'estado-ok');
+    assert.equal(t.querySelector('.aviso'), null);
+    assert.equal(t.querySelector('#como-renovar'), null);
+  });
+
+  it('vencida ayer, bloqueada y con renovación de tres líneas', () => {
+    const t = m.tarjetaSuscripcion(
+      {
+        suscripcion: { estado: 'vencida', estado_texto: 'Vencida', vence: '2026-03-10', bloqueo: true },
+        renovacion: 'Entre a «Mi KOVA».\n\nPague con PSE.',
+      },
+      '2026-03-11',
+    )!;
+    assert.equal(t.dataset.suscripcion, 'vencida');
+    const estado = t.querySelector('p')!;
+    assert.match(estado.textContent!, /^Estado: Vencida · venció el /);
+    assert.equal(estado.querySelector('b')?.className, 'estado-alerta');
+    const error = t.querySelector('.aviso.aviso-error')!;
+    assert.equal(error.getAttribute('role'), 'alert');
+    assert.equal(error.textContent, 'Su KOVA está inactiva por falta de pago: quien escanee la placa no verá la ficha. Sus datos se conservan.');
+    const renovar = [...t.querySelectorAll('#como-renovar > p')];
+    assert.deepEqual(renovar.map((p) => p.textContent), ['Cómo renovar', 'Entre a «Mi KOVA».', '', 'Pague con PSE.']);
+    assert.equal(renovar[0].querySelector('b')?.textContent, 'Cómo renovar');
+  });
+
+  it('sin fecha de vencimiento: solo el estado; otro estado en color de alerta', () => {
+    const t = m.tarjetaSuscripcion({ suscripcion: { estado: 'por_vencer', estado_texto: 'Por vencer', vence: null } })!;
+    assert.equal(t.querySelector('p')?.textContent, 'Estado: Por vencer');
+    assert.equal(t.querySelector('b')?.className, 'estado-alerta');
+  });
+});
