@@ -1,0 +1,67 @@
+// Negativas del servidor: toda respuesta fuera de 2xx lleva {error:{codigo,mensaje}},
+// con un mensaje en español que trata al usuario de «usted».
+
+export class ErrorHttp extends Error {
+  readonly statusCode: number;
+  readonly codigo: string;
+  constructor(estado: number, codigo: string, mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorHttp';
+    this.statusCode = estado;
+    this.codigo = codigo;
+  }
+}
+
+export const noEncontrado = (mensaje = 'No encontramos lo que busca.') => new ErrorHttp(404, 'no_encontrado', mensaje);
+export const solicitudInvalida = (mensaje: string) => new ErrorHttp(400, 'solicitud_invalida', mensaje);
+
+export const MENSAJE_INTERNO = 'Ocurrió un error en el servidor. Inténtelo de nuevo más tarde.';
+
+/** Errores de Ajv (validación de esquemas) en palabras para el usuario. */
+interface ErrorEsquema {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const NOMBRE_PARTE: Record<string, string> = {
+  body: 'los datos enviados',
+  querystring: 'la consulta',
+  params: 'la dirección',
+  headers: 'las cabeceras',
+};
+
+export function mensajeValidacion(errores: ErrorEsquema[], contexto: string | undefined): string {
+  const e = errores[0];
+  const donde = NOMBRE_PARTE[contexto ?? 'body'] ?? 'los datos enviados';
+  if (!e) return `Revise ${donde}: no son válidos.`;
+  const campo = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const nombre = campo ? `«${campo}»` : '';
+  switch (e.keyword) {
+    case 'additionalProperties':
+      return `El campo «${String(e.params.additionalProperty)}» no se reconoce en ${donde}.`;
+    case 'required':
+      return `Falta el campo «${String(e.params.missingProperty)}» en ${donde}.`;
+    case 'type': {
+      const tipos: Record<string, string> = {
+        string: 'un texto', boolean: 'verdadero o falso', integer: 'un número entero',
+        number: 'un número', object: 'un objeto JSON', array: 'una lista',
+      };
+      const t = tipos[String(e.params.type)] ?? String(e.params.type);
+      return nombre ? `El campo ${nombre} debe ser ${t}.` : `Revise ${donde}: se esperaba ${t}.`;
+    }
+    case 'maxLength':
+      return `El campo ${nombre} admite como máximo ${String(e.params.limit)} caracteres.`;
+    case 'minLength':
+      return `El campo ${nombre} no puede quedar vacío.`;
+    case 'const':
+    case 'enum':
+    case 'pattern':
+    case 'format':
+    case 'minimum':
+    case 'maximum':
+      return nombre ? `El campo ${nombre} no tiene un valor válido.` : `Revise ${donde}: no son válidos.`;
+    default:
+      return `Revise ${donde}: no son válidos.`;
+  }
+}

@@ -1,0 +1,47 @@
+// Arranque del servidor de prueba: `npm start` (después de compilar la app en public/js).
+import { join, resolve } from 'node:path';
+import { crearServidor } from './servidor.js';
+
+function entero(nombre: string, omision: number): number {
+  const v = process.env[nombre];
+  if (v === undefined || v === '') return omision;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${nombre} debe ser un número entero (recibido: ${v})`);
+  return n;
+}
+
+const puerto = entero('PORT', 8080);
+const host = process.env.HOST || '127.0.0.1';
+const datos = resolve(process.env.KOVA_DATOS || join('servidor', 'datos'));
+const minima = entero('KOVA_VERSION_MINIMA', 1);
+const ultima = entero('KOVA_VERSION_ULTIMA', 8);
+
+const app = await crearServidor({
+  baseDatos: join(datos, 'kovalix.db'),
+  demoCorreo: process.env.KOVA_DEMO_CORREO || 'demo@kovalix.co',
+  demoClave: process.env.KOVA_DEMO_CLAVE || undefined,
+  expiraAcceso: entero('KOVA_EXPIRA_ACCESO', 900),
+  origenes: (process.env.KOVA_ORIGENES ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+  version: { minima, ultima: Math.max(minima, ultima), mensaje: process.env.KOVA_VERSION_MENSAJE || undefined },
+  registro: { level: 'warn' },
+});
+
+const cerrar = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.once('SIGINT', cerrar);
+process.once('SIGTERM', cerrar);
+
+await app.listen({ host, port: puerto });
+const real = app.server.address();
+const puertoReal = typeof real === 'object' && real ? real.port : puerto;
+const direccion = `http://${host.includes(':') ? `[${host}]` : host}:${puertoReal}`;
+const { correo, claveGenerada } = app.kova.demo;
+console.log(`KOVALIX (servidor de prueba) en ${direccion}/  ·  API en ${direccion}/api/v1`);
+console.log(`Cuenta de demostración: ${correo}`);
+if (claveGenerada) {
+  console.log(`Contraseña (generada ahora; no se volverá a mostrar): ${claveGenerada}`);
+} else {
+  console.log('Contraseña: la de KOVA_DEMO_CLAVE, o la que se mostró la primera vez que se sembraron los datos.');
+}

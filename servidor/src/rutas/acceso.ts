@@ -1,0 +1,47 @@
+// Rutas públicas de acceso: versión de la app, inicio de sesión y renovación.
+import type { FastifyInstance } from 'fastify';
+import type { Contexto } from '../contexto.js';
+import { ErrorHttp } from '../errores.js';
+import { objeto, texto } from '../esquemas.js';
+import { entrar, renovar, type DatosEntrada } from '../sesiones.js';
+
+export function veredictoVersion(ctx: Contexto, codigo: number) {
+  const { minima, ultima, mensaje } = ctx.version;
+  const actualizacion = codigo < minima ? 'obligatoria' : codigo < ultima ? 'recomendada' : 'ninguna';
+  return {
+    actualizacion,
+    mensaje: actualizacion === 'ninguna' ? '' : (mensaje ?? ''),
+    version_minima: minima,
+    version_ultima: ultima,
+  };
+}
+
+export function rutasAcceso(app: FastifyInstance, ctx: Contexto): void {
+  app.get<{ Querystring: { version_code: string } }>('/app/version', {
+    schema: { querystring: objeto({ version_code: { type: 'string', pattern: '^[0-9]{1,9}$' } }, ['version_code']) },
+  }, async (req) => veredictoVersion(ctx, Number(req.query.version_code)));
+
+  app.post<{ Body: DatosEntrada }>('/auth/login', {
+    config: {
+      rateLimit: {
+        max: ctx.limites.entradasPorDireccion,
+        timeWindow: 60_000,
+        keyGenerator: (req) => req.ip,
+        errorResponseBuilder: () => new ErrorHttp(429, 'demasiados_intentos',
+          'Hizo demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto e inténtelo de nuevo.'),
+      },
+    },
+    schema: {
+      body: objeto({
+        email: texto(254, 1),
+        password: texto(200, 1),
+        dispositivo: texto(80),
+        app_version: { type: 'integer', minimum: 0, maximum: 999999999 },
+      }, ['email', 'password', 'dispositivo', 'app_version']),
+    },
+  }, async (req) => entrar(ctx, req.body));
+
+  app.post<{ Body: { token_renovacion: string } }>('/auth/renovar', {
+    schema: { body: objeto({ token_renovacion: texto(200, 1) }, ['token_renovacion']) },
+  }, async (req) => renovar(ctx, req.body.token_renovacion));
+}

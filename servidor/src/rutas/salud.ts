@@ -1,0 +1,181 @@
+// Historia clínica (solo lectura), ficha de emergencia, documentos, exportación,
+// recetas, órdenes y resultados con sus dos PDF.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Contexto } from '../contexto.js';
+import { noEncontrado } from '../errores.js';
+import { objeto, parametros } from '../esquemas.js';
+import { emergenciaDe, registrosDe } from '../historial.js';
+import { disposicion, mascotaPropia, nombreArchivo, registroMascota, type FilaMascota } from '../modelo.js';
+import { crearPdf, type Seccion } from '../pdf.js';
+import { diaLocal, momento } from '../tiempo.js';
+
+const TIPOS_REGISTRO: Record<string, string> = {
+  consulta: 'Consulta', vacunacion: 'Vacunación', control: 'Control', cirugia: 'Cirugía', urgencia: 'Urgencia', otro: 'Otro',
+};
+
+const enviarArchivo = (reply: FastifyReply, bytes: Uint8Array, tipo: string, nombre: string) =>
+  reply.type(tipo).header('Content-Disposition', disposicion(nombre)).header('Cache-Control', 'private, no-store')
+    .send(Buffer.from(bytes));
+
+const consultaVariante = objeto({ v: { type: 'string', enum: ['digital', 'impresion'] } }, ['v']);
+
+function documentosDe(ctx: Contexto, mascotaId: number) {
+  const filas = ctx.db.prepare(`
+    SELECT id, nombre, tipo, length(contenido) AS bytes, subido_en, subido_por, estado, motivo_retiro, sha256
+      FROM documentos WHERE mascota_id = ? ORDER BY subido_en DESC, id DESC`).all(mascotaId) as {
+    id: number; nombre: string; tipo: string; bytes: number; subido_en: number; subido_por: string | null;
+    estado: string; motivo_retiro: string | null; sha256: string | null;
+  }[];
+  return filas.map((d) => ({ ...d, subido_en: momento(d.subido_en) }));
+}
+
+async function exportarPdf(ctx: Contexto, m: FilaMascota, propietario: string): Promise<Uint8Array> {
+  const p = registroMascota(ctx, m);
+  const secciones: Seccion[] = [{
+    titulo: 'Mascota',
+    lineas: [
+      `${p.nombre}${[p.especie, p.raza, p.sexo, p.color].filter(Boolean).length ? ` · ${[p.especie, p.raza, p.sexo, p.color].filter(Boolean).join(' · ')}` : ''}`,
+      p.fecha_nacimiento ? `Nació el ${p.fecha_nacimiento}` : 'Fecha de nacimiento sin registrar',
+      `Propietario: ${propietario}`,
+      p.credencial ? `KOVA ${p.credencial.codigo}` : 'Sin KOVA',
+    ],
+  }];
+  const registros = registrosDe(ctx, m.id);
+  if (!registros.length) secciones.push({ titulo: 'Atenciones', lineas: ['Todavía no hay atenciones registradas.'] });
+  for (const r of registros) {
+    const v = r.vigente;
+    const marca = r.estado === 'anulado' ? ' [ANULADO]' : r.estado === 'original' ? '' : ' [CORREGIDO]';
+    const lineas = [`${v.fecha_atencion} · ${TIPOS_REGISTRO[v.tipo] ?? v.tipo}${marca}`];
+    if (v.diagnostico) lineas.push(`Diagnóstico: ${v.diagnostico}`);
+    if (v.notas) lineas.push(v.notas);
+    for (const i of v.items) {
+      lineas.push(`• ${i.nombre}${i.detalle ? ` (${i.detalle})` : ''}${i.proxima_fecha ? ` · próximo: ${i.proxima_fecha}` : ''}`);
+    }
+    lineas.push(`${v.veterinario.nombre}${v.veterinario.clinica ? ` · ${v.veterinario.clinica}` : ''}`);
+    secciones.push({ titulo: v.motivo || 'Atención', lineas });
+  }
+  const emergencia = emergenciaDe(ctx, m.id).filter((e) => e.estado === 'confirmado');
+  secciones.push({
+    titulo: 'Ficha de emergencia (confirmada)',
+    lineas: emergencia.length ? emergencia.map((e) => `${e.tipo_texto}: ${e.descripcion}`) : ['Sin información de emergencia.'],
+  });
+  return crearPdf({
+    titulo: `Historia clínica de ${m.nombre}`,
+    subtitulo: `Exportada el ${momento(ctx.ahora())} (UTC) desde KOVALIX`,
+    secciones,
+    pie: `Historia clínica de ${m.nombre}`,
+    fecha: ctx.ahora(),
+  });
+}
+
+type ConId = { Params: { id: string } };
+
+export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
+  const propia = (req: { sesion?: { cuentaId: number } | null; params: { id: string } }) =>
+    mascotaPropia(ctx, req.sesion!.cuentaId, Number(req.params.id));
+
+  app.get<ConId>('/mascotas/:id/historial', { schema: { params: parametros('id') } }, async (req) => ({
+    registros: registrosDe(ctx, propia(req).id),
+  }));
+
+  app.get<ConId>('/mascotas/:id/emergencia', { schema: { params: parametros('id') } }, async (req) => ({
+    emergencia: emergenciaDe(ctx, propia(req).id),
+  }));
+
+  app.get<ConId>('/mascotas/:id/documentos', { schema: { params: parametros('id') } }, async (req) => ({
+    documentos: documentosDe(ctx, propia(req).id),
+  }));
+
+  app.get<{ Params: { id: string; doc: string } }>('/mascotas/:id/documentos/:doc',
+    { schema: { params: parametros('id', 'doc') } }, async (req, reply) => {
+      const m = propia(req);
+      const d = ctx.db.prepare('SELECT nombre, contenido, tipo_contenido FROM documentos WHERE id = ? AND mascota_id = ?')
+        .get(Number(req.params.doc), m.id) as { nombre: string; contenido: Buffer; tipo_contenido: string } | undefined;
+      if (!d) throw noEncontrado('No encontramos ese documento.');
+      return enviarArchivo(reply, d.contenido, d.tipo_contenido, nombreArchivo(d.nombre));
+    });
+
+  app.get<ConId & { Querystring: { formato: 'pdf' | 'json' } }>('/mascotas/:id/exportacion', {
+    schema: { params: parametros('id'), querystring: objeto({ formato: { type: 'string', enum: ['pdf', 'json'] } }, ['formato']) },
+  }, async (req, reply) => {
+    const m = propia(req);
+    const propietario = (ctx.db.prepare('SELECT nombre FROM cuentas WHERE id = ?').get(m.cuenta_id) as { nombre: string }).nombre;
+    const nombre = nombreArchivo(`historial_${m.nombre}_${diaLocal(ctx.ahora())}`);
+    if (req.query.formato === 'json') {
+      const { foto: _foto, ...mascota } = registroMascota(ctx, m);
+      const datos = {
+        generado_en: momento(ctx.ahora()),
+        mascota,
+        registros: registrosDe(ctx, m.id),
+        emergencia: emergenciaDe(ctx, m.id),
+        documentos: documentosDe(ctx, m.id),
+      };
+      return enviarArchivo(reply, Buffer.from(JSON.stringify(datos, null, 2), 'utf8'), 'application/json; charset=utf-8', `${nombre}.json`);
+    }
+    return enviarArchivo(reply, await exportarPdf(ctx, m, propietario), 'application/pdf', `${nombre}.pdf`);
+  });
+
+  app.get<ConId>('/mascotas/:id/emitidos', { schema: { params: parametros('id') } }, async (req) => {
+    const m = propia(req);
+    const filas = ctx.db.prepare(`
+      SELECT e.id, e.numero, e.tipo, v.nombre_completo AS veterinario, v.tarjeta_profesional, v.clinica,
+             e.emitido_en, e.estado, e.anulado_en, e.motivo_anulacion, e.sha256_impresion
+        FROM emitidos e JOIN veterinarios v ON v.id = e.veterinario_id
+       WHERE e.mascota_id = ? ORDER BY e.emitido_en DESC, e.id DESC`).all(m.id) as {
+      id: number; numero: string; tipo: string; veterinario: string; tarjeta_profesional: string | null; clinica: string | null;
+      emitido_en: number; estado: string; anulado_en: number | null; motivo_anulacion: string | null; sha256_impresion: string;
+    }[];
+    return {
+      emitidos: filas.map((e) => ({
+        ...e,
+        tipo_nombre: e.tipo === 'orden' ? 'Orden médica' : 'Receta médica',
+        emitido_en: momento(e.emitido_en),
+        anulado_en: e.anulado_en === null ? null : momento(e.anulado_en),
+      })),
+    };
+  });
+
+  app.get<{ Params: { id: string; eid: string }; Querystring: { v: string } }>('/mascotas/:id/emitidos/:eid', {
+    schema: { params: parametros('id', 'eid'), querystring: consultaVariante },
+  }, async (req, reply) => {
+    const m = propia(req);
+    const e = ctx.db.prepare('SELECT numero, pdf_digital, pdf_impresion FROM emitidos WHERE id = ? AND mascota_id = ?')
+      .get(Number(req.params.eid), m.id) as { numero: string; pdf_digital: Buffer; pdf_impresion: Buffer } | undefined;
+    if (!e) throw noEncontrado('No encontramos esa receta u orden.');
+    const digital = req.query.v === 'digital';
+    return enviarArchivo(reply, digital ? e.pdf_digital : e.pdf_impresion, 'application/pdf',
+      nombreArchivo(`${e.numero}_${digital ? 'digital' : 'imprimir'}.pdf`));
+  });
+
+  app.get<ConId>('/mascotas/:id/resultados', { schema: { params: parametros('id') } }, async (req) => {
+    const m = propia(req);
+    const filas = ctx.db.prepare(`
+      SELECT r.id, r.numero, r.orden, v.nombre_completo AS veterinario, v.tarjeta_profesional, r.valores,
+             r.registrado_en, r.estado, r.anulado_en, r.motivo_anulacion, r.sha256_impresion
+        FROM resultados r JOIN veterinarios v ON v.id = r.veterinario_id
+       WHERE r.mascota_id = ? ORDER BY r.registrado_en DESC, r.id DESC`).all(m.id) as {
+      id: number; numero: string; orden: string | null; veterinario: string; tarjeta_profesional: string | null; valores: string;
+      registrado_en: number; estado: string; anulado_en: number | null; motivo_anulacion: string | null; sha256_impresion: string;
+    }[];
+    return {
+      resultados: filas.map(({ valores, ...r }) => ({
+        ...r,
+        fuera_de_rango: (JSON.parse(valores) as { fuera: boolean }[]).filter((x) => x.fuera).length,
+        registrado_en: momento(r.registrado_en),
+        anulado_en: r.anulado_en === null ? null : momento(r.anulado_en),
+      })),
+    };
+  });
+
+  app.get<{ Params: { id: string; rid: string }; Querystring: { v: string } }>('/mascotas/:id/resultados/:rid', {
+    schema: { params: parametros('id', 'rid'), querystring: consultaVariante },
+  }, async (req, reply) => {
+    const m = propia(req);
+    const r = ctx.db.prepare('SELECT numero, pdf_digital, pdf_impresion FROM resultados WHERE id = ? AND mascota_id = ?')
+      .get(Number(req.params.rid), m.id) as { numero: string; pdf_digital: Buffer; pdf_impresion: Buffer } | undefined;
+    if (!r) throw noEncontrado('No encontramos esos resultados.');
+    const digital = req.query.v === 'digital';
+    return enviarArchivo(reply, digital ? r.pdf_digital : r.pdf_impresion, 'application/pdf',
+      nombreArchivo(`${r.numero}_${digital ? 'digital' : 'imprimir'}.pdf`));
+  });
+}

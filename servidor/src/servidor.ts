@@ -1,0 +1,209 @@
+// Servidor de prueba de KOVALIX: la API en /api/v1 sobre SQLite y la app (public/) en "/".
+//
+// crearServidor(opciones) da una instancia de Fastify sin escuchar. Para pruebas:
+//   const app = await crearServidor({ baseDatos: ':memory:', demoClave: 'una-clave', costeClave: 1024 });
+//   await app.listen({ host: '127.0.0.1', port: 0 });
+// Una segunda cuenta (para probar que nada de otra cuenta se ve) se crea con
+//   const id = await crearCuenta(app, { correo: 'otra@ejemplo.co', clave: '…' });
+// y app.kova.db da la base para preparar sus datos.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { abrirBase, type Base } from './base.js';
+import { COSTE_CLAVE } from './claves.js';
+import { crearCuentaEn, type DatosCuenta } from './cuentas.js';
+import { LIMITES_POR_OMISION, type AjustesVersion, type Contexto, type Limites } from './contexto.js';
+export type { DatosCuenta } from './cuentas.js';
+import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion } from './errores.js';
+import { archivoPublico, politicaDePagina } from './estatico.js';
+import { autenticar, type Sesion } from './sesiones.js';
+import { sembrar } from './semilla.js';
+import { rutasAcceso } from './rutas/acceso.js';
+import { rutasCuenta } from './rutas/cuenta.js';
+import { rutasDirectorio } from './rutas/directorio.js';
+import { rutasMascotas } from './rutas/mascotas.js';
+import { rutasMedicos } from './rutas/medicos.js';
+import { rutasPlacas } from './rutas/placas.js';
+import { rutasSalud } from './rutas/salud.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sesion: Sesion | null;
+  }
+  interface FastifyInstance {
+    kova: Kova;
+  }
+}
+
+export interface Kova {
+  db: Base;
+  ctx: Contexto;
+  /** La cuenta de demostración; `claveGenerada` solo cuando se acaba de crear con una clave aleatoria. */
+  demo: { correo: string; claveGenerada: string | null };
+}
+
+export interface OpcionesServidor {
+  /** Archivo SQLite, o ':memory:' para pruebas. */
+  baseDatos?: string;
+  /** Carpeta que se sirve en "/"; por omisión public/ del repositorio. */
+  publico?: string;
+  demoCorreo?: string;
+  /** Clave de la cuenta de demostración; sin ella se genera una al sembrar. */
+  demoClave?: string;
+  /** Segundos de vida del token de acceso (900). */
+  expiraAcceso?: number;
+  /** Orígenes que pueden llamar la API desde otra página (CORS). */
+  origenes?: string[];
+  /** Reloj en milisegundos. */
+  ahora?: () => number;
+  /** Tabla de direcciones de conexión → "Municipio" o "Municipio, Departamento". */
+  ubicaciones?: Record<string, string>;
+  version?: AjustesVersion;
+  /** Coste N de scrypt; las pruebas lo bajan para ir rápido. */
+  costeClave?: number;
+  limites?: Partial<Limites>;
+  /** Origen de las direcciones públicas de credenciales y placas ("…/p/{codigo}"). */
+  urlPublica?: string;
+  /** Registro de Fastify (apagado por omisión). */
+  registro?: FastifyServerOptions['logger'];
+}
+
+const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const UBICACIONES_POR_OMISION: Record<string, string> = {
+  '127.0.0.1': 'Medellín, Antioquia',
+  '::1': 'Medellín, Antioquia',
+  '::ffff:127.0.0.1': 'Medellín, Antioquia',
+};
+
+const MENSAJES_ESTADO: Record<number, [string, string]> = {
+  400: ['solicitud_invalida', 'La solicitud no es válida.'],
+  404: ['no_encontrado', 'La dirección solicitada no existe.'],
+  405: ['metodo_no_permitido', 'Esta operación no está disponible.'],
+  413: ['demasiado_grande', 'Los datos enviados son demasiado grandes.'],
+  415: ['tipo_no_admitido', 'Envíe los datos en formato JSON (Content-Type: application/json).'],
+  429: ['demasiadas_solicitudes', 'Hizo demasiadas solicitudes seguidas. Espere un momento e inténtelo de nuevo.'],
+};
+
+const MENSAJES_FASTIFY: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Los datos enviados no son un JSON válido.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Faltan los datos: el cuerpo JSON está vacío.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Envíe los datos en formato JSON (Content-Type: application/json).',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Los datos enviados son demasiado grandes.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud de los datos enviados no es correcta.',
+};
+
+const negativa = (codigo: string, mensaje: string) => ({ error: { codigo, mensaje } });
+
+export async function crearServidor(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
+  const db = abrirBase(opciones.baseDatos ?? join(RAIZ, 'servidor', 'datos', 'kovalix.db'));
+  const ctx: Contexto = {
+    db,
+    ahora: opciones.ahora ?? (() => Date.now()),
+    expiraAcceso: opciones.expiraAcceso ?? 900,
+    costeClave: opciones.costeClave ?? COSTE_CLAVE,
+    limites: { ...LIMITES_POR_OMISION, ...opciones.limites },
+    urlPublica: (opciones.urlPublica ?? 'https://kovalix.co').replace(/\/+$/, ''),
+    version: opciones.version ?? { minima: 1, ultima: 8 },
+    ubicaciones: opciones.ubicaciones ?? UBICACIONES_POR_OMISION,
+  };
+  const demoCorreo = (opciones.demoCorreo ?? 'demo@kovalix.co').trim().toLowerCase();
+  const claveGenerada = await sembrar(ctx, { correo: demoCorreo, clave: opciones.demoClave });
+
+  const app = Fastify({
+    logger: opciones.registro ?? false,
+    bodyLimit: 16 * 1024,
+    // Sin conversión de tipos ni borrado silencioso: lo que no cumple el esquema se niega.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+  app.decorate('kova', { db, ctx, demo: { correo: demoCorreo, claveGenerada } } satisfies Kova);
+  app.decorateRequest('sesion', null);
+  app.addHook('onClose', async () => db.close());
+
+  const origenes = new Set((opciones.origenes ?? []).map((o) => o.replace(/\/+$/, '')));
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (origenes.size) reply.header('Vary', 'Origin');
+    const origen = req.headers.origin;
+    if (origen && origenes.has(origen)) {
+      reply.header('Access-Control-Allow-Origin', origen);
+      reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
+    }
+    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, req, reply) => {
+    if (err instanceof ErrorHttp) return reply.code(err.statusCode).send(negativa(err.codigo, err.message));
+    if (err.validation) {
+      const mensaje = err.validationContext === 'params'
+        ? 'La dirección pedida no es válida: revise el identificador.'
+        : mensajeValidacion(err.validation as Parameters<typeof mensajeValidacion>[0], err.validationContext);
+      return reply.code(400).send(negativa('solicitud_invalida', mensaje));
+    }
+    const estado = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (estado === 500) {
+      req.log.error({ err }, 'error interno');
+      return reply.code(500).send(negativa('error_interno', MENSAJE_INTERNO));
+    }
+    const [codigo, mensaje] = MENSAJES_ESTADO[estado] ?? ['solicitud_invalida', 'La solicitud no es válida.'];
+    return reply.code(estado).send(negativa(codigo, (err.code && MENSAJES_FASTIFY[err.code]) || mensaje));
+  });
+
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send(negativa('no_encontrado', 'La dirección solicitada no existe.')));
+
+  await app.register(rateLimit, { global: false });
+
+  // Preflight de CORS para la API.
+  app.options('/api/v1/*', async (req, reply) => {
+    const origen = req.headers.origin;
+    if (origen && origenes.has(origen)) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    return reply.code(204).send();
+  });
+
+  await app.register(async (api) => {
+    rutasAcceso(api, ctx);
+    rutasDirectorio(api, ctx);
+    await api.register(async (privada) => {
+      privada.addHook('onRequest', async (req) => {
+        req.sesion = autenticar(ctx, req.headers.authorization);
+      });
+      rutasCuenta(privada, ctx);
+      rutasMascotas(privada, ctx);
+      rutasSalud(privada, ctx);
+      rutasPlacas(privada, ctx);
+      rutasMedicos(privada, ctx);
+    });
+  }, { prefix: '/api/v1' });
+
+  const publico = opciones.publico ?? join(RAIZ, 'public');
+  app.get('/*', async (req, reply) => {
+    const ruta = req.url.split('?')[0]!;
+    const f = ruta.startsWith('/api/') ? null : await archivoPublico(publico, ruta);
+    if (!f) return reply.code(404).send(negativa('no_encontrado', 'La dirección solicitada no existe.'));
+    if (f.tipo.startsWith('text/html')) {
+      const csp = politicaDePagina(f.cuerpo.toString('utf8'));
+      if (csp) reply.header('Content-Security-Policy', csp);
+    }
+    return reply.type(f.tipo).header('Cache-Control', 'no-cache').send(f.cuerpo);
+  });
+
+  return app;
+}
+
+/** Crea una cuenta y da su id (p. ej. una segunda cuenta en las pruebas). */
+export function crearCuenta(app: FastifyInstance, d: DatosCuenta): Promise<number> {
+  return crearCuentaEn(app.kova.ctx, d);
+}
+
+/** La política de la página servida, leída de su <meta> (la misma que se envía como cabecera). */
+export function politicaDe(publico = join(RAIZ, 'public')): string | null {
+  return politicaDePagina(readFileSync(join(publico, 'index.html'), 'utf8'));
+}
