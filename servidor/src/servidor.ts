@@ -118,6 +118,8 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     // Sin conversión de tipos ni borrado silencioso: lo que no cumple el esquema se niega.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
+  // La API solo acepta JSON.
+  app.removeContentTypeParser('text/plain');
   app.decorate('kova', { db, ctx, demo: { correo: demoCorreo, claveGenerada } } satisfies Kova);
   app.decorateRequest('sesion', null);
   app.addHook('onClose', async () => db.close());

@@ -59,9 +59,11 @@ function cerrarDispositivo(ctx: Contexto, dispositivoId: number, motivo: string)
   db.transaction(() => {
     db.prepare('UPDATE dispositivos SET activo = 0, cerrado_por = ?, cerrado_en = ? WHERE id = ? AND activo = 1')
       .run(motivo, ctx.ahora(), dispositivoId);
-    db.prepare('DELETE FROM tokens_renovacion WHERE dispositivo_id = ?').run(dispositivoId);
-    // Los tokens de acceso se conservan hasta que venzan para poder decir por qué se cerró.
-    if (motivo === 'salir') db.prepare('DELETE FROM tokens_acceso WHERE dispositivo_id = ?').run(dispositivoId);
+    // Cerrada desde otro lugar, sus tokens se conservan (ya sin efecto) para poder decir por qué se cerró.
+    if (motivo === 'salir') {
+      db.prepare('DELETE FROM tokens_renovacion WHERE dispositivo_id = ?').run(dispositivoId);
+      db.prepare('DELETE FROM tokens_acceso WHERE dispositivo_id = ?').run(dispositivoId);
+    }
   })();
 }
 

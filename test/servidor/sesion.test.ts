@@ -1,0 +1,212 @@
+// Inicio de sesión, renovación rotativa con detección de reúso, límites y cierre de sesiones.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { arrancar, CLAVE, CORREO, type Prueba } from './soporte.js';
+
+describe('inicio de sesión', () => {
+  let p: Prueba;
+  before(async () => { p = await arrancar(); });
+  after(() => p.cerrar());
+
+  it('da un par de tokens opacos con expira_en y el id del teléfono', async () => {
+    const par = await p.entrar();
+    assert.equal(par.expira_en, 900);
+    assert.ok(Number.isInteger(par.dispositivo_id) && par.dispositivo_id > 0);
+    assert.match(par.token_acceso, /^[A-Za-z0-9_-]{40,}$/);
+    assert.notEqual(par.token_acceso, par.token_renovacion);
+    const r = await p.pedir('GET', '/mascotas', { token: par.token_acceso });
+    assert.equal(r.estado, 200);
+  });
+
+  it('el correo no distingue mayúsculas ni espacios alrededor', async () => {
+    const par = await p.entrar(`  ${CORREO.toUpperCase()} `);
+    assert.ok(par.token_acceso);
+  });
+
+  it('niega con el mismo 401 una clave equivocada y un correo desconocido', async () => {
+    for (const [email, password] of [[CORREO, 'otra-clave'], ['nadie@ejemplo.co', CLAVE]]) {
+      const r = await p.pedir('POST', '/auth/login', { cuerpo: { email, password, dispositivo: 'X', app_version: 8 } });
+      assert.equal(r.estado, 401);
+      assert.equal(r.cuerpo.error.codigo, 'credenciales_invalidas');
+      assert.match(r.cuerpo.error.mensaje, /correo o la contraseña no son correctos/);
+    }
+  });
+
+  it('la base guarda solo huellas: ni la clave ni los tokens aparecen en ella', async () => {
+    const par = await p.entrar();
+    const db = p.app.kova.db;
+    const todo = JSON.stringify([
+      db.prepare('SELECT * FROM cuentas').all(),
+      db.prepare('SELECT * FROM tokens_acceso').all(),
+      db.prepare('SELECT * FROM tokens_renovacion').all(),
+    ]);
+    for (const secreto of [CLAVE, par.token_acceso, par.token_renovacion]) assert.ok(!todo.includes(secreto));
+    assert.match((db.prepare('SELECT clave FROM cuentas WHERE correo = ?').get(CORREO) as { clave: string }).clave, /^scrypt\$/);
+  });
+});
+
+describe('token de acceso', () => {
+  let p: Prueba;
+  before(async () => { p = await arrancar({ expiraAcceso: 60 }); });
+  after(() => p.cerrar());
+
+  it('sin cabecera, desconocido, vencido: 401 con su código', async () => {
+    const par = await p.entrar();
+    const casos: [string | undefined, string][] = [
+      [undefined, 'no_autenticado'],
+      ['no-es-un-token', 'token_invalido'],
+    ];
+    for (const [token, codigo] of casos) {
+      const r = await p.pedir('GET', '/mascotas', { token });
+      assert.equal(r.estado, 401);
+      assert.equal(r.cuerpo.error.codigo, codigo);
+    }
+    const malformada = await p.pedir('GET', '/mascotas', { cabeceras: { Authorization: 'Basic abc' } });
+    assert.equal(malformada.cuerpo.error.codigo, 'token_invalido');
+    p.reloj.t += 59_000;
+    assert.equal((await p.pedir('GET', '/mascotas', { token: par.token_acceso })).estado, 200);
+    p.reloj.t += 1_000;
+    const vencido = await p.pedir('GET', '/mascotas', { token: par.token_acceso });
+    assert.equal(vencido.estado, 401);
+    assert.equal(vencido.cuerpo.error.codigo, 'token_vencido');
+  });
+
+  it('la autenticación va antes que la validación: sin token, un id malo también es 401', async () => {
+    const r = await p.pedir('GET', '/mascotas/abc');
+    assert.equal(r.estado, 401);
+  });
+});
+
+describe('renovación', () => {
+  let p: Prueba;
+  before(async () => { p = await arrancar({ expiraAcceso: 60, limites: { renovacionesPorMinuto: 3 } }); });
+  after(() => p.cerrar());
+
+  const renovar = (token: string) => p.pedir('POST', '/auth/renovar', { cuerpo: { token_renovacion: token } });
+
+  it('rota los dos tokens; el acceso nuevo sirve y el anterior vale hasta su vencimiento', async () => {
+    const par = await p.entrar();
+    p.reloj.t += 61_000;
+    const r = await renovar(par.token_renovacion);
+    assert.equal(r.estado, 200);
+    assert.notEqual(r.cuerpo.token_renovacion, par.token_renovacion);
+    assert.notEqual(r.cuerpo.token_acceso, par.token_acceso);
+    assert.equal(r.cuerpo.dispositivo_id, par.dispositivo_id);
+    assert.equal(r.cuerpo.expira_en, 60);
+    assert.equal((await p.pedir('GET', '/mascotas', { token: r.cuerpo.token_acceso })).estado, 200);
+    // Una solicitud que salió con el acceso anterior antes de la renovación no cierra la sesión.
+    const par2 = await p.entrar();
+    const r2 = await renovar(par2.token_renovacion);
+    assert.equal((await p.pedir('GET', '/mascotas', { token: par2.token_acceso })).estado, 200);
+    assert.equal(r2.estado, 200);
+  });
+
+  it('presentar una renovación ya usada cierra la sesión de ese teléfono', async () => {
+    const par = await p.entrar();
+    const nuevo = (await renovar(par.token_renovacion)).cuerpo;
+    const reuso = await renovar(par.token_renovacion);
+    assert.equal(reuso.estado, 401);
+    assert.equal(reuso.cuerpo.error.codigo, 'renovacion_invalida');
+    // El par que se había entregado también quedó sin efecto.
+    const acceso = await p.pedir('GET', '/mascotas', { token: nuevo.token_acceso });
+    assert.equal(acceso.estado, 401);
+    assert.equal(acceso.cuerpo.error.codigo, 'sesion_cerrada');
+    assert.equal((await renovar(nuevo.token_renovacion)).estado, 401);
+    // Otro teléfono de la misma cuenta sigue dentro.
+    const otro = await p.entrar();
+    assert.equal((await p.pedir('GET', '/mascotas', { token: otro.token_acceso })).estado, 200);
+  });
+
+  it('demasiadas renovaciones seguidas: 429 con mensaje y la sesión termina', async () => {
+    let par = await p.entrar();
+    for (let i = 0; i < 3; i++) {
+      const r = await renovar(par.token_renovacion);
+      assert.equal(r.estado, 200);
+      par = r.cuerpo;
+    }
+    const r = await renovar(par.token_renovacion);
+    assert.equal(r.estado, 429);
+    assert.equal(r.cuerpo.error.codigo, 'demasiadas_renovaciones');
+    assert.match(r.cuerpo.error.mensaje, /inicie sesión de nuevo/i);
+    assert.equal((await p.pedir('GET', '/mascotas', { token: par.token_acceso })).cuerpo.error.codigo, 'sesion_cerrada');
+  });
+
+  it('el límite cuenta por minuto: pasado el minuto se puede renovar otra vez', async () => {
+    let par = await p.entrar();
+    for (let i = 0; i < 3; i++) par = (await renovar(par.token_renovacion)).cuerpo;
+    p.reloj.t += 61_000;
+    assert.equal((await renovar(par.token_renovacion)).estado, 200);
+  });
+
+  it('un token de renovación desconocido es 401 renovacion_invalida', async () => {
+    const r = await renovar('x'.repeat(43));
+    assert.equal(r.estado, 401);
+    assert.equal(r.cuerpo.error.codigo, 'renovacion_invalida');
+  });
+});
+
+describe('cierre de sesiones', () => {
+  let p: Prueba;
+  before(async () => { p = await arrancar(); });
+  after(() => p.cerrar());
+
+  it('un teléfono cerrado desde otro responde "sesion_cerrada" con un mensaje que lo dice', async () => {
+    const a = await p.entrar(CORREO, CLAVE, 'Teléfono A');
+    const b = await p.entrar(CORREO, CLAVE, 'Teléfono B');
+    const r = await p.pedir('DELETE', `/dispositivos/${a.dispositivo_id}`, { token: b.token_acceso });
+    assert.equal(r.estado, 200);
+    for (const intento of [
+      () => p.pedir('GET', '/mascotas', { token: a.token_acceso }),
+      () => p.pedir('POST', '/auth/renovar', { cuerpo: { token_renovacion: a.token_renovacion } }),
+    ]) {
+      const x = await intento();
+      assert.equal(x.estado, 401);
+      assert.equal(x.cuerpo.error.codigo, 'sesion_cerrada');
+      assert.match(x.cuerpo.error.mensaje, /se cerró/);
+    }
+    const lista = await p.pedir('GET', '/dispositivos', { token: b.token_acceso });
+    const filaA = lista.cuerpo.dispositivos.find((d: { id: number }) => d.id === a.dispositivo_id);
+    assert.equal(filaA.activo, false);
+  });
+
+  it('salir termina solo la sesión de este teléfono', async () => {
+    const a = await p.entrar();
+    const b = await p.entrar();
+    assert.deepEqual((await p.pedir('POST', '/auth/salir', { token: a.token_acceso })).cuerpo, { ok: true });
+    assert.equal((await p.pedir('GET', '/mascotas', { token: a.token_acceso })).cuerpo.error.codigo, 'token_invalido');
+    assert.equal((await p.pedir('POST', '/auth/renovar', { cuerpo: { token_renovacion: a.token_renovacion } })).estado, 401);
+    assert.equal((await p.pedir('GET', '/mascotas', { token: b.token_acceso })).estado, 200);
+  });
+});
+
+describe('límites del inicio de sesión', () => {
+  it('por cuenta: tras 5 fallos se niega con 429, también la clave correcta, hasta que pasan 15 minutos', async () => {
+    const p = await arrancar();
+    try {
+      const intento = (password: string) =>
+        p.pedir('POST', '/auth/login', { cuerpo: { email: CORREO, password, dispositivo: 'X', app_version: 8 } });
+      for (let i = 0; i < 5; i++) assert.equal((await intento('mala')).estado, 401);
+      const bloqueado = await intento(CLAVE);
+      assert.equal(bloqueado.estado, 429);
+      assert.equal(bloqueado.cuerpo.error.codigo, 'demasiados_intentos');
+      assert.match(bloqueado.cuerpo.error.mensaje, /Espere/);
+      p.reloj.t += 15 * 60_000 + 1;
+      assert.equal((await intento(CLAVE)).estado, 200);
+    } finally {
+      await p.cerrar();
+    }
+  });
+
+  it('por dirección: pasado el máximo por minuto, 429 en español', async () => {
+    const p = await arrancar({ limites: { entradasPorDireccion: 3 } });
+    try {
+      for (let i = 0; i < 3; i++) await p.entrar();
+      const r = await p.pedir('POST', '/auth/login', { cuerpo: { email: CORREO, password: CLAVE, dispositivo: 'X', app_version: 8 } });
+      assert.equal(r.estado, 429);
+      assert.equal(r.cuerpo.error.codigo, 'demasiados_intentos');
+      assert.match(r.cuerpo.error.mensaje, /desde esta conexión/);
+    } finally {
+      await p.cerrar();
+    }
+  });
+});

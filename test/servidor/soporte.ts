@@ -1,0 +1,76 @@
+// Apoyo de las pruebas del servidor: una instancia en 127.0.0.1 (puerto efímero) con base en
+// memoria, un reloj que las pruebas mueven y solicitudes HTTP reales con fetch.
+import type { FastifyInstance } from 'fastify';
+import { crearServidor, type OpcionesServidor } from '../../servidor/src/servidor.js';
+
+export const CLAVE = 'clave-de-prueba-Ñandú-2026';
+export const CORREO = 'demo@kovalix.co';
+/** 10 de mayo de 2026, 15:00 UTC (10:00 en Colombia). */
+export const INICIO = Date.UTC(2026, 4, 10, 15, 0, 0);
+
+export interface Respuesta {
+  estado: number;
+  cuerpo: any;
+  cabeceras: Headers;
+  bytes: Buffer;
+}
+
+export interface Solicitud {
+  token?: string;
+  cuerpo?: unknown;
+  /** Cuerpo tal cual, sin JSON.stringify. */
+  crudo?: string;
+  cabeceras?: Record<string, string>;
+}
+
+export interface Prueba {
+  app: FastifyInstance;
+  origen: string;
+  reloj: { t: number };
+  pedir(metodo: string, ruta: string, s?: Solicitud): Promise<Respuesta>;
+  entrar(correo?: string, clave?: string, dispositivo?: string): Promise<{ token_acceso: string; token_renovacion: string; dispositivo_id: number; expira_en: number }>;
+  cerrar(): Promise<void>;
+}
+
+export async function arrancar(op: OpcionesServidor = {}): Promise<Prueba> {
+  const reloj = { t: INICIO };
+  const app = await crearServidor({
+    baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, ahora: () => reloj.t, ...op,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const dir = app.server.address();
+  if (!dir || typeof dir === 'string') throw new Error('sin dirección');
+  const origen = `http://127.0.0.1:${dir.port}`;
+
+  async function pedir(metodo: string, ruta: string, s: Solicitud = {}): Promise<Respuesta> {
+    const cabeceras: Record<string, string> = { ...s.cabeceras };
+    if (s.token) cabeceras.Authorization = `Bearer ${s.token}`;
+    let body: string | undefined;
+    if (s.crudo !== undefined) body = s.crudo;
+    else if (s.cuerpo !== undefined) {
+      body = JSON.stringify(s.cuerpo);
+      cabeceras['Content-Type'] ??= 'application/json';
+    }
+    const r = await fetch(origen + (ruta.startsWith('/api/') || !ruta.startsWith('/') ? ruta : `/api/v1${ruta}`), {
+      method: metodo, headers: cabeceras, body,
+    });
+    const bytes = Buffer.from(await r.arrayBuffer());
+    const json = (r.headers.get('content-type') ?? '').includes('application/json');
+    return { estado: r.status, cuerpo: json && bytes.length ? JSON.parse(bytes.toString('utf8')) : null, cabeceras: r.headers, bytes };
+  }
+
+  async function entrar(correo = CORREO, clave = CLAVE, dispositivo = 'Teléfono de pruebas') {
+    const r = await pedir('POST', '/auth/login', { cuerpo: { email: correo, password: clave, dispositivo, app_version: 8 } });
+    if (r.estado !== 200) throw new Error(`no entró: ${r.estado} ${JSON.stringify(r.cuerpo)}`);
+    return r.cuerpo;
+  }
+
+  return { app, origen, reloj, pedir, entrar, cerrar: () => app.close() };
+}
+
+/** Id de una mascota por su nombre (los ids de la demostración no se fijan a mano). */
+export function idMascota(p: Prueba, nombre: string): number {
+  const f = p.app.kova.db.prepare('SELECT id FROM mascotas WHERE nombre = ?').get(nombre) as { id: number } | undefined;
+  if (!f) throw new Error(`no hay mascota ${nombre}`);
+  return f.id;
+}
