@@ -74,3 +74,50 @@ export function idMascota(p: Prueba, nombre: string): number {
   if (!f) throw new Error(`no hay mascota ${nombre}`);
   return f.id;
 }
+
+/**
+ * Lee el QR de un SVG como los que dibuja `qrcode` (trazos "M x y h n m dx dy") y devuelve su texto,
+ * con jsQR sobre un mapa de bits hecho a partir de los módulos.
+ */
+export async function leerQrSvg(svg: string): Promise<string | null> {
+  const { default: jsQR } = await import('jsqr');
+  const caja = /viewBox="0 0 (\d+) (\d+)"/.exec(svg);
+  const trazo = /<path[^>]*stroke="#000000"[^>]*d="([^"]+)"/.exec(svg);
+  if (!caja || !trazo) return null;
+  const n = Number(caja[1]);
+  const negro = Array.from({ length: n }, () => new Array<boolean>(n).fill(false));
+  let x = 0;
+  let y = 0;
+  for (const [, op, a, b] of trazo[1]!.matchAll(/([MmHh])\s*(-?[\d.]+)(?:\s+(-?[\d.]+))?/g)) {
+    const va = Number(a);
+    if (op === 'M') { x = va; y = Number(b); }
+    else if (op === 'm') { x += va; y += Number(b); }
+    else if (op === 'h') {
+      for (let i = 0; i < va; i++) negro[Math.floor(y)]![x + i] = true;
+      x += va;
+    }
+  }
+  const escala = 6;
+  const borde = 4;
+  const lado = (n + 2 * borde) * escala;
+  const rgba = new Uint8ClampedArray(lado * lado * 4).fill(255);
+  for (let fy = 0; fy < n; fy++) {
+    for (let fx = 0; fx < n; fx++) {
+      if (!negro[fy]![fx]) continue;
+      for (let dy = 0; dy < escala; dy++) {
+        for (let dx = 0; dx < escala; dx++) {
+          const i = (((fy + borde) * escala + dy) * lado + (fx + borde) * escala + dx) * 4;
+          rgba[i] = rgba[i + 1] = rgba[i + 2] = 0;
+        }
+      }
+    }
+  }
+  return jsQR(rgba, lado, lado)?.data ?? null;
+}
+
+/** El nombre de archivo de un Content-Disposition: [filename* decodificado, filename entre comillas]. */
+export function nombresDisposicion(d: string | null): [string | null, string | null] {
+  const ext = /filename\*=UTF-8''([^;]+)/i.exec(d ?? '');
+  const q = /filename="([^"]+)"/i.exec(d ?? '');
+  return [ext ? decodeURIComponent(ext[1]!) : null, q ? q[1]! : null];
+}
