@@ -60,11 +60,22 @@ export function vaciar<T extends Node>(n: T, ...hijos: Hijo[]): T {
   return n;
 }
 
+/** El analizador de la plataforma corre fechas imposibles (30 de febrero → 2 de marzo): no se aceptan. */
+function mismoDia(texto: string, d: Date, esDia: boolean): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(texto);
+  if (!m) return true;
+  const [a, mes, dia] = esDia
+    ? [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+    : [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+  return a === Number(m[1]) && mes === Number(m[2]) && dia === Number(m[3]);
+}
+
 /** Una fecha ("AAAA-MM-DD") o un momento UTC ("AAAA-MM-DD hh:mm:ss") del servidor, para leer. */
 export function fecha(texto: string | null | undefined, conHora = false): string {
   if (!texto) return '—';
-  const d = texto.length <= 10 ? new Date(`${texto}T00:00:00`) : new Date(`${texto.replace(' ', 'T')}Z`);
-  if (Number.isNaN(d.getTime())) return texto;
+  const esDia = texto.length <= 10;
+  const d = esDia ? new Date(`${texto}T00:00:00`) : new Date(`${texto.replace(' ', 'T')}Z`);
+  if (Number.isNaN(d.getTime()) || !mismoDia(texto, d, esDia)) return texto;
   const opciones: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
   if (conHora) Object.assign(opciones, { hour: '2-digit', minute: '2-digit' });
   return d.toLocaleString('es-CO', opciones);

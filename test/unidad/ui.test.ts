@@ -184,8 +184,10 @@ describe('fecha', () => {
         ['no es una fecha', true],
         ['2026-13-45', false],
         ['28/11/2026', false],
+        ['2026-02-30', false],
+        ['2026-02-30 10:00:00', true],
       ]),
-      ['—', '—', 'hola', 'no es una fecha', '2026-13-45', '28/11/2026'],
+      ['—', '—', 'hola', 'no es una fecha', '2026-13-45', '28/11/2026', '2026-02-30', '2026-02-30 10:00:00'],
     );
     assert.equal(ui.fecha(undefined), '—');
   });
