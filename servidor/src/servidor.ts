@@ -6,7 +6,7 @@
 // Una segunda cuenta (para probar que nada de otra cuenta se ve) se crea con
 //   const id = await crearCuenta(app, { correo: 'otra@ejemplo.co', clave: '…' });
 // y app.kova.db da la base para preparar sus datos.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -117,6 +117,11 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     bodyLimit: 16 * 1024,
     // Sin conversión de tipos ni borrado silencioso: lo que no cumple el esquema se niega.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    // Una dirección mal codificada (p. ej. "%ZZ") también recibe una negativa en español.
+    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+      reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+      return reply.code(400).send(negativa('solicitud_invalida', 'La dirección pedida no es válida.'));
+    },
   });
   // La API solo acepta JSON.
   app.removeContentTypeParser('text/plain');

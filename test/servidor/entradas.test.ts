@@ -64,6 +64,7 @@ describe('validación de entradas', () => {
       negativaLimpia(await p.pedir('GET', `/mascotas/${id}`, { token: t }), 400);
     }
     negativaLimpia(await p.pedir('GET', `/mascotas/${luna}/documentos/1%20OR%201=1`, { token: t }), 400);
+    for (const ruta of ['/placas/%ZZ', `/mascotas/${luna}/%E0%A4%A`]) negativaLimpia(await p.pedir('GET', ruta, { token: t }), 400);
     assert.equal((p.app.kova.db.prepare('SELECT COUNT(*) AS n FROM mascotas').get() as { n: number }).n, antes);
   });
 

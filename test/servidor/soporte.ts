@@ -80,7 +80,10 @@ export function idMascota(p: Prueba, nombre: string): number {
  * con jsQR sobre un mapa de bits hecho a partir de los módulos.
  */
 export async function leerQrSvg(svg: string): Promise<string | null> {
-  const { default: jsQR } = await import('jsqr');
+  // jsqr es CommonJS: según el cargador, la función llega como `default` o como `default.default`.
+  type Lector = (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
+  const m = (await import('jsqr')) as unknown as { default: Lector | { default: Lector } };
+  const jsQR: Lector = typeof m.default === 'function' ? m.default : m.default.default;
   const caja = /viewBox="0 0 (\d+) (\d+)"/.exec(svg);
   const trazo = /<path[^>]*stroke="#000000"[^>]*d="([^"]+)"/.exec(svg);
   if (!caja || !trazo) return null;

@@ -1,0 +1,90 @@
+// La app servida en "/": tipos de contenido, cabeceras de seguridad con la misma CSP de la página,
+// ninguna ruta fuera de la carpeta, y CORS para la app servida desde otro origen.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { arrancar, type Prueba } from './soporte.js';
+
+const CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; connect-src http://127.0.0.1:9999";
+
+describe('archivos de la app y CORS', () => {
+  let p: Prueba;
+  let raiz: string;
+  const ORIGEN_APP = 'http://127.0.0.1:5173';
+  before(async () => {
+    raiz = mkdtempSync(join(tmpdir(), 'kova-publico-'));
+    const pub = join(raiz, 'public');
+    mkdirSync(join(pub, 'js'), { recursive: true });
+    mkdirSync(join(pub, 'img'));
+    writeFileSync(join(pub, 'index.html'), `<!doctype html><html><head>\n  <meta http-equiv="Content-Security-Policy" content="${CSP}">\n</head><body></body></html>`);
+    writeFileSync(join(pub, 'js', 'app.js'), 'export const x = 1;');
+    writeFileSync(join(pub, 'estilo.css'), 'body{}');
+    writeFileSync(join(pub, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(pub, '.oculto'), 'no');
+    writeFileSync(join(raiz, 'secreto.txt'), 'fuera de public');
+    symlinkSync(join(raiz, 'secreto.txt'), join(pub, 'enlace.txt'));
+    p = await arrancar({ publico: pub, origenes: [ORIGEN_APP] });
+  });
+  after(async () => {
+    await p.cerrar();
+    rmSync(raiz, { recursive: true, force: true });
+  });
+
+  const leer = async (ruta: string) => {
+    const r = await fetch(p.origen + ruta);
+    return { estado: r.status, cabeceras: r.headers, texto: await r.text() };
+  };
+
+  it('sirve index.html en "/" con la CSP de su <meta> también como cabecera', async () => {
+    const r = await leer('/');
+    assert.equal(r.estado, 200);
+    assert.equal(r.cabeceras.get('content-type'), 'text/html; charset=utf-8');
+    assert.equal(r.cabeceras.get('content-security-policy'), CSP);
+    assert.equal(r.cabeceras.get('x-content-type-options'), 'nosniff');
+    assert.equal(r.cabeceras.get('referrer-policy'), 'no-referrer');
+  });
+
+  it('tipos de contenido por extensión', async () => {
+    for (const [ruta, tipo] of [['/js/app.js', 'text/javascript'], ['/estilo.css', 'text/css'], ['/img/logo.svg', 'image/svg+xml']]) {
+      const r = await leer(ruta!);
+      assert.equal(r.estado, 200, ruta);
+      assert.ok(r.cabeceras.get('content-type')!.startsWith(tipo!), ruta);
+    }
+  });
+
+  it('ninguna ruta sale de la carpeta ni muestra archivos ocultos', async () => {
+    for (const ruta of ['/../secreto.txt', '/%2e%2e/secreto.txt', '/img/..%2f..%2fsecreto.txt', '/img/%2e%2e%2f%2e%2e%2fsecreto.txt',
+      '/..%5csecreto.txt', '/.oculto', '/enlace.txt', '/js/app.js%00.html', '/no-existe.js', '/%E0%A4%A']) {
+      const r = await fetch(p.origen + ruta);
+      const texto = await r.text();
+      assert.ok(r.status === 404 || r.status === 400, `${ruta}: ${r.status}`);
+      assert.ok(!texto.includes('fuera de public'), ruta);
+    }
+  });
+
+  it('CORS: preflight y respuestas para el origen permitido, nada para otros', async () => {
+    const pre = await fetch(`${p.origen}/api/v1/mascotas`, {
+      method: 'OPTIONS',
+      headers: { Origin: ORIGEN_APP, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    assert.equal(pre.status, 204);
+    assert.equal(pre.headers.get('access-control-allow-origin'), ORIGEN_APP);
+    assert.match(pre.headers.get('access-control-allow-headers')!, /Authorization/);
+    assert.match(pre.headers.get('access-control-allow-methods')!, /DELETE/);
+    assert.equal(pre.headers.get('access-control-allow-credentials'), null);
+
+    const par = await p.entrar();
+    const docs = await fetch(`${p.origen}/api/v1/mascotas/1/documentos/1`, {
+      headers: { Origin: ORIGEN_APP, Authorization: `Bearer ${par.token_acceso}` },
+    });
+    assert.equal(docs.headers.get('access-control-allow-origin'), ORIGEN_APP);
+    assert.match(docs.headers.get('access-control-expose-headers')!, /Content-Disposition/);
+
+    const ajeno = await fetch(`${p.origen}/api/v1/app/version?version_code=8`, { headers: { Origin: 'http://127.0.0.1:6666' } });
+    assert.equal(ajeno.headers.get('access-control-allow-origin'), null);
+    const preAjeno = await fetch(`${p.origen}/api/v1/mascotas`, { method: 'OPTIONS', headers: { Origin: 'http://evil.example' } });
+    assert.equal(preAjeno.headers.get('access-control-allow-origin'), null);
+  });
+});
