@@ -154,10 +154,15 @@ export interface AppServida {
 
 /**
  * Sirve public/ con un módulo de entorno de prueba. Con `api` la API falsa responde en
- * el mismo origen bajo /api/v1; con `base`, la app llama a esa otra API.
+ * el mismo origen bajo /api/v1; con `base`, la app llama a esa otra API. `base` puede ser
+ * una función, leída en cada solicitud, cuando la otra API necesita conocer antes el origen
+ * de la app (CORS) y su dirección todavía no se sabe.
  */
-export async function servirApp(op: { api?: ApiFalsa; base?: string; versionCode?: number } = {}): Promise<AppServida> {
-  let base = op.base ?? '';
+export async function servirApp(
+  op: { api?: ApiFalsa; base?: string | (() => string); versionCode?: number } = {},
+): Promise<AppServida> {
+  let fija = typeof op.base === 'string' ? op.base : '';
+  const baseDe = (): string => (typeof op.base === 'function' ? op.base() : fija);
   const servidor: Server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://x');
@@ -168,7 +173,7 @@ export async function servirApp(op: { api?: ApiFalsa; base?: string; versionCode
       let ruta = decodeURIComponent(url.pathname);
       if (ruta === '/') ruta = '/index.html';
       if (ruta === '/js/entorno.js') {
-        const entorno = { nombre: 'pruebas', api: base, versionCode: op.versionCode ?? 8, versionName: '1.0.6', pruebas: true };
+        const entorno = { nombre: 'pruebas', api: baseDe(), versionCode: op.versionCode ?? 8, versionName: '1.0.6', pruebas: true };
         res.writeHead(200, { 'Content-Type': TIPOS['.js'] }).end(`export const ENTORNO = Object.freeze(${JSON.stringify(entorno)});\n`);
         return;
       }
@@ -179,7 +184,7 @@ export async function servirApp(op: { api?: ApiFalsa; base?: string; versionCode
       }
       let datos: Buffer = await readFile(archivo);
       if (ruta === '/index.html') {
-        const html = datos.toString('utf8').replace(/connect-src [^;"]*/, `connect-src ${new URL(base).origin}`);
+        const html = datos.toString('utf8').replace(/connect-src [^;"]*/, `connect-src ${new URL(baseDe()).origin}`);
         datos = Buffer.from(html);
       }
       res.writeHead(200, { 'Content-Type': TIPOS[extname(archivo)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' }).end(datos);
@@ -189,11 +194,13 @@ export async function servirApp(op: { api?: ApiFalsa; base?: string; versionCode
   });
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
   const origen = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
-  if (!base) base = `${origen}/api/v1`;
+  if (!op.base) fija = `${origen}/api/v1`;
   return {
     url: `${origen}/`,
     origen,
-    base,
+    get base() {
+      return baseDe();
+    },
     cerrar: () =>
       new Promise<void>((r) => {
         servidor.closeAllConnections();

@@ -1,0 +1,149 @@
+// El recorrido de un propietario contra el servidor de prueba, en Chromium: entra con la
+// cuenta de demostración, ve sus mascotas con fotos, abre una, prende y apaga el modo
+// perdido, muestra la credencial (su QR se lee y da la dirección de la credencial), lee
+// los avisos de hallazgo y, con la red cortada, sigue viendo la última credencial.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { crearServidor } from '../../servidor/src/servidor.js';
+import { servirApp, abrirPagina, cerrarNavegador, entrar, type AppServida, type PaginaAbierta } from './soporte.js';
+
+const CLAVE = 'clave-de-prueba-del-recorrido';
+
+let servidor: FastifyInstance;
+let app: AppServida;
+let base = '';
+
+before(async () => {
+  app = await servirApp({ base: () => base });
+  servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
+  await servidor.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
+});
+
+after(async () => {
+  await cerrarNavegador();
+  await app?.cerrar();
+  await servidor?.close();
+});
+
+async function listo(p: Page): Promise<void> {
+  await p.waitForFunction(() => !document.getElementById('__marca') && !document.querySelector('#vista > .cargando'));
+}
+
+/** Sigue un enlace o un botón que cambia de pantalla y espera la pantalla nueva. */
+async function tocar(p: Page, selector: string): Promise<void> {
+  await p.evaluate(() => {
+    const marca = document.createElement('i');
+    marca.id = '__marca';
+    document.getElementById('vista')!.append(marca);
+  });
+  await p.click(selector);
+  await listo(p);
+}
+
+async function ir(p: Page, hash: string): Promise<void> {
+  await p.evaluate((h) => {
+    const marca = document.createElement('i');
+    marca.id = '__marca';
+    document.getElementById('vista')!.append(marca);
+    location.hash = h;
+  }, hash);
+  await listo(p);
+}
+
+const texto = async (p: Page, sel: string) => (await p.locator(sel).textContent()) ?? '';
+const textos = (p: Page, sel: string) => p.locator(sel).evaluateAll((ns) => ns.map((n) => n.textContent));
+
+test('recorrido del propietario con la cuenta de demostración', async () => {
+  const abierta: PaginaAbierta = await abrirPagina(app.url);
+  const p = abierta.pagina;
+
+  // Entrada y lista con fotos.
+  await p.waitForSelector('#form-entrar');
+  await entrar(p, servidor.kova.demo.correo, CLAVE);
+  await p.waitForSelector('#lista-mascotas');
+  assert.equal(await texto(p, '#titulo'), 'Mis mascotas');
+  assert.deepEqual(await textos(p, '#lista-mascotas .fila-texto > b'), ['Luna', 'Tomás', 'Canela', 'Pepe', 'Rocky']);
+  assert.deepEqual(await textos(p, '#lista-mascotas a[data-mascota="4"] .suave'), ['Conejo', 'Sin KOVA']);
+  assert.deepEqual(await textos(p, '#lista-mascotas .insignia-alerta'), ['Modo perdido']);
+  assert.equal(await p.locator('a[data-mascota="2"] .insignia-alerta').count(), 1);
+  await p.waitForFunction(() =>
+    ['1', '2', '5'].every((id) => document.querySelector<HTMLImageElement>(`a[data-mascota="${id}"] img`)!.src.startsWith('blob:')),
+  );
+  for (const id of ['1', '2', '5']) {
+    const cargada = await p.locator(`a[data-mascota="${id}"] img`).evaluate((i: HTMLImageElement) => i.decode().then(() => i.naturalWidth > 0, () => false));
+    assert.equal(cargada, true, `la foto de la mascota ${id} no se ve`);
+  }
+  for (const id of ['3', '4']) assert.match((await p.getAttribute(`a[data-mascota="${id}"] img`, 'src')) ?? '', /img\/sin-foto\.svg$/);
+
+  // La ficha de Luna y el modo perdido, prendido y apagado.
+  await tocar(p, 'a[data-mascota="1"]');
+  assert.equal(await texto(p, '#titulo'), 'Luna');
+  assert.equal(await texto(p, '.ficha h2'), 'Luna');
+  assert.equal(await p.locator('.ficha .insignia-alerta').count(), 0);
+  await p.click('#perdida .confirmar > button:text("Activar modo perdido")');
+  await p.click('#perdida .fila-botones > button:text("Sí, confirmar")');
+  await p.waitForSelector('#perdida .estado-alerta');
+  assert.match(await texto(p, '#perdida .estado-alerta'), /^Activo hasta /);
+  await ir(p, '#/mascotas');
+  assert.equal(await p.locator('a[data-mascota="1"] .insignia-alerta').count(), 1);
+  await tocar(p, 'a[data-mascota="1"]');
+  assert.equal(await texto(p, '.ficha .insignia-alerta'), 'Modo perdido');
+  await p.click('#perdida .confirmar > button:text("Terminar modo perdido")');
+  await p.click('#perdida .fila-botones > button:text("Sí, confirmar")');
+  await p.waitForFunction(() => document.querySelector('#perdida .confirmar > button')?.textContent === 'Activar modo perdido');
+  assert.equal(await p.locator('#perdida .estado-alerta, #perdida .aviso-error').count(), 0);
+
+  // La credencial: su QR se lee y da la dirección que muestra la pantalla.
+  await tocar(p, '#atajos a:text("Credencial y QR")');
+  assert.equal(await texto(p, '#titulo'), 'Credencial');
+  assert.deepEqual(await p.locator('#vista > *').evaluateAll((ns) => ns.map((n) => n.id)), ['credencial', 'placa', 'suscripcion']);
+  const url = await texto(p, '#credencial .url');
+  assert.match(url, /\/p\/[^/]+$/);
+  const qr = p.locator('#credencial img.qr');
+  await qr.evaluate((i: HTMLImageElement) => i.decode());
+  await qr.scrollIntoViewIfNeeded();
+  const png = PNG.sync.read(await qr.screenshot());
+  const leido = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
+  assert.ok(leido, 'el QR de la pantalla no se pudo leer');
+  assert.equal(leido.data, url);
+  const codigo = await texto(p, '#credencial .codigo');
+
+  // Los avisos de quien encontró a Tomás.
+  await ir(p, '#/mascota/2');
+  assert.equal(await texto(p, '#titulo'), 'Tomás');
+  await tocar(p, 'a.fila[href="#/mascota/2/hallazgos"]');
+  assert.equal(await texto(p, '#titulo'), 'Avisos de hallazgo');
+  const avisos = await p.locator('#vista > ul.lista > li.tarjeta').evaluateAll((ns) => ns.map((li) => [...li.children].slice(1).map((n) => n.textContent)));
+  assert.deepEqual(avisos, [
+    ['Lo vi debajo de un carro en el parqueadero del edificio. Se ve asustado pero bien.', 'Contacto: Marta, 310 456 7788', 'Ubicación aproximada: 6.24442, -75.59127 (±25 m)'],
+    ['Está en el antejardín de la casa esquinera, tiene el collar rojo.', 'Ubicación aproximada: 6.24610, -75.59020'],
+    ['Creo que lo vi cerca de la panadería del barrio.', 'Contacto: Escríbame al 300 123 4567'],
+    ['Contacto: Don Hernán, portería torre 2'],
+  ]);
+  assert.equal(await p.locator('#vista a').count(), 0);
+
+  // Tomás por vencer va con la suscripción primero; Pepe no tiene credencial.
+  await ir(p, '#/mascota/2/credencial');
+  assert.equal(await p.locator('#vista > *').first().getAttribute('id'), 'suscripcion');
+  assert.ok((await p.locator('#como-renovar > p').count()) >= 2);
+  await ir(p, '#/mascota/4/credencial');
+  assert.deepEqual(await p.locator('#vista > *').evaluateAll((ns) => ns.map((n) => [n.className, n.children.length])), [['tarjeta', 1]]);
+
+  // Sin red: la última credencial de Luna sigue a la vista, con su aviso.
+  await abierta.contexto.setOffline(true);
+  await ir(p, '#/mascota/1/credencial');
+  assert.equal(await texto(p, '#credencial > .aviso-info:first-child'), 'Sin conexión: se muestra la última copia descargada.');
+  assert.equal(await texto(p, '#credencial .codigo'), codigo);
+  assert.equal(await texto(p, '#credencial .url'), url);
+  await abierta.contexto.setOffline(false);
+
+  assert.deepEqual(await abierta.violaciones(), []);
+  assert.deepEqual(abierta.errores, []);
+  await abierta.cerrar();
+});
