@@ -12,15 +12,16 @@ function entero(nombre: string, omision: number): number {
 
 const puerto = entero('PORT', 8080);
 const host = process.env.HOST || '127.0.0.1';
-const datos = resolve(process.env.KOVA_DATOS || join('servidor', 'datos'));
+// Sin KOVA_DATOS la base queda en servidor/datos/ del repositorio (fuera de git).
+const datos = process.env.KOVA_DATOS ? resolve(process.env.KOVA_DATOS) : null;
 const minima = entero('KOVA_VERSION_MINIMA', 1);
 const ultima = entero('KOVA_VERSION_ULTIMA', 8);
 
 const app = await crearServidor({
-  baseDatos: join(datos, 'kovalix.db'),
+  baseDatos: datos ? join(datos, 'kovalix.db') : undefined,
   demoCorreo: process.env.KOVA_DEMO_CORREO || 'demo@kovalix.co',
   demoClave: process.env.KOVA_DEMO_CLAVE || undefined,
-  expiraAcceso: entero('KOVA_EXPIRA_ACCESO', 900),
+  expiraAcceso: Math.max(1, entero('KOVA_EXPIRA_ACCESO', 900)),
   origenes: (process.env.KOVA_ORIGENES ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   version: { minima, ultima: Math.max(minima, ultima), mensaje: process.env.KOVA_VERSION_MENSAJE || undefined },
   registro: { level: 'warn' },
@@ -33,7 +34,14 @@ const cerrar = async () => {
 process.once('SIGINT', cerrar);
 process.once('SIGTERM', cerrar);
 
-await app.listen({ host, port: puerto });
+try {
+  await app.listen({ host, port: puerto });
+} catch (e) {
+  const codigo = (e as { code?: string }).code;
+  console.error(`No se pudo escuchar en ${host}:${puerto}${codigo === 'EADDRINUSE' ? ': el puerto ya está en uso (cambie PORT)' : ''}.`);
+  await app.close();
+  process.exit(1);
+}
 const real = app.server.address();
 const puertoReal = typeof real === 'object' && real ? real.port : puerto;
 const direccion = `http://${host.includes(':') ? `[${host}]` : host}:${puertoReal}`;

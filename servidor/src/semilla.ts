@@ -14,6 +14,7 @@
 //   Rocky  (perro)  credencial exenta de pago, sin placa, foto PNG.
 //
 // Otra cuenta (Jorge Iván Pérez, con su perro Simón) existe para los códigos "ajena".
+// En una base nueva los ids de las mascotas son: Luna 1, Tomás 2, Canela 3, Pepe 4, Rocky 5 (Simón 6).
 import { randomBytes } from 'node:crypto';
 import { claveAleatoria, sha256 } from './claves.js';
 import type { Contexto } from './contexto.js';
