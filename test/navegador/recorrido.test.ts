@@ -7,12 +7,17 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import jsQR from 'jsqr';
+import * as moduloQr from 'jsqr';
 import { PNG } from 'pngjs';
 import { crearServidor } from '../../servidor/src/servidor.js';
 import { servirApp, abrirPagina, cerrarNavegador, entrar, type AppServida, type PaginaAbierta } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-del-recorrido';
+
+// jsqr es CommonJS: según cómo se cargue, la función llega como default o un nivel más adentro.
+type LectorQr = (datos: Uint8ClampedArray, ancho: number, alto: number) => { data: string } | null;
+const envoltura = moduloQr as unknown as { default: LectorQr | { default: LectorQr } };
+const jsQR: LectorQr = typeof envoltura.default === 'function' ? envoltura.default : envoltura.default.default;
 
 let servidor: FastifyInstance;
 let app: AppServida;
