@@ -194,11 +194,10 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
     const tomas = mascota(yo, 2, 'Tomás', 'gato', 'Criollo', 'macho', 'Atigrado gris', `${AÑO - 3}-02-02`,
       { datos: fotoGatoSvg('#3b4a6b', '#9aa3ad'), tipo: 'image/svg+xml' }, ahora + 2 * HORA - 25 * MINUTO);
     const canela = mascota(yo, 3, 'Canela', 'perro', 'Beagle', 'hembra', 'Tricolor', `${AÑO - 9}-11-30`, null);
-    const pepe = mascota(yo, 4, 'Pepe', 'conejo', null, null, null, null, null);
+    mascota(yo, 4, 'Pepe', 'conejo', null, null, null, null, null);
     const rocky = mascota(yo, 5, 'Rocky', 'perro', 'Labrador retriever', 'macho', 'Negro', `${AÑO - 4}-05-21`,
       { datos: fotoHuella([40, 40, 48], [110, 110, 130], [240, 200, 80]), tipo: 'image/png' });
     const simon = mascota(otra, 1, 'Simón', 'perro', 'Schnauzer', 'macho', 'Sal y pimienta', `${AÑO - 2}-01-10`, null);
-    void pepe;
 
     // Credenciales: el estado de la suscripción sale del día de vencimiento.
     const cred = (m: number, c: { codigo: string; token: string }, vence: string | null, exenta = false) => ins(
