@@ -543,6 +543,48 @@ describe('credencial', () => {
     await a.fin();
   });
 
+  test('al terminar la sesión se liberan las fotos y se olvidan nombres y copias en memoria', async () => {
+    const api = crearApiFalsa({
+      'GET /mascotas': { json: { mascotas: [LUNA] } },
+      'GET /mascotas/3/foto': { cuerpo: png(), tipo: 'image/png' },
+      'GET /mascotas/3/credencial': { json: credencial() },
+    });
+    const a = await abrir(api);
+    const p = a.pagina;
+    await p.waitForFunction(() => document.querySelector<HTMLImageElement>('#lista-mascotas img')!.src.startsWith('blob:'));
+    const foto = await p.getAttribute('#lista-mascotas img', 'src');
+    await ir(p, '#/mascota/3/credencial');
+
+    api.en('GET /mascotas', rechazo(401, 'sesion_cerrada', 'Cerró la sesión de este teléfono desde «Mi KOVA».'));
+    await p.evaluate(() => (location.hash = '#/mascotas'));
+    await p.waitForSelector('#form-entrar');
+    const tamaños = await p.evaluate(async () => {
+      const { cache } = await import('/js/app.js' as string);
+      return [cache.fotos.size, cache.nombres.size, cache.credenciales.size];
+    });
+    assert.deepEqual(tamaños, [0, 0, 0]);
+    const liberada = await p.evaluate(
+      (u) =>
+        new Promise<boolean>((r) => {
+          const i = new Image();
+          i.onload = () => r(false);
+          i.onerror = () => r(true);
+          i.src = u!;
+        }),
+      foto,
+    );
+    assert.equal(liberada, true, 'la foto sigue en memoria después de olvidar');
+
+    // Otra vez adentro y sin red: la credencial de la sesión anterior ya no está.
+    api.en('GET /mascotas', { json: { mascotas: [LUNA] } });
+    await entrar(p);
+    await p.waitForSelector('#lista-mascotas');
+    api.sinConexion(true);
+    await ir(p, '#/mascota/3/credencial');
+    await errorDelMarco(p, SIN_CONEXION);
+    await a.fin();
+  });
+
   test('en el teléfono: la copia queda en la bóveda con el nombre y se ve sin conexión tras reabrir la app', async () => {
     const api = crearApiFalsa({
       'GET /mascotas': { json: { mascotas: [LUNA, TOM] } },
