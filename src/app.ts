@@ -214,7 +214,18 @@ export function textoError(e: unknown): string {
 
 // ---------------------------------------------------------------- olvidar
 
+// Cada `olvidar` abre una generación nueva: lo que pidió la sesión anterior y llega
+// después (una foto, una credencial) no se guarda en la memoria ni en el teléfono.
+let generacion = 0;
+
+/** Da una prueba que responde si todavía no se olvidó nada desde este momento. */
+export function mismaSesion(): () => boolean {
+  const g = generacion;
+  return () => g === generacion;
+}
+
 export async function olvidar(): Promise<void> {
+  generacion++;
   cache.credenciales.clear();
   cache.nombres.clear();
   cache.recordatoriosEn = 0;

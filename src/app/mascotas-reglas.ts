@@ -143,6 +143,8 @@ export interface FotoGuardada {
 export interface DependenciasFoto<D> {
   /** La caché: id de la mascota → versión y dirección de la imagen en memoria. */
   fotos: Map<number, FotoGuardada>;
+  /** Falso cuando la sesión se olvidó mientras tanto: la foto que llega tarde se libera. */
+  vigente?: () => boolean;
   descargar(id: number): Promise<D>;
   crearUrl(datos: D): string;
   liberar(url: string): void;
@@ -159,6 +161,10 @@ export async function buscarFoto<D>(m: Pick<Mascota, 'id' | 'foto'>, d: Dependen
   if (guardada && guardada.version === version) return guardada.url;
   try {
     const url = d.crearUrl(await d.descargar(m.id));
+    if (d.vigente && !d.vigente()) {
+      d.liberar(url);
+      return null;
+    }
     // Se libera la imagen que esta reemplaza: la encontrada al empezar o la que dejó
     // otra búsqueda de la misma mascota que terminó mientras tanto.
     const reemplazada = d.fotos.get(m.id);

@@ -2,7 +2,7 @@
 // de una mascota con el modo perdido, la credencial con sus tarjetas de placa y
 // suscripción, y los avisos de quien la encontró.
 
-import { cliente, cache, estado, pantalla, ponerTitulo, textoError, render } from '../app.js';
+import { cliente, cache, estado, pantalla, ponerTitulo, textoError, render, mismaSesion } from '../app.js';
 import { ErrorApi } from '../api.js';
 import { el, vaciar, aviso, fecha, botonConfirmado, type Hijo } from '../ui.js';
 import { esNativo, guardarCredencial, credencialesGuardadas } from '../nativo.js';
@@ -39,6 +39,7 @@ const sinConexion = (e: unknown): e is ErrorApi => e instanceof ErrorApi && e.co
 export function urlFoto(m: Pick<Mascota, 'id' | 'foto'>): Promise<string | null> {
   return buscarFoto(m, {
     fotos: cache.fotos,
+    vigente: mismaSesion(),
     descargar: async (id) => (await cliente.foto(id)).blob,
     crearUrl: (blob) => URL.createObjectURL(blob),
     liberar: (url) => URL.revokeObjectURL(url),
@@ -65,7 +66,9 @@ export function pantallaMascotas(): Promise<void> {
   return pantalla('Mis mascotas', null, async () => {
     let respuesta: { mascotas?: Mascota[] };
     try {
+      const vigente = mismaSesion();
       respuesta = await cliente.mascotas<{ mascotas?: Mascota[] }>();
+      if (!vigente()) return null;
     } catch (e) {
       if (sinConexion(e)) return sinConexionConCredenciales(e);
       throw e;
@@ -149,7 +152,9 @@ const ATAJOS: [string, string][] = [
 
 export function pantallaMascota(id: number): Promise<void> {
   return pantalla('Mascota', '#/mascotas', async (sigue) => {
+    const vigente = mismaSesion();
     const m = await cliente.mascota<Mascota>(id);
+    if (!vigente()) return null;
     cache.nombres.set(id, m.nombre);
     if (sigue()) ponerTitulo(m.nombre);
     const mensaje = estado.mensajeActivada;
@@ -271,7 +276,9 @@ export function pantallaCredencial(id: number): Promise<void> {
     let c: Credencial;
     let copia = false;
     try {
+      const vigente = mismaSesion();
       c = await cliente.credencial<Credencial>(id);
+      if (!vigente()) return null;
       cache.credenciales.set(id, c);
       try {
         await guardarCredencial(id, cache.nombres.get(id), c);

@@ -172,6 +172,18 @@ describe('caché de fotos', () => {
     assert.deepEqual(f.liberadas, ['blob:bytes-2']);
   });
 
+  it('una foto que llega después de olvidar la sesión se libera y no entra en la caché', async () => {
+    const f = descargasFalsas();
+    let sesionViva = true;
+    const r = buscarFoto({ id: 5, foto: { version: 1 } }, { ...f.deps, vigente: () => sesionViva });
+    const d = await f.tomar();
+    sesionViva = false; // olvidar corrió mientras bajaba la foto
+    d.ok();
+    assert.equal(await r, null);
+    assert.equal(f.fotos.has(5), false);
+    assert.deepEqual(f.liberadas, ['blob:bytes-1']);
+  });
+
   it('las mascotas no comparten entrada', async () => {
     const f = descargasFalsas();
     const a = buscarFoto({ id: 1, foto: { version: 1 } }, f.deps);
