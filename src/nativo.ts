@@ -128,7 +128,11 @@ export async function guardarCredencial(
     const copias = await leerCopias(b);
     const copia: CopiaCredencial = { ...(credencial as Record<string, unknown>) };
     delete copia.mascota;
+    // Sin nombre a mano (la app se abrió directo en la credencial), se conserva el de
+    // la copia anterior de la misma mascota en vez de perderlo.
+    const anterior = copias[String(id)]?.mascota;
     if (typeof nombre === 'string') copia.mascota = nombre;
+    else if (typeof anterior === 'string') copia.mascota = anterior;
     copias[String(id)] = copia;
     await b.guardar(CREDENCIALES, copias);
   });

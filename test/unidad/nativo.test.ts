@@ -82,6 +82,14 @@ describe('bóveda y copias sin conexión', () => {
     assert.deepEqual(JSON.parse((await tel.leerClaro('kvlx.credenciales'))!), copias);
   });
 
+  it('una copia guardada sin nombre conserva el nombre de la copia anterior', async () => {
+    const { nativo } = await enTelefono();
+    await nativo.guardarCredencial(4, 'Canela', { codigo: 'V1' });
+    await nativo.guardarCredencial(4, undefined, { codigo: 'V2' });
+    await nativo.guardarCredencial(5, null, { codigo: 'W' });
+    assert.deepEqual(await nativo.credencialesGuardadas(), { '4': { codigo: 'V2', mascota: 'Canela' }, '5': { codigo: 'W' } });
+  });
+
   it('la sesión y las copias sobreviven a cerrar y abrir la app', async () => {
     const primera = await enTelefono();
     await crearAlmacenSeguro(primera.nativo.boveda!).guardar({ acceso: 'A', renovacion: 'R', venceAcceso: 9, dispositivo: 1 });
