@@ -104,7 +104,9 @@ export async function entrar(ctx: Contexto, d: DatosEntrada): Promise<ParTokens>
   const ahora = ctx.ahora();
   return db.transaction(() => {
     db.prepare('DELETE FROM intentos_entrada WHERE correo = ?').run(correo);
-    db.prepare('DELETE FROM tokens_acceso WHERE vence_en < ?').run(ahora - DIA);
+    // Un acceso vencido se guarda mientras su renovación pudo seguir vigente, para que siga
+    // respondiendo "token_vencido" (el teléfono renueva) y no "token_invalido" (que cierra la sesión).
+    db.prepare('DELETE FROM tokens_acceso WHERE vence_en < ?').run(ahora - VIDA_RENOVACION);
     const nombre = d.dispositivo.trim() || 'Teléfono sin nombre';
     const r = db.prepare(
       'INSERT INTO dispositivos (cuenta_id, nombre, app_version, creado_en, ultimo_uso_en) VALUES (?, ?, ?, ?, ?)',

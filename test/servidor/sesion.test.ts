@@ -71,6 +71,17 @@ describe('token de acceso', () => {
     assert.equal(vencido.cuerpo.error.codigo, 'token_vencido');
   });
 
+  it('un acceso vencido hace días sigue siendo "token_vencido" aunque otro inicio de sesión limpie la base', async () => {
+    const viejo = await p.entrar();
+    p.reloj.t += 3 * 86_400_000;
+    await p.entrar();
+    const r = await p.pedir('GET', '/mascotas', { token: viejo.token_acceso });
+    assert.equal(r.estado, 401);
+    assert.equal(r.cuerpo.error.codigo, 'token_vencido');
+    const renovado = await p.pedir('POST', '/auth/renovar', { cuerpo: { token_renovacion: viejo.token_renovacion } });
+    assert.equal(renovado.estado, 200);
+  });
+
   it('la autenticación va antes que la validación: sin token, un id malo también es 401', async () => {
     const r = await p.pedir('GET', '/mascotas/abc');
     assert.equal(r.estado, 401);
