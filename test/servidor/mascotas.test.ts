@@ -95,6 +95,11 @@ describe('mascotas y credenciales', () => {
     const bloqueada = (await get(`/mascotas/${id.Rocky}/credencial`)).cuerpo;
     assert.deepEqual([bloqueada.suscripcion.estado, bloqueada.suscripcion.bloqueo, bloqueada.qr_svg], ['vencida', true, '']);
     p.reloj.t -= 20 * 86_400_000;
+    // Sin día de vencimiento ni exención: "sin_reglas", activa y sin texto de renovación.
+    db.prepare('UPDATE credenciales SET vence = NULL WHERE mascota_id = ?').run(id.Rocky);
+    const sinReglas = (await get(`/mascotas/${id.Rocky}/credencial`)).cuerpo;
+    assert.deepEqual([sinReglas.suscripcion.estado, sinReglas.suscripcion.bloqueo, sinReglas.qr_svg !== '', sinReglas.renovacion],
+      ['sin_reglas', false, true, '']);
   });
 
   it('sin credencial: 404 "sin_credencial" con un mensaje para mostrar', async () => {
