@@ -73,8 +73,9 @@ export function emergenciaDe(ctx: Contexto, mascotaId: number) {
     tipo: e.tipo,
     tipo_texto: TIPOS_EMERGENCIA[e.tipo] ?? e.tipo,
     descripcion: e.descripcion,
-    propuesto_por: e.propuesto_por,
-    texto_publico: e.texto_publico,
+    // Los textos que pueden faltar van vacíos, nunca null.
+    propuesto_por: e.propuesto_por ?? '',
+    texto_publico: e.texto_publico ?? '',
     visible_si_se_pierde: e.visible_si_se_pierde === 1,
   }));
 }

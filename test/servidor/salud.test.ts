@@ -42,10 +42,11 @@ describe('salud', () => {
     assert.deepEqual(e.map((x: { estado: string }) => x.estado), ['confirmado', 'confirmado', 'pendiente', 'pendiente', 'rechazado']);
     assert.deepEqual(e[0], {
       id: e[0].id, estado: 'confirmado', tipo: 'alergia', tipo_texto: 'Alergia', descripcion: 'Alérgica a la penicilina y sus derivados.',
-      propuesto_por: null, texto_publico: 'Alérgica a la penicilina.', visible_si_se_pierde: true,
+      propuesto_por: '', texto_publico: 'Alérgica a la penicilina.', visible_si_se_pierde: true,
     });
     assert.equal(e[2].propuesto_por, 'Dr. Andrés Felipe Gómez Ríos');
-    assert.equal(e[3].propuesto_por, null);
+    assert.equal(e[3].propuesto_por, '');
+    assert.equal(e[3].texto_publico, '');
     const tomasE = (await get(`/mascotas/${tomas}/emergencia`)).cuerpo.emergencia;
     assert.deepEqual(tomasE.map((x: { estado: string }) => x.estado), ['retirado']);
   });
@@ -54,7 +55,7 @@ describe('salud', () => {
     const docs = (await get(`/mascotas/${luna}/documentos`)).cuerpo.documentos;
     assert.equal(docs.length, 5);
     assert.ok(docs.some((d: { estado: string; motivo_retiro: string }) => d.estado === 'retirado' && d.motivo_retiro));
-    assert.equal(docs.filter((d: { sha256: string | null }) => d.sha256 === null).length, 1);
+    assert.equal(docs.filter((d: { sha256: string }) => d.sha256 === '').length, 1);
     for (const d of docs) {
       const r = await get(`/mascotas/${luna}/documentos/${d.id}`);
       assert.equal(r.estado, 200, d.nombre);
@@ -115,5 +116,26 @@ describe('salud', () => {
       for (const b of [impresion.bytes, digital.bytes]) assert.match((await PDFDocument.load(b)).getTitle()!, new RegExp(c.numero));
     }
     assert.deepEqual((await get(`/mascotas/${tomas}/resultados`)).cuerpo, { resultados: [] });
+  });
+
+  it('los textos que pueden faltar llegan vacíos, nunca null', async () => {
+    const listas: [string, string, string[]][] = [
+      ['emergencia', 'emergencia', ['propuesto_por', 'texto_publico']],
+      ['documentos', 'documentos', ['subido_por', 'motivo_retiro', 'sha256']],
+      ['emitidos', 'emitidos', ['veterinario', 'tarjeta_profesional', 'clinica', 'anulado_en', 'motivo_anulacion', 'sha256_impresion']],
+      ['resultados', 'resultados', ['orden', 'veterinario', 'tarjeta_profesional', 'anulado_en', 'motivo_anulacion', 'sha256_impresion']],
+    ];
+    for (const [ruta, campo, textos] of listas) {
+      const filas = (await get(`/mascotas/${luna}/${ruta}`)).cuerpo[campo] as Record<string, unknown>[];
+      assert.ok(filas.length > 0, ruta);
+      for (const f of filas) for (const t of textos) assert.equal(typeof f[t], 'string', `${ruta}.${t}`);
+    }
+    // Los vacíos que la demostración muestra: un documento sin autor ni huella, un ítem vigente sin anulación.
+    const docs = (await get(`/mascotas/${luna}/documentos`)).cuerpo.documentos;
+    assert.ok(docs.some((d: { subido_por: string }) => d.subido_por === ''));
+    const vigente = (await get(`/mascotas/${luna}/emitidos`)).cuerpo.emitidos[0];
+    assert.deepEqual([vigente.anulado_en, vigente.motivo_anulacion], ['', '']);
+    const anulado = (await get(`/mascotas/${luna}/resultados`)).cuerpo.resultados[1];
+    assert.equal(anulado.orden, '');
   });
 });

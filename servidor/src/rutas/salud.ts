@@ -26,7 +26,10 @@ function documentosDe(ctx: Contexto, mascotaId: number) {
     id: number; nombre: string; tipo: string; bytes: number; subido_en: number; subido_por: string | null;
     estado: string; motivo_retiro: string | null; sha256: string | null;
   }[];
-  return filas.map((d) => ({ ...d, subido_en: momento(d.subido_en) }));
+  // Los textos que pueden faltar van vacíos, nunca null.
+  return filas.map((d) => ({
+    ...d, subido_en: momento(d.subido_en), subido_por: d.subido_por ?? '', motivo_retiro: d.motivo_retiro ?? '', sha256: d.sha256 ?? '',
+  }));
 }
 
 async function exportarPdf(ctx: Contexto, m: FilaMascota, propietario: string): Promise<Uint8Array> {
@@ -129,8 +132,11 @@ export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
       emitidos: filas.map((e) => ({
         ...e,
         tipo_nombre: e.tipo === 'orden' ? 'Orden médica' : 'Receta médica',
+        tarjeta_profesional: e.tarjeta_profesional ?? '',
+        clinica: e.clinica ?? '',
         emitido_en: momento(e.emitido_en),
-        anulado_en: e.anulado_en === null ? null : momento(e.anulado_en),
+        anulado_en: e.anulado_en === null ? '' : momento(e.anulado_en),
+        motivo_anulacion: e.motivo_anulacion ?? '',
       })),
     };
   });
@@ -160,9 +166,12 @@ export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
     return {
       resultados: filas.map(({ valores, ...r }) => ({
         ...r,
+        orden: r.orden ?? '',
+        tarjeta_profesional: r.tarjeta_profesional ?? '',
         fuera_de_rango: (JSON.parse(valores) as { fuera: boolean }[]).filter((x) => x.fuera).length,
         registrado_en: momento(r.registrado_en),
-        anulado_en: r.anulado_en === null ? null : momento(r.anulado_en),
+        anulado_en: r.anulado_en === null ? '' : momento(r.anulado_en),
+        motivo_anulacion: r.motivo_anulacion ?? '',
       })),
     };
   });
