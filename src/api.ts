@@ -75,6 +75,8 @@ export interface DatosActivacion {
   acepta?: true;
 }
 
+const sinConexion = (): ErrorApi => new ErrorApi(0, 'sin_conexion', MENSAJE_SIN_CONEXION);
+
 export function crearCliente(opciones: OpcionesCliente) {
   const { base, almacen, versionCode } = opciones;
   const transporte: Transporte = opciones.transporte ?? ((url, init) => fetch(url, init));
@@ -98,7 +100,7 @@ export function crearCliente(opciones: OpcionesCliente) {
         cache: 'no-store',
       });
     } catch {
-      throw new ErrorApi(0, 'sin_conexion', MENSAJE_SIN_CONEXION);
+      throw sinConexion();
     }
     const esJson = (r.headers.get('Content-Type') ?? '').includes('application/json');
     if (r.status < 200 || r.status > 299) {
@@ -121,12 +123,23 @@ export function crearCliente(opciones: OpcionesCliente) {
     }
     if (tipo === 'archivo') {
       return {
-        blob: await r.blob(),
+        blob: await cuerpoDe(() => r.blob()),
         tipo: r.headers.get('Content-Type') ?? '',
         disposicion: r.headers.get('Content-Disposition') ?? '',
       } as T;
     }
-    return (esJson ? await r.json() : undefined) as T;
+    return (esJson ? await cuerpoDe(() => r.json()) : undefined) as T;
+  }
+
+  // La conexión puede caerse a mitad del cuerpo: eso también es "sin conexión".
+  // Un JSON que no se puede leer sigue siendo su propia falla.
+  async function cuerpoDe<T>(leer: () => Promise<T>): Promise<T> {
+    try {
+      return await leer();
+    } catch (e) {
+      if (e instanceof SyntaxError) throw e;
+      throw sinConexion();
+    }
   }
 
   async function guardarPar(par: ParTokens): Promise<void> {

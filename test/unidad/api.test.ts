@@ -498,6 +498,36 @@ describe('éxitos', () => {
     ['sin cabeceras', new Response(new Uint8Array([0x25, 0x50, 0x44, 0x46]), { status: 200 }), '', ''],
     ['aunque diga JSON', new Response(new Uint8Array([0x25, 0x50, 0x44, 0x46]), { status: 200, headers: { 'Content-Type': 'application/json' } }), 'application/json', ''],
   ];
+  /** Una respuesta cuyo cuerpo se corta a la mitad, como cuando se cae la red. */
+  const cortada = (tipo: string): Response =>
+    new Response(
+      new ReadableStream({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('{"mascotas":['));
+          c.error(new TypeError('terminated'));
+        },
+      }),
+      { status: 200, headers: { 'Content-Type': tipo } },
+    );
+  const cortes: [string, (c: ReturnType<typeof crearCliente>) => Promise<unknown>, string, Response][] = [
+    ['JSON', (c) => c.mascotas(), 'GET /mascotas', cortada('application/json')],
+    ['archivo', (c) => c.foto(3), 'GET /mascotas/3/foto', cortada('image/jpeg')],
+  ];
+  for (const [caso, llamar, clave, respuesta] of cortes) {
+    it(`un cuerpo ${caso} cortado a la mitad es "sin_conexion" y la sesión sigue`, async () => {
+      const { cliente, espia, gancho } = montar({ [clave]: [respuesta] });
+      esError(await desenlace(llamar(cliente)), 0, 'sin_conexion', MENSAJE_SIN_CONEXION);
+      assert.deepEqual(espia.registro, sesion());
+      assert.deepEqual(gancho, []);
+    });
+  }
+
+  it('un éxito que dice JSON y no se puede leer pasa la falla de lectura, no "sin_conexion"', async () => {
+    const { cliente } = montar({ 'GET /mascotas': [new Response('{roto', { status: 200, headers: { 'Content-Type': 'application/json' } })] });
+    const d = await desenlace(cliente.mascotas());
+    assert.ok('error' in d && d.error instanceof SyntaxError);
+  });
+
   for (const [caso, respuesta, tipo, disposicion] of archivos) {
     it(`respuesta de archivo ${caso}`, async () => {
       const { cliente } = montar({ 'GET /mascotas/4/exportacion?formato=pdf': [respuesta] });
