@@ -1,5 +1,6 @@
 // La tabla de rutas: qué fila toma cada ruta, qué partes captura y a qué sección del
-// menú pertenece; la ruta del fragmento vacío y el texto de una falla.
+// menú pertenece; la ruta del fragmento vacío, el texto de una falla, y el marco de
+// pantalla (turnos, fallas con "Volver" o "Reintentar", foco) con `ir`.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { instalarDom, type DomDePrueba } from './dom.js';
@@ -135,4 +136,136 @@ describe('textoError', () => {
     ['objeto parecido a un error', { message: 'no soy un error' }, 'Ocurrió un error inesperado.'],
   ];
   for (const [caso, e, texto] of casos) it(caso, () => assert.equal(app.textoError(e), texto));
+});
+
+describe('marco de pantalla', () => {
+  let desplazamientos = 0;
+  const $ = (id: string) => document.getElementById(id) as HTMLElement;
+  before(() => {
+    // El esqueleto de la página, como en public/index.html.
+    document.body.replaceChildren();
+    const volver = document.createElement('button');
+    volver.id = 'volver';
+    volver.hidden = true;
+    const titulo = document.createElement('h1');
+    titulo.id = 'titulo';
+    titulo.textContent = 'KOVALIX';
+    const vista = document.createElement('main');
+    vista.id = 'vista';
+    vista.tabIndex = -1;
+    const menu = document.createElement('nav');
+    menu.id = 'menu';
+    menu.hidden = true;
+    document.body.append(volver, titulo, vista, menu);
+    entorno.dom.window.scrollTo = (() => {
+      desplazamientos++;
+    }) as typeof window.scrollTo;
+  });
+
+  function diferido<T = Node | null>() {
+    let resolver!: (v: T) => void;
+    let rechazar!: (e: unknown) => void;
+    const promesa = new Promise<T>((r, f) => ((resolver = r), (rechazar = f)));
+    return { promesa, resolver, rechazar };
+  }
+  const tandas = () => new Promise<void>((r) => setImmediate(r));
+  const contenido = (texto: string) => {
+    const p = document.createElement('p');
+    p.textContent = texto;
+    return p;
+  };
+
+  it('pinta lo que da el constructor, con título, volver, foco en la vista y la página arriba', async () => {
+    const antes = desplazamientos;
+    const d = diferido();
+    let sigue: () => boolean = () => false;
+    const hecho = app.pantalla('Credencial', '#/mascota/4', (s) => ((sigue = s), d.promesa));
+    assert.equal($('titulo').textContent, 'Credencial');
+    assert.equal($('volver').hidden, false);
+    assert.equal($('vista').textContent, 'Cargando…');
+    assert.equal(sigue(), true);
+    d.resolver(contenido('Listo'));
+    await hecho;
+    assert.equal($('vista').innerHTML, '<p>Listo</p>');
+    assert.equal(document.activeElement, $('vista'));
+    assert.equal(desplazamientos, antes + 1);
+    await app.pantalla('Mis mascotas', null, async () => undefined);
+    assert.equal($('volver').hidden, true);
+    assert.equal($('vista').childNodes.length, 0);
+    assert.equal(sigue(), false);
+  });
+
+  for (const caso of ['termina bien', 'falla'] as const) {
+    it(`una pantalla que ${caso} después de irse no cambia vista, título, foco ni desplazamiento`, async () => {
+      const vieja = diferido();
+      const primera = app.pantalla('Mascota', '#/mascotas', () => vieja.promesa);
+      const campo = document.createElement('input');
+      await app.pantalla('Cuenta', '#/medico', async () => campo);
+      campo.focus();
+      const [html, antes] = [$('vista').innerHTML, desplazamientos];
+      if (caso === 'falla') vieja.rechazar(new ErrorApi(500, 'interno', 'Falla.'));
+      else vieja.resolver(contenido('Vieja'));
+      await primera;
+      assert.equal($('vista').innerHTML, html);
+      assert.equal($('titulo').textContent, 'Cuenta');
+      assert.equal(document.activeElement, campo);
+      assert.equal(desplazamientos, antes);
+    });
+  }
+
+  it('un 401 no pinta nada: queda la línea de carga, sin foco ni desplazamiento', async () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    const antes = desplazamientos;
+    await app.pantalla('Avisos', null, async () => {
+      throw new ErrorApi(401, 'sesion_cerrada', 'Cerrada.');
+    });
+    assert.equal($('vista').querySelector('.cargando')?.textContent, 'Cargando…');
+    assert.equal($('vista').querySelector('.aviso'), null);
+    assert.notEqual(document.activeElement, $('vista'));
+    assert.equal(desplazamientos, antes);
+  });
+
+  // falla, destino de volver, texto del aviso, botón, adónde lleva "Volver"
+  const fallas: [string, unknown, string | null, string, string, string | null][] = [
+    ['404 sin destino de volver', new ErrorApi(404, 'no_existe', 'No existe.'), null, 'No existe.', 'Volver', '#/mascotas'],
+    ['404 con destino', new ErrorApi(404, 'no_existe', 'No existe.'), '#/mascota/3', 'No existe.', 'Volver', '#/mascota/3'],
+    ['500', new ErrorApi(500, 'interno', 'Falla del servidor.'), '#/mascota/3', 'Falla del servidor.', 'Reintentar', null],
+    ['sin conexión', new ErrorApi(0, 'sin_conexion', 'Sin red.'), null, 'Sin red.', 'Reintentar', null],
+    ['error propio de la pantalla', new Error('No se pudo leer.'), null, 'No se pudo leer.', 'Reintentar', null],
+    ['algo que no es un error', 'x', null, 'Ocurrió un error inesperado.', 'Reintentar', null],
+  ];
+  for (const [caso, falla, atras, mensaje, boton, destino] of fallas) {
+    it(`falla: ${caso} → «${mensaje}» y "${boton}"`, async () => {
+      entorno.dom.window.location.hash = '#/avisos';
+      await app.pantalla('Avisos', atras, async () => {
+        throw falla;
+      });
+      const [noticia, b, ...resto] = [...$('vista').children] as HTMLElement[];
+      assert.deepEqual(resto, []);
+      assert.deepEqual([noticia.tagName, noticia.className, noticia.getAttribute('role'), noticia.textContent], ['P', 'aviso aviso-error', 'alert', mensaje]);
+      assert.deepEqual([b.tagName, b.className, b.textContent], ['BUTTON', 'boton boton-secundario', boton]);
+      assert.equal(document.activeElement, $('vista'));
+      b.click();
+      if (destino) {
+        assert.equal(entorno.dom.window.location.hash, destino);
+      } else {
+        // "Reintentar" pinta de nuevo la ruta (sin sesión: la entrada), sin cambiar el fragmento
+        await tandas();
+        assert.equal(entorno.dom.window.location.hash, '#/avisos');
+        assert.ok($('vista').querySelector('#form-entrar'));
+      }
+    });
+  }
+
+  it('ir a la ruta que ya se muestra la pinta de nuevo; a otra, cambia el fragmento', async () => {
+    const { location } = entorno.dom.window;
+    location.hash = '#/cuenta';
+    await app.pantalla('Cuenta', '#/medico', async () => contenido('Cuenta'));
+    app.ir('#/cuenta');
+    await tandas();
+    assert.equal(location.hash, '#/cuenta');
+    assert.ok($('vista').querySelector('#form-entrar'));
+    app.ir('#/pedidos');
+    assert.equal(location.hash, '#/pedidos');
+  });
 });
