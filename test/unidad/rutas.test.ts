@@ -213,6 +213,17 @@ describe('marco de pantalla', () => {
     });
   }
 
+  it('una pantalla que seguía cargando no pinta encima de la entrada', async () => {
+    const vieja = diferido();
+    const primera = app.pantalla('Mis mascotas', null, () => vieja.promesa);
+    entorno.dom.window.location.hash = '#/entrar';
+    await app.render();
+    vieja.resolver(contenido('Vieja'));
+    await primera;
+    assert.ok($('vista').querySelector('#form-entrar'));
+    assert.equal($('titulo').textContent, 'KOVALIX');
+  });
+
   it('un 401 no pinta nada: queda la línea de carga, sin foco ni desplazamiento', async () => {
     (document.activeElement as HTMLElement | null)?.blur();
     const antes = desplazamientos;
