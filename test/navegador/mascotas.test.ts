@@ -362,10 +362,14 @@ describe('ficha de la mascota', () => {
     await ir(p, '#/mascota/3');
     assert.equal(await p.locator('#vista > .aviso-ok').count(), 0);
 
-    // El atajo "Modo perdido" lleva la tarjeta arriba de la vista.
+    // El atajo "Modo perdido" lleva la tarjeta arriba de la vista, justo debajo de la cabecera fija.
     await p.setViewportSize({ width: 390, height: 420 });
     await p.click('#atajos > button');
-    await p.waitForFunction(() => Math.abs(document.getElementById('perdida')!.getBoundingClientRect().top) < 2);
+    await p.waitForFunction(() => {
+      const arriba = document.getElementById('perdida')!.getBoundingClientRect().top;
+      const barra = document.querySelector('.barra')!.getBoundingClientRect().bottom;
+      return window.scrollY > 0 && Math.abs(arriba - barra) < 2;
+    });
     await a.fin();
   });
 
@@ -379,6 +383,18 @@ describe('ficha de la mascota', () => {
     assert.equal(await texto(p, '#vista a[href="#/mascota/7/credencial"].fila .suave'), 'Sin KOVA');
     assert.deepEqual(await textos(p, '.ficha > div > *'), ['Tom', '']);
     assert.equal(await p.locator('.ficha .insignia').count(), 0);
+    await a.fin();
+  });
+
+  test('con credencial y `perdida` null o ausente: el modo perdido apagado, sin insignia', async () => {
+    const { perdida: _, ...sinPerdida } = LUNA;
+    const a = await abrir(crearApiFalsa({ 'GET /mascotas/3': { json: sinPerdida }, 'GET /mascotas/5': { json: { ...LUNA, id: 5, perdida: null } } }));
+    const p = a.pagina;
+    for (const id of [3, 5]) {
+      await ir(p, `#/mascota/${id}`);
+      assert.deepEqual(await textos(p, '#perdida .confirmar > *'), ['Activar modo perdido']);
+      assert.equal(await p.locator('#perdida .estado-alerta, .ficha .insignia').count(), 0);
+    }
     await a.fin();
   });
 
