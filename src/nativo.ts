@@ -7,9 +7,19 @@ import { urlDeNdef, type RegistroNdef } from './codigos.js';
 
 // ---- El contrato del puente ----
 
-type Opciones = { sincronizar: boolean };
-interface Escucha {
+export type Opciones = { sincronizar: boolean };
+export interface Escucha {
   quitar(): Promise<void>;
+}
+
+export interface EventoEscaner {
+  codigos: { textoCrudo: string }[];
+}
+export interface ErrorEscaner {
+  mensaje?: string;
+}
+export interface EventoNfc {
+  ndef: RegistroNdef[] | null;
 }
 
 export interface AvisoLocal {
@@ -33,15 +43,15 @@ export interface PuenteNativo {
   };
   escaner: {
     pedirPermiso(): Promise<{ camara: string }>;
-    alLeer(fn: (e: { codigos: { textoCrudo: string }[] }) => void): Promise<Escucha>;
-    alFallar(fn: (e: { mensaje?: string }) => void): Promise<Escucha>;
+    alLeer(fn: (e: EventoEscaner) => void): Promise<Escucha>;
+    alFallar(fn: (e: ErrorEscaner) => void): Promise<Escucha>;
     iniciar(op: { formatos: ['QR_CODE'] }): Promise<void>;
     detener(): Promise<void>;
   };
   nfc: {
     soportado(): Promise<boolean>;
     estado(): Promise<string>;
-    alLeer(fn: (e: { ndef: RegistroNdef[] | null }) => void): Promise<Escucha>;
+    alLeer(fn: (e: EventoNfc) => void): Promise<Escucha>;
     iniciar(op: { banderasLector: number; continuo: boolean }): Promise<void>;
     detener(): Promise<void>;
     abrirAjustes(): Promise<void>;

@@ -1,7 +1,7 @@
 // Teléfono simulado: implementa en memoria el contrato del puente `puenteNativo` para
 // las pruebas, en Node o dentro de una página de Chromium (test/simulado/instalar.ts lo
-// convierte en un guion de inicio). No importa nada a propósito: el archivo entero se
-// transpila y se inyecta en la página tal cual.
+// convierte en un guion de inicio). Solo importa tipos (los del contrato, de la app), que
+// desaparecen al transpilar: el archivo entero se inyecta en la página tal cual.
 //
 // Qué simula:
 // - almacén seguro: guarda cada valor cifrado con AES-GCM (WebCrypto) con una llave propia
@@ -16,71 +16,16 @@
 // "almacen.escribir", "escaner.iniciar", "nfc.alLeer", "notificaciones.programar",
 // "archivos.listar", "compartir", etc.: el camino del método dentro del puente.
 
-export type Opciones = { sincronizar: boolean };
-export type Escucha = { quitar(): Promise<void> };
-export interface RegistroNdef {
-  tnf: number;
-  type?: number[];
-  payload?: number[];
-}
-export interface AvisoLocal {
-  id: number;
-  titulo: string;
-  cuerpo: string;
-  en: number;
-  repetir: false;
-  enReposo: true;
-  exacto: false;
-  iconoPequeno: string;
-}
-export interface EventoEscaner {
-  codigos: { textoCrudo: string }[];
-}
-export interface ErrorEscaner {
-  mensaje?: string;
-}
-export interface EventoNfc {
-  ndef: RegistroNdef[] | null;
-}
-
-export interface Puente {
-  almacen: {
-    leer(clave: string): Promise<string | null | undefined>;
-    escribir(clave: string, valor: string, op: Opciones): Promise<void>;
-    quitar(clave: string, op: Opciones): Promise<void>;
-    quitarConPrefijo(prefijo: string, op: Opciones): Promise<void>;
-    clavesConPrefijo(prefijo: string, op: Opciones): Promise<string[] | null | undefined>;
-  };
-  escaner: {
-    pedirPermiso(): Promise<{ camara: string }>;
-    alLeer(fn: (e: EventoEscaner) => void): Promise<Escucha>;
-    alFallar(fn: (e: ErrorEscaner) => void): Promise<Escucha>;
-    iniciar(op: { formatos: ['QR_CODE'] }): Promise<void>;
-    detener(): Promise<void>;
-  };
-  nfc: {
-    soportado(): Promise<boolean>;
-    estado(): Promise<string>;
-    alLeer(fn: (e: EventoNfc) => void): Promise<Escucha>;
-    iniciar(op: { banderasLector: number; continuo: boolean }): Promise<void>;
-    detener(): Promise<void>;
-    abrirAjustes(): Promise<void>;
-  };
-  notificaciones: {
-    permiso(): Promise<string>;
-    pedirPermiso(): Promise<string>;
-    programar(avisos: AvisoLocal[]): Promise<void>;
-    pendientes(): Promise<{ id: number }[] | null | undefined>;
-    cancelar(ids: number[]): Promise<void>;
-  };
-  archivos: {
-    escribir(ruta: string, base64: string, op: { crearCarpetas: boolean }): Promise<void>;
-    direccion(ruta: string): Promise<string>;
-    listar(carpeta: string): Promise<string[]>;
-    borrarCarpeta(ruta: string): Promise<void>;
-  };
-  compartir(op: { titulo: string; archivos: string[]; encabezado: string }): Promise<void>;
-}
+import type { RegistroNdef } from '../../src/codigos.js';
+import type {
+  AvisoLocal,
+  ErrorEscaner,
+  Escucha,
+  EventoEscaner,
+  EventoNfc,
+  Opciones,
+  PuenteNativo,
+} from '../../src/nativo.js';
 
 /** Un valor del almacén seguro tal como queda "en disco": vector inicial y cifrado, en Base64. */
 export interface Cifrado {
@@ -278,7 +223,7 @@ export function crearTelefono(estadoInicial?: EstadoInicial | null) {
     return direccion.startsWith(RAIZ_DIRECCION) ? direccion.slice(RAIZ_DIRECCION.length) : null;
   }
 
-  const puente: Puente = {
+  const puente: PuenteNativo = {
     almacen: {
       leer: operacion('almacen.leer', async (clave: string) => {
         const c = estado.almacen[clave];
