@@ -2,26 +2,18 @@
 import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  servirApp,
+  abrirApp,
+  cerrarTodo,
   crearApiFalsa,
-  abrirPagina,
-  cerrarNavegador,
   entrar,
   diferido,
   rechazo,
   type ApiFalsa,
   type PaginaAbierta,
 } from './soporte.js';
+import { SIN_CONEXION } from './datos.js';
 
-after(cerrarNavegador);
-
-const SIN_CONEXION = 'No hay conexión con KOVALIX. Revise su internet e inténtelo de nuevo.';
-
-async function abrir(api: ApiFalsa, ruta = '') {
-  const app = await servirApp({ api });
-  const p = await abrirPagina(app.url + ruta);
-  return { app, ...p, async fin() { assert.deepEqual(await p.violaciones(), []); assert.deepEqual(p.errores, []); await p.cerrar(); await app.cerrar(); } };
-}
+after(cerrarTodo);
 
 const texto = (p: PaginaAbierta['pagina'], sel: string) => p.locator(sel).innerText();
 
@@ -29,7 +21,7 @@ describe('arranque y versión', () => {
   test('sin conexión al arrancar: se pinta la entrada, sin franja', async () => {
     const api = crearApiFalsa();
     api.sinConexion(true);
-    const a = await abrir(api);
+    const a = await abrirApp(api);
     await a.pagina.waitForSelector('#form-entrar');
     assert.equal(await a.pagina.locator('#franja').isHidden(), true);
     assert.equal(await a.pagina.locator('#menu').isHidden(), true);
@@ -44,7 +36,7 @@ describe('arranque y versión', () => {
   ] as const) {
     test(`versión recomendada ${caso}: la franja se queda en cada pantalla`, async () => {
       const api = crearApiFalsa({ 'GET /app/version': { json: { actualizacion: 'recomendada', mensaje, version_minima: 5 } } });
-      const a = await abrir(api);
+      const a = await abrirApp(api);
       await a.pagina.waitForSelector('#form-entrar');
       assert.equal(await texto(a.pagina, '#franja'), esperado);
       await entrar(a.pagina);
@@ -61,7 +53,7 @@ describe('arranque y versión', () => {
 
   test('versión obligatoria al arrancar: solo la pantalla de actualización', async () => {
     const api = crearApiFalsa({ 'GET /app/version': { json: { actualizacion: 'obligatoria', version_minima: 9 } } });
-    const a = await abrir(api, '#/mascotas');
+    const a = await abrirApp(api, { ruta: '#/mascotas' });
     await a.pagina.waitForFunction(() => document.getElementById('titulo')?.textContent === 'Actualización necesaria');
     assert.equal(await texto(a.pagina, '#vista h2'), 'Actualice la app');
     assert.equal(
@@ -84,7 +76,7 @@ describe('arranque y versión', () => {
           ? { json: { actualizacion: 'ninguna' } }
           : { json: { actualizacion: 'obligatoria', version_minima: 10, mensaje: 'Instale la 2.0.' } },
     });
-    const a = await abrir(api);
+    const a = await abrirApp(api);
     await a.pagina.waitForSelector('#form-entrar');
     await entrar(a.pagina);
     await a.pagina.waitForFunction(() => document.getElementById('titulo')?.textContent === 'Actualización necesaria');
@@ -99,8 +91,7 @@ describe('arranque y versión', () => {
   test('una consulta de versión que nunca responde no deja la página en blanco', async () => {
     const nunca = diferido();
     const api = crearApiFalsa({ 'GET /app/version': { esperar: nunca.promesa, json: {} } });
-    const app = await servirApp({ api });
-    const p = await abrirPagina(app.url);
+    const p = await abrirApp(api);
     await p.pagina.clock.install();
     await p.pagina.reload();
     await p.pagina.waitForFunction(() => document.getElementById('titulo')?.textContent === 'KOVALIX');
@@ -109,14 +100,13 @@ describe('arranque y versión', () => {
     await p.pagina.waitForSelector('#form-entrar');
     nunca.resolver();
     await p.cerrar();
-    await app.cerrar();
   });
 });
 
 describe('entrada', () => {
   test('entra: envía los datos limpios, muestra el menú y abre las mascotas', async () => {
     const api = crearApiFalsa();
-    const a = await abrir(api);
+    const a = await abrirApp(api);
     await a.pagina.waitForSelector('#form-entrar');
     assert.equal(await a.pagina.inputValue('#dispositivo'), 'Mi teléfono Android');
     await a.pagina.fill('#correo', '  ana@example.co  ');
@@ -135,7 +125,7 @@ describe('entrada', () => {
   });
 
   test('el botón de la contraseña la muestra y la oculta', async () => {
-    const a = await abrir(crearApiFalsa());
+    const a = await abrirApp(crearApiFalsa());
     await a.pagina.waitForSelector('#form-entrar');
     await a.pagina.click('#mostrar-clave');
     assert.equal(await a.pagina.getAttribute('#clave', 'type'), 'text');
@@ -166,7 +156,7 @@ describe('entrada', () => {
     test(`falla al entrar (${caso}): «${mensaje}»`, async () => {
       const api = crearApiFalsa();
       preparar(api);
-      const a = await abrir(api);
+      const a = await abrirApp(api);
       await a.pagina.waitForSelector('#form-entrar');
       await a.pagina.fill('#correo', correo);
       await a.pagina.fill('#clave', clave);
@@ -194,7 +184,7 @@ describe('entrada', () => {
     const api = crearApiFalsa({
       'GET /mascotas': rechazo(401, 'sesion_cerrada', 'Cerró la sesión de este teléfono desde «Mi KOVA».'),
     });
-    const a = await abrir(api);
+    const a = await abrirApp(api);
     await a.pagina.waitForSelector('#form-entrar');
     await entrar(a.pagina);
     await a.pagina.waitForFunction(() => location.hash === '#/entrar');
@@ -210,7 +200,7 @@ describe('entrada', () => {
   });
 
   test('"#/entrar" con sesión abierta muestra la entrada, sin menú ni volver', async () => {
-    const a = await abrir(crearApiFalsa());
+    const a = await abrirApp(crearApiFalsa());
     await a.pagina.waitForSelector('#form-entrar');
     await entrar(a.pagina);
     await a.pagina.waitForSelector('#menu:not([hidden])');
@@ -228,7 +218,7 @@ describe('marco de pantalla y rutas', () => {
   test('una pantalla que termina después de irse no cambia nada', async () => {
     const tarde = diferido();
     const api = crearApiFalsa({ 'GET /mascotas': { esperar: tarde.promesa, json: { mascotas: [] } } });
-    const a = await abrir(api);
+    const a = await abrirApp(api);
     await a.pagina.waitForSelector('#form-entrar');
     await entrar(a.pagina);
     await a.pagina.waitForFunction(() => location.hash === '#/mascotas');
@@ -245,7 +235,7 @@ describe('marco de pantalla y rutas', () => {
   });
 
   test('rutas desconocidas llevan a las mascotas; "#/leer" fuera del teléfono también', async () => {
-    const a = await abrir(crearApiFalsa());
+    const a = await abrirApp(crearApiFalsa());
     await a.pagina.waitForSelector('#form-entrar');
     await entrar(a.pagina);
     await a.pagina.waitForSelector('#menu:not([hidden])');
@@ -261,7 +251,7 @@ describe('marco de pantalla y rutas', () => {
   });
 
   test('el botón volver lleva al destino de la pantalla', async () => {
-    const a = await abrir(crearApiFalsa());
+    const a = await abrirApp(crearApiFalsa());
     await a.pagina.waitForSelector('#form-entrar');
     await entrar(a.pagina);
     await a.pagina.waitForSelector('#menu:not([hidden])');

@@ -7,20 +7,23 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import {
-  servirApp,
+  abrirApp,
+  cerrarTodo,
   crearApiFalsa,
-  abrirPagina,
-  cerrarNavegador,
   entrar,
   diferido,
   rechazo,
+  listo,
+  texto,
+  textos,
   type ApiFalsa,
+  type AppAbierta,
 } from './soporte.js';
+import { LUNA, SIN_CONEXION } from './datos.js';
 import { guionTelefono } from '../simulado/instalar.js';
 
-after(cerrarNavegador);
+after(cerrarTodo);
 
-const SIN_CONEXION = 'No hay conexión con KOVALIX. Revise su internet e inténtelo de nuevo.';
 const AVISO_COPIA = 'Sin conexión: se muestra la última copia descargada.';
 
 // ---------------------------------------------------------------- datos
@@ -36,18 +39,6 @@ const KIRA = {
   credencial: { codigo: 'KV9ZZ1' },
   perdida: { activa: true, expira_en: '2026-03-11 17:00:00' },
   foto: { version: 'a' },
-};
-const LUNA = {
-  id: 3,
-  nombre: 'Luna',
-  especie: 'Perro',
-  raza: 'Criolla',
-  sexo: 'Hembra',
-  color: 'Café',
-  fecha_nacimiento: '2020-05-14',
-  credencial: { codigo: 'KV7Q2M' },
-  perdida: { activa: false },
-  foto: { version: 2 },
 };
 const TOM = { id: 7, nombre: 'Tom', especie: '', raza: null, sexo: null, color: '', credencial: null, perdida: null, foto: null };
 
@@ -79,34 +70,14 @@ function png(): Buffer {
 
 // ---------------------------------------------------------------- apoyo
 
-interface Abierta {
-  pagina: Page;
-  api: ApiFalsa;
-  fin(): Promise<void>;
-}
-
-async function abrir(api: ApiFalsa, op: { telefono?: boolean } = {}): Promise<Abierta> {
-  const app = await servirApp({ api });
-  const p = await abrirPagina(app.url, { antes: op.telefono ? [guionTelefono()] : [] });
-  await p.pagina.waitForSelector('#form-entrar');
-  await entrar(p.pagina);
-  await p.pagina.waitForSelector('#menu:not([hidden])');
-  await listo(p.pagina);
-  return {
-    pagina: p.pagina,
-    api,
-    async fin() {
-      assert.deepEqual(await p.violaciones(), []);
-      assert.deepEqual(p.errores, []);
-      await p.cerrar();
-      await app.cerrar();
-    },
-  };
-}
-
-/** Espera a que el marco haya pintado la pantalla (ya no está la línea de carga). */
-async function listo(pagina: Page): Promise<void> {
-  await pagina.waitForFunction(() => !document.getElementById('__marca') && !document.querySelector('#vista > .cargando'));
+/** Abre la app y entra; espera la primera pantalla pintada. */
+async function abrir(api: ApiFalsa, op: { telefono?: boolean } = {}): Promise<AppAbierta> {
+  const a = await abrirApp(api, { antes: op.telefono ? [guionTelefono()] : [] });
+  await a.pagina.waitForSelector('#form-entrar');
+  await entrar(a.pagina);
+  await a.pagina.waitForSelector('#menu:not([hidden])');
+  await listo(a.pagina);
+  return a;
 }
 
 /** Va a una ruta (o la pinta de nuevo si ya está en ella) y espera a que se pinte. */
@@ -120,9 +91,6 @@ async function ir(pagina: Page, hash: string): Promise<void> {
   }, hash);
   await listo(pagina);
 }
-
-const texto = async (p: Page, sel: string) => (await p.locator(sel).textContent()) ?? '';
-const textos = (p: Page, sel: string) => p.locator(sel).evaluateAll((ns) => ns.map((n) => n.textContent));
 
 async function errorDelMarco(p: Page, mensaje: string, boton = 'Reintentar'): Promise<void> {
   assert.equal(await texto(p, '#vista > .aviso-error'), mensaje);

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import * as moduloQr from 'jsqr';
 import { PNG } from 'pngjs';
 import { crearServidor } from '../../servidor/src/servidor.js';
-import { servirApp, abrirPagina, cerrarNavegador, entrar, type AppServida, type PaginaAbierta } from './soporte.js';
+import { servirApp, abrirApp, cerrarTodo, entrar, listo, texto, textos, type AppServida } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-del-recorrido';
 
@@ -31,14 +31,10 @@ before(async () => {
 });
 
 after(async () => {
-  await cerrarNavegador();
+  await cerrarTodo();
   await app?.cerrar();
   await servidor?.close();
 });
-
-async function listo(p: Page): Promise<void> {
-  await p.waitForFunction(() => !document.getElementById('__marca') && !document.querySelector('#vista > .cargando'));
-}
 
 /** Sigue un enlace o un botón que cambia de pantalla y espera la pantalla nueva. */
 async function tocar(p: Page, selector: string): Promise<void> {
@@ -61,11 +57,8 @@ async function ir(p: Page, hash: string): Promise<void> {
   await listo(p);
 }
 
-const texto = async (p: Page, sel: string) => (await p.locator(sel).textContent()) ?? '';
-const textos = (p: Page, sel: string) => p.locator(sel).evaluateAll((ns) => ns.map((n) => n.textContent));
-
 test('recorrido del propietario con la cuenta de demostración', async () => {
-  const abierta: PaginaAbierta = await abrirPagina(app.url);
+  const abierta = await abrirApp({ app });
   const p = abierta.pagina;
 
   // Entrada y lista con fotos.
@@ -148,7 +141,5 @@ test('recorrido del propietario con la cuenta de demostración', async () => {
   assert.equal(await texto(p, '#credencial .url'), url);
   await abierta.contexto.setOffline(false);
 
-  assert.deepEqual(await abierta.violaciones(), []);
-  assert.deepEqual(abierta.errores, []);
-  await abierta.cerrar();
+  await abierta.fin();
 });

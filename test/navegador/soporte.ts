@@ -5,11 +5,13 @@
 //   const app = await servirApp({ api: falsa });          // API falsa en el mismo origen
 //   const app = await servirApp({ base: 'http://127.0.0.1:PUERTO/api/v1' }); // otra API
 //   const { pagina } = await abrirPagina(app.url + '#/mascotas');
+//   const a = await abrirApp(falsa, { ruta: '#/mascotas' }); … await a.fin();  // las dos cosas
 
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join, normalize, extname, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const PUBLICO = join(import.meta.dirname, '..', '..', 'public');
@@ -273,12 +275,76 @@ export async function abrirPagina(url: string, op: { antes?: string[]; zonaHorar
   };
 }
 
+// ------------------------------------------------------------------ la app abierta
+
+export interface AppAbierta extends PaginaAbierta {
+  app: AppServida;
+  /** Cierra la página y, si la sirvió `abrirApp`, también la app; sin comprobar nada. */
+  cerrar(): Promise<void>;
+  /** Comprueba que no hubo violaciones de la política ni errores de la página, y cierra. */
+  fin(): Promise<void>;
+}
+
+// Lo que quedó abierto por una prueba que falló antes de cerrar lo suyo.
+const abiertas = new Set<() => Promise<void>>();
+
+/**
+ * Abre la app en una página nueva. Con una API falsa se sirve una app propia, que se cierra
+ * con la página; con `{ app }` se usa una ya servida, que sigue abierta. `ruta` se agrega a
+ * la dirección de la app; `antes` son guiones que corren antes que la app (por ejemplo, el
+ * teléfono simulado).
+ */
+export async function abrirApp(
+  donde: ApiFalsa | { app: AppServida },
+  op: { ruta?: string; antes?: string[] } = {},
+): Promise<AppAbierta> {
+  const propia = !('app' in donde);
+  const app = 'app' in donde ? donde.app : await servirApp({ api: donde });
+  let abierta: PaginaAbierta | null = null;
+  const cerrar = async (): Promise<void> => {
+    abiertas.delete(cerrar);
+    await abierta?.cerrar();
+    if (propia) await app.cerrar();
+  };
+  abiertas.add(cerrar);
+  const p = await abrirPagina(app.url + (op.ruta ?? ''), { antes: op.antes });
+  abierta = p;
+  return {
+    ...p,
+    app,
+    cerrar,
+    async fin() {
+      assert.deepEqual(await p.violaciones(), []);
+      assert.deepEqual(p.errores, []);
+      await cerrar();
+    },
+  };
+}
+
+/** Para `after`: cierra lo que dejaron abierto las pruebas que fallaron, y el navegador. */
+export async function cerrarTodo(): Promise<void> {
+  for (const cerrar of abiertas) await cerrar();
+  await cerrarNavegador();
+}
+
+// ------------------------------------------------------------------ la página
+
 /** Entra con la API falsa o real: llena el formulario y espera la lista de mascotas. */
 export async function entrar(pagina: Page, correo = 'ana@example.co', clave = 'secreto'): Promise<void> {
   await pagina.fill('#correo', correo);
   await pagina.fill('#clave', clave);
   await pagina.click('#form-entrar button[type=submit]');
 }
+
+/** Espera a que el marco haya pintado la pantalla (ya no está la línea de carga ni la marca `#__marca`). */
+export async function listo(pagina: Page): Promise<void> {
+  await pagina.waitForFunction(() => !document.getElementById('__marca') && !document.querySelector('#vista > .cargando'));
+}
+
+/** El texto (textContent) del primer elemento del selector, o "" si no tiene. */
+export const texto = async (p: Page, sel: string) => (await p.locator(sel).textContent()) ?? '';
+/** Los textos (textContent) de todos los elementos del selector. */
+export const textos = (p: Page, sel: string) => p.locator(sel).evaluateAll((ns) => ns.map((n) => n.textContent));
 
 /** Una promesa con su resolución a mano, para retrasar respuestas. */
 export function diferido<T = void>() {

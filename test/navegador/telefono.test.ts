@@ -3,60 +3,17 @@
 import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import {
-  servirApp,
-  crearApiFalsa,
-  abrirPagina,
-  cerrarNavegador,
-  entrar,
-  diferido,
-  PAR_TOKENS,
-  type ApiFalsa,
-} from './soporte.js';
+import { abrirApp, cerrarTodo, crearApiFalsa, entrar, diferido, PAR_TOKENS, type ApiFalsa } from './soporte.js';
+import { LUNA } from './datos.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 
-// Lo que quedó abierto por una prueba que falló antes de cerrar lo suyo.
-const abiertos = new Set<() => Promise<void>>();
-after(async () => {
-  for (const cerrar of abiertos) await cerrar();
-  await cerrarNavegador();
-});
+after(cerrarTodo);
 
-const LUNA = {
-  id: 3,
-  nombre: 'Luna',
-  especie: 'Perro',
-  raza: 'Criolla',
-  sexo: 'Hembra',
-  color: 'Café',
-  fecha_nacimiento: '2020-05-14',
-  credencial: { codigo: 'KV7Q2M' },
-  perdida: { activa: false },
-  foto: null,
-};
+const conLuna = () => crearApiFalsa({ 'GET /mascotas': { json: { mascotas: [{ ...LUNA, foto: null }] } } });
 
-const conLuna = () => crearApiFalsa({ 'GET /mascotas': { json: { mascotas: [LUNA] } } });
-
-async function abrir(api: ApiFalsa, estado?: EstadoInicial, antes: string[] = []) {
-  const app = await servirApp({ api });
-  const p = await abrirPagina(app.url, { antes: [guionTelefono(estado), ...antes] });
-  const cerrar = async () => {
-    abiertos.delete(cerrar);
-    await p.cerrar();
-    await app.cerrar();
-  };
-  abiertos.add(cerrar);
-  return {
-    app,
-    ...p,
-    async fin() {
-      assert.deepEqual(await p.violaciones(), []);
-      assert.deepEqual(p.errores, []);
-      await cerrar();
-    },
-  };
-}
+const abrir = (api: ApiFalsa, estado?: EstadoInicial, antes: string[] = []) =>
+  abrirApp(api, { antes: [guionTelefono(estado), ...antes] });
 
 async function entrarHastaLista(pagina: Page): Promise<void> {
   await pagina.waitForSelector('#form-entrar');
