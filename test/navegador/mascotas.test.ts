@@ -92,6 +92,20 @@ async function ir(pagina: Page, hash: string): Promise<void> {
   await listo(pagina);
 }
 
+/** Verdadero si la dirección (de un blob) ya no carga una imagen: se liberó. */
+function liberada(p: Page, direccion: string | null): Promise<boolean> {
+  return p.evaluate(
+    (u) =>
+      new Promise<boolean>((r) => {
+        const i = new Image();
+        i.onload = () => r(false);
+        i.onerror = () => r(true);
+        i.src = u!;
+      }),
+    direccion,
+  );
+}
+
 async function errorDelMarco(p: Page, mensaje: string, boton = 'Reintentar'): Promise<void> {
   assert.equal(await texto(p, '#vista > .aviso-error'), mensaje);
   assert.deepEqual(await textos(p, '#vista > button'), [boton]);
@@ -173,17 +187,7 @@ describe('lista de mascotas', () => {
     await ir(p, '#/mascotas');
     await p.waitForFunction((vieja) => document.querySelector<HTMLImageElement>('#lista-mascotas img')!.src !== vieja && document.querySelector<HTMLImageElement>('#lista-mascotas img')!.src.startsWith('blob:'), primera);
     assert.equal(api.a('GET', '/mascotas/3/foto').length, 2);
-    const liberada = await p.evaluate(
-      (u) =>
-        new Promise<boolean>((r) => {
-          const i = new Image();
-          i.onload = () => r(false);
-          i.onerror = () => r(true);
-          i.src = u!;
-        }),
-      primera,
-    );
-    assert.equal(liberada, true, 'la imagen anterior sigue en memoria');
+    assert.equal(await liberada(p, primera), true, 'la imagen anterior sigue en memoria');
 
     version = 3;
     fallar = true;
@@ -547,17 +551,7 @@ describe('credencial', () => {
       return [cache.fotos.size, cache.nombres.size, cache.credenciales.size];
     });
     assert.deepEqual(tamaños, [0, 0, 0]);
-    const liberada = await p.evaluate(
-      (u) =>
-        new Promise<boolean>((r) => {
-          const i = new Image();
-          i.onload = () => r(false);
-          i.onerror = () => r(true);
-          i.src = u!;
-        }),
-      foto,
-    );
-    assert.equal(liberada, true, 'la foto sigue en memoria después de olvidar');
+    assert.equal(await liberada(p, foto), true, 'la foto sigue en memoria después de olvidar');
 
     // Otra vez adentro y sin red: la credencial de la sesión anterior ya no está.
     api.en('GET /mascotas', { json: { mascotas: [LUNA] } });
