@@ -146,11 +146,9 @@ export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
   }, async (req, reply) => {
     const m = propia(req);
     const e = ctx.db.prepare('SELECT numero, pdf_digital, pdf_impresion FROM emitidos WHERE id = ? AND mascota_id = ?')
-      .get(Number(req.params.eid), m.id) as { numero: string; pdf_digital: Buffer; pdf_impresion: Buffer } | undefined;
+      .get(Number(req.params.eid), m.id) as ConVariantes | undefined;
     if (!e) throw noEncontrado('No encontramos esa receta u orden.');
-    const digital = req.query.v === 'digital';
-    return enviarArchivo(reply, digital ? e.pdf_digital : e.pdf_impresion, 'application/pdf',
-      nombreArchivo(`${e.numero}_${digital ? 'digital' : 'imprimir'}.pdf`));
+    return enviarVariante(reply, e, req.query.v);
   });
 
   app.get<ConId>('/mascotas/:id/resultados', { schema: { params: parametros('id') } }, async (req) => {
@@ -181,10 +179,21 @@ export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
   }, async (req, reply) => {
     const m = propia(req);
     const r = ctx.db.prepare('SELECT numero, pdf_digital, pdf_impresion FROM resultados WHERE id = ? AND mascota_id = ?')
-      .get(Number(req.params.rid), m.id) as { numero: string; pdf_digital: Buffer; pdf_impresion: Buffer } | undefined;
+      .get(Number(req.params.rid), m.id) as ConVariantes | undefined;
     if (!r) throw noEncontrado('No encontramos esos resultados.');
-    const digital = req.query.v === 'digital';
-    return enviarArchivo(reply, digital ? r.pdf_digital : r.pdf_impresion, 'application/pdf',
-      nombreArchivo(`${r.numero}_${digital ? 'digital' : 'imprimir'}.pdf`));
+    return enviarVariante(reply, r, req.query.v);
   });
+}
+
+/** Una receta, orden o resultado con sus dos PDF: el digital y el de imprimir. */
+interface ConVariantes {
+  numero: string;
+  pdf_digital: Buffer;
+  pdf_impresion: Buffer;
+}
+
+function enviarVariante(reply: FastifyReply, fila: ConVariantes, variante: string) {
+  const digital = variante === 'digital';
+  return enviarArchivo(reply, digital ? fila.pdf_digital : fila.pdf_impresion, 'application/pdf',
+    nombreArchivo(`${fila.numero}_${digital ? 'digital' : 'imprimir'}.pdf`));
 }
