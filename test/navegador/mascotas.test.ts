@@ -645,7 +645,7 @@ describe('avisos de hallazgo', () => {
 
 describe('textos hostiles', () => {
   test('nombres, contactos y códigos con marcado se ven como texto; nada corre, nada viola la política', async () => {
-    const lineas = readFileSync(new URL('../../../shared/data/xss/XSS_Polyglots.txt', import.meta.url), 'utf8').split('\n').filter(Boolean).slice(0, 4);
+    const lineas = readFileSync(new URL('../datos/xss/XSS_Polyglots.txt', import.meta.url), 'utf8').split('\n').filter(Boolean).slice(0, 4);
     const [n1, n2, n3, n4] = lineas;
     const mascotas = [
       { ...LUNA, nombre: n1, especie: n2, raza: n3, credencial: { codigo: n4 }, foto: null },
