@@ -102,6 +102,9 @@ export interface Ruta {
   /** El título mientras carga (la pantalla puede cambiarlo después) y el destino de volver. */
   titulo: string;
   atras: ((...partes: any[]) => string) | null;
+  /** El módulo de la pantalla, que se carga la primera vez que se usa; null si no tiene. */
+  modulo: (() => Promise<unknown>) | null;
+  /** Pinta la pantalla con lo capturado (cargando antes su módulo). */
   pantalla: (...partes: any[]) => unknown;
   /** Cómo pasar lo capturado: números salvo el código de activación. */
   partes?: (m: RegExpExecArray) => Partes;
@@ -116,43 +119,43 @@ const aCuenta = (): string => '#/cuenta';
 /** Filas que aún no tienen pantalla propia: el marco con su título de carga y nada más. */
 const pendiente = (): Promise<void> => pantalla(async () => null);
 
-function fila<P extends unknown[]>(
+function fila<M, P extends unknown[]>(
   patron: RegExp,
   seccion: Ruta['seccion'],
   titulo: string,
   atras: ((...p: P) => string) | null,
-  pantallaDe: ((...p: P) => unknown) | null,
+  modulo: (() => Promise<M>) | null,
+  llamar: (m: M, ...p: P) => unknown,
   partes: Ruta['partes'] = numeros,
 ): Ruta {
-  return { patron, seccion, titulo, atras, pantalla: pantallaDe ?? pendiente, partes };
+  const pintar = (...p: P): unknown => (modulo ? abrir(modulo, (m) => llamar(m, ...p)) : llamar(null as M, ...p));
+  return { patron, seccion, titulo, atras, modulo, pantalla: pintar, partes };
 }
 
 export const RUTAS: readonly Ruta[] = [
-  fila(/^#\/mascotas$/, 'mascotas', 'Mis mascotas', null, () => abrir(deMascotas, (m) => m.pantallaMascotas())),
-  fila(/^#\/leer$/, 'mascotas', 'Leer una placa o un QR', aMascotas, () => (nativo.esNativo ? pendiente() : ir('#/mascotas'))),
-  fila(/^#\/mascota\/(\d+)$/, 'mascotas', 'Mascota', aMascotas, (id: number) => abrir(deMascotas, (m) => m.pantallaMascota(id))),
-  fila(/^#\/mascota\/(\d+)\/credencial$/, 'mascotas', 'Credencial', aMascota, (id: number) =>
-    abrir(deMascotas, (m) => m.pantallaCredencial(id)),
+  fila(/^#\/mascotas$/, 'mascotas', 'Mis mascotas', null, deMascotas, (m) => m.pantallaMascotas()),
+  fila(/^#\/leer$/, 'mascotas', 'Leer una placa o un QR', aMascotas, null, () => (nativo.esNativo ? pendiente() : ir('#/mascotas'))),
+  fila(/^#\/mascota\/(\d+)$/, 'mascotas', 'Mascota', aMascotas, deMascotas, (m, id: number) => m.pantallaMascota(id)),
+  fila(/^#\/mascota\/(\d+)\/credencial$/, 'mascotas', 'Credencial', aMascota, deMascotas, (m, id: number) => m.pantallaCredencial(id)),
+  fila(/^#\/mascota\/(\d+)\/hallazgos$/, 'mascotas', 'Avisos de hallazgo', aMascota, deMascotas, (m, id: number) =>
+    m.pantallaHallazgos(id),
   ),
-  fila(/^#\/mascota\/(\d+)\/hallazgos$/, 'mascotas', 'Avisos de hallazgo', aMascota, (id: number) =>
-    abrir(deMascotas, (m) => m.pantallaHallazgos(id)),
-  ),
-  fila(/^#\/mascota\/(\d+)\/historial$/, 'mascotas', tituloSeccion('historial'), aMascota, null),
-  fila(/^#\/mascota\/(\d+)\/emergencia$/, 'mascotas', tituloSeccion('emergencia'), aMascota, null),
-  fila(/^#\/mascota\/(\d+)\/documentos$/, 'mascotas', tituloSeccion('documentos'), aMascota, null),
-  fila(/^#\/mascota\/(\d+)\/recetas(?:\/(\d+))?$/, 'mascotas', tituloSeccion('recetas'), aMascota, null),
-  fila(/^#\/mascota\/(\d+)\/resultados\/(\d+)$/, 'mascotas', tituloSeccion('recetas'), aMascota, null, (m) => [
+  fila(/^#\/mascota\/(\d+)\/historial$/, 'mascotas', tituloSeccion('historial'), aMascota, null, pendiente),
+  fila(/^#\/mascota\/(\d+)\/emergencia$/, 'mascotas', tituloSeccion('emergencia'), aMascota, null, pendiente),
+  fila(/^#\/mascota\/(\d+)\/documentos$/, 'mascotas', tituloSeccion('documentos'), aMascota, null, pendiente),
+  fila(/^#\/mascota\/(\d+)\/recetas(?:\/(\d+))?$/, 'mascotas', tituloSeccion('recetas'), aMascota, null, pendiente),
+  fila(/^#\/mascota\/(\d+)\/resultados\/(\d+)$/, 'mascotas', tituloSeccion('recetas'), aMascota, null, pendiente, (m) => [
     Number(m[1]),
     null,
     Number(m[2]),
   ]),
-  fila(/^#\/avisos$/, 'avisos', 'Avisos', null, null),
-  fila(/^#\/recordatorios$/, 'recordatorios', 'Recordatorios', null, null),
-  fila(/^#\/medico$/, 'medico', 'Mi médico', null, null),
-  fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', aMedico, null),
-  fila(/^#\/cuenta$/, 'medico', 'Cuenta', aMedico, null),
-  fila(/^#\/pedidos$/, 'medico', 'Mis pedidos', aCuenta, null),
-  fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', 'Activar placa', aMascotas, null, (m) => [m[1]]),
+  fila(/^#\/avisos$/, 'avisos', 'Avisos', null, null, pendiente),
+  fila(/^#\/recordatorios$/, 'recordatorios', 'Recordatorios', null, null, pendiente),
+  fila(/^#\/medico$/, 'medico', 'Mi médico', null, null, pendiente),
+  fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', aMedico, null, pendiente),
+  fila(/^#\/cuenta$/, 'medico', 'Cuenta', aMedico, null, pendiente),
+  fila(/^#\/pedidos$/, 'medico', 'Mis pedidos', aCuenta, null, pendiente),
+  fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', 'Activar placa', aMascotas, null, pendiente, (m) => [m[1]]),
 ];
 
 /** La primera fila cuyo patrón cubre toda la ruta, con lo capturado; null si ninguna. */
@@ -207,8 +210,10 @@ async function pintarRuta(): Promise<void> {
 /** Pide ya el módulo de la primera pantalla, junto con la versión, sin esperar uno por el otro. */
 function adelantarPrimeraPantalla(): void {
   const ruta = rutaActual();
-  const pedido = ruta === '#/entrar' ? cargarModulo(deEntrar) : cargarModulo(deMascotas);
-  pedido.catch(() => undefined);
+  void haySesionSegura().then((hay) => {
+    const modulo = hay && ruta !== '#/entrar' ? buscarRuta(ruta)?.fila.modulo : deEntrar;
+    if (modulo) cargarModulo(modulo).catch(() => undefined);
+  });
 }
 
 function arrancar(): void {
