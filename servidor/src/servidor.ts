@@ -9,8 +9,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { abrirBase, type Base } from './base.js';
 import { COSTE_CLAVE } from './claves.js';
 import { crearCuentaEn, type DatosCuenta } from './cuentas.js';
@@ -18,6 +17,7 @@ import { LIMITES_POR_OMISION, type AjustesVersion, type Contexto, type Limites }
 export type { DatosCuenta } from './cuentas.js';
 import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion } from './errores.js';
 import { archivoPublico, politicaDePagina } from './estatico.js';
+import { RAIZ, VERSION_CODIGO } from './paquete.js';
 import { autenticar, type Sesion } from './sesiones.js';
 import { sembrar } from './semilla.js';
 import { rutasAcceso } from './rutas/acceso.js';
@@ -70,8 +70,6 @@ export interface OpcionesServidor {
   registro?: FastifyServerOptions['logger'];
 }
 
-const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
 export const UBICACIONES_POR_OMISION: Record<string, string> = {
   '127.0.0.1': 'Medellín, Antioquia',
   '::1': 'Medellín, Antioquia',
@@ -106,7 +104,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     costeClave: opciones.costeClave ?? COSTE_CLAVE,
     limites: { ...LIMITES_POR_OMISION, ...opciones.limites },
     urlPublica: (opciones.urlPublica ?? 'https://kovalix.co').replace(/\/+$/, ''),
-    version: opciones.version ?? { minima: 1, ultima: 8 },
+    version: opciones.version ?? { minima: 1, ultima: VERSION_CODIGO },
     ubicaciones: opciones.ubicaciones ?? UBICACIONES_POR_OMISION,
   };
   const demoCorreo = (opciones.demoCorreo ?? 'demo@kovalix.co').trim().toLowerCase();

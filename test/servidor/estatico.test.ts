@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { arrancar, type Prueba } from './soporte.js';
+import { VERSION, arrancar, type Prueba } from './soporte.js';
 
 const CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; connect-src http://127.0.0.1:9999";
 
@@ -82,7 +82,7 @@ describe('archivos de la app y CORS', () => {
     assert.equal(docs.headers.get('access-control-allow-origin'), ORIGEN_APP);
     assert.match(docs.headers.get('access-control-expose-headers')!, /Content-Disposition/);
 
-    const ajeno = await fetch(`${p.origen}/api/v1/app/version?version_code=8`, { headers: { Origin: 'http://127.0.0.1:6666' } });
+    const ajeno = await fetch(`${p.origen}/api/v1/app/version?version_code=${VERSION}`, { headers: { Origin: 'http://127.0.0.1:6666' } });
     assert.equal(ajeno.headers.get('access-control-allow-origin'), null);
     const preAjeno = await fetch(`${p.origen}/api/v1/mascotas`, { method: 'OPTIONS', headers: { Origin: 'http://evil.example' } });
     assert.equal(preAjeno.headers.get('access-control-allow-origin'), null);
