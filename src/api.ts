@@ -6,9 +6,11 @@ import type { Almacen, RegistroSesion } from './sesion.js';
 import type {
   Credencial,
   Mascota,
+  RespuestaAvisos,
   RespuestaHallazgos,
   RespuestaMascotas,
   RespuestaPerdida,
+  RespuestaRecordatorios,
   VeredictoVersion,
 } from './registros.js';
 
@@ -262,8 +264,8 @@ export function crearCliente(opciones: OpcionesCliente) {
     foto: (id: number) => archivo(`${m(id)}/foto`),
     credencial: (id: number) => json<Credencial>('GET', `${m(id)}/credencial`),
     hallazgos: (id: number) => json<RespuestaHallazgos>('GET', `${m(id)}/hallazgos`),
-    avisos: () => json<unknown>('GET', '/avisos'),
-    recordatorios: () => json<unknown>('GET', '/recordatorios'),
+    avisos: () => json<RespuestaAvisos>('GET', '/avisos'),
+    recordatorios: () => json<RespuestaRecordatorios>('GET', '/recordatorios'),
     historial: (id: number) => json<unknown>('GET', `${m(id)}/historial`),
     emergencia: (id: number) => json<unknown>('GET', `${m(id)}/emergencia`),
     documentos: (id: number) => json<unknown>('GET', `${m(id)}/documentos`),
