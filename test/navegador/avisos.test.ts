@@ -16,6 +16,7 @@ import {
   crearApiFalsa,
   diferido,
   entrar,
+  errorDelMarco,
   ir,
   listo,
   rechazo,
@@ -223,6 +224,20 @@ describe('reloj de la insignia', () => {
     await hasta(() => pedidos() === 5);
     await pausa();
     assert.deepEqual(await insignia(p), { texto: '1', oculta: false });
+
+    // Una respuesta que llega después de que la sesión se olvidó no pinta la insignia,
+    // que olvidar dejó oculta.
+    const tarde = diferido();
+    api.en('GET /avisos', { esperar: tarde.promesa, json: { avisos: [], no_leidos: 9 } });
+    await tic();
+    await hasta(() => pedidos() === 6);
+    api.en('GET /mascotas', rechazo(401, 'sesion_cerrada', 'Se cerró la sesión en este teléfono.'));
+    await ir(p, '#/mascotas');
+    await p.waitForSelector('#form-entrar');
+    assert.equal((await insignia(p)).oculta, true);
+    tarde.resolver();
+    await pausa();
+    assert.deepEqual(await insignia(p), { texto: '0', oculta: true });
     await a.fin();
   });
 });
@@ -341,6 +356,10 @@ describe('pantalla de recordatorios', () => {
   test('negado no ofrece nada ni vuelve a preguntar; sin decidir, "Activar avisos" pregunta una vez', async () => {
     const api = conRecordatorios(() => [recordatorio('Rabia', 30)]);
     const negado = await abrirYEntrar(api, { telefono: { permisos: { notificaciones: 'denied' } } });
+    // Si el teléfono no dice el permiso, la pantalla entera falla con "Reintentar".
+    await tel(negado.pagina, "fallar('notificaciones.permiso', 'Servicio de avisos no disponible')");
+    await ir(negado.pagina, '#/recordatorios');
+    await errorDelMarco(negado.pagina, 'Servicio de avisos no disponible');
     await ir(negado.pagina, '#/recordatorios');
     assert.deepEqual(await textos(negado.pagina, '#avisos-telefono > *'), [
       'Avisos en este teléfono',
