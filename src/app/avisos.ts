@@ -50,7 +50,7 @@ function tarjetaAviso(a: Aviso): HTMLElement {
     null,
     el('p', null, el('b', null, nombreAviso(a)), ' · ', textoAviso(a)),
     el('p.suave', null, fecha(a.creado_en, true)),
-    ruta ? el(`a.boton.boton-secundario#aviso-abrir-${a.id}`, { href: ruta }, etiquetaAbrir(a.tipo)) : null,
+    ruta ? el('a.boton.boton-secundario', { id: `aviso-abrir-${a.id}`, href: ruta }, etiquetaAbrir(a.tipo)) : null,
   );
 }
 
