@@ -17,11 +17,12 @@ import { COSTE_CLAVE } from './claves.js';
 import { crearCuentaEn, type DatosCuenta } from './cuentas.js';
 import { LIMITES_POR_OMISION, type AjustesVersion, type Contexto, type Limites } from './contexto.js';
 export type { DatosCuenta } from './cuentas.js';
-import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion } from './errores.js';
+import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion, solicitudInvalida } from './errores.js';
 import { TIPOS, politicaCabecera, politicaDePagina, rutaPermitida } from './estatico.js';
 import { RAIZ, VERSION_CODIGO } from './paquete.js';
 import { autenticar, type Sesion } from './sesiones.js';
 import { sembrar } from './semilla.js';
+import { tieneTextoMalFormado } from './unicode.js';
 import { rutasAcceso } from './rutas/acceso.js';
 import { rutasCuenta } from './rutas/cuenta.js';
 import { rutasDirectorio } from './rutas/directorio.js';
@@ -144,6 +145,13 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
       reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
     }
     if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  // Un texto que no es Unicode bien formado (un sustituto suelto) se niega antes de llegar a la base.
+  app.addHook('preValidation', async (req) => {
+    if (tieneTextoMalFormado(req.body) || tieneTextoMalFormado(req.query) || tieneTextoMalFormado(req.params)) {
+      throw solicitudInvalida('Los datos enviados tienen caracteres que no son texto válido. Revíselos e inténtelo de nuevo.');
+    }
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, req, reply) => {
