@@ -15,7 +15,8 @@ import { basename, extname, join } from 'node:path';
 import { abrirBase, type Base } from './base.js';
 import { COSTE_CLAVE } from './claves.js';
 import { crearCuentaEn, type DatosCuenta } from './cuentas.js';
-import { LIMITES_POR_OMISION, type AjustesVersion, type Contexto, type Limites } from './contexto.js';
+import { INTERVALO_REUSO, LIMITES_POR_OMISION, type AjustesVersion, type Contexto, type Limites } from './contexto.js';
+import { crearCola } from './cola.js';
 export type { DatosCuenta } from './cuentas.js';
 import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion, solicitudInvalida } from './errores.js';
 import { TIPOS, politicaCabecera, politicaDePagina, rutaPermitida } from './estatico.js';
@@ -67,6 +68,8 @@ export interface OpcionesServidor {
   /** Coste N de scrypt; las pruebas lo bajan para ir rápido. */
   costeClave?: number;
   limites?: Partial<Limites>;
+  /** Segundos en que repetir una renovación desde el mismo teléfono da el mismo par (10). */
+  intervaloReuso?: number;
   /** Origen de las direcciones públicas de credenciales y placas ("…/p/{codigo}"). */
   urlPublica?: string;
   /** Registro de Fastify (apagado por omisión). */
@@ -103,15 +106,18 @@ const negativa = (codigo: string, mensaje: string) => ({ error: { codigo, mensaj
 
 export async function crearServidor(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
   const db = abrirBase(opciones.baseDatos ?? join(RAIZ, 'servidor', 'datos', 'kovalix.db'));
+  const limites = { ...LIMITES_POR_OMISION, ...opciones.limites };
   const ctx: Contexto = {
     db,
     ahora: opciones.ahora ?? (() => Date.now()),
     expiraAcceso: opciones.expiraAcceso ?? 900,
     costeClave: opciones.costeClave ?? COSTE_CLAVE,
-    limites: { ...LIMITES_POR_OMISION, ...opciones.limites },
+    limites,
     urlPublica: (opciones.urlPublica ?? 'https://kovalix.co').replace(/\/+$/, ''),
     version: opciones.version ?? { minima: 1, ultima: VERSION_CODIGO },
     ubicaciones: opciones.ubicaciones ?? UBICACIONES_POR_OMISION,
+    intervaloReuso: (opciones.intervaloReuso ?? INTERVALO_REUSO) * 1000,
+    claves: crearCola(limites.clavesSimultaneas, limites.clavesEnEspera),
   };
   const demoCorreo = (opciones.demoCorreo ?? 'demo@kovalix.co').trim().toLowerCase();
   const claveGenerada = await sembrar(ctx, { correo: demoCorreo, clave: opciones.demoClave });
