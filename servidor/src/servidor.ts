@@ -129,7 +129,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     // Una dirección mal codificada (p. ej. "%ZZ") también recibe una negativa en español.
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
-      reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+      reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer').header('X-Frame-Options', 'DENY');
       return reply.code(400).send(negativa('solicitud_invalida', 'La dirección pedida no es válida.'));
     },
   });
