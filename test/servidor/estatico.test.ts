@@ -90,7 +90,8 @@ describe('archivos de la app y CORS', () => {
       const etag = r.cabeceras.etag as string;
       const fecha = r.cabeceras['last-modified'] as string;
       assert.ok(etag && fecha, ruta);
-      for (const condicion of [{ 'If-None-Match': etag }, { 'If-Modified-Since': fecha }] as Record<string, string>[]) {
+      const condiciones: Record<string, string>[] = [{ 'If-None-Match': etag }, { 'If-Modified-Since': fecha }];
+      for (const condicion of condiciones) {
         const otra = await crudo(p.origen + ruta, condicion);
         assert.equal(otra.estado, 304, `${ruta} ${JSON.stringify(condicion)}`);
         assert.equal(otra.bytes.length, 0);
