@@ -11,7 +11,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import servirArchivos from '@fastify/static';
 import { readFileSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { abrirBase, type Base } from './base.js';
 import { COSTE_CLAVE } from './claves.js';
 import { crearCuentaEn, type DatosCuenta } from './cuentas.js';
@@ -221,7 +221,8 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
 
   // La app: cada archivo con su validador (ETag y Last-Modified) y "no-cache", para que una segunda
   // apertura pregunte y reciba 304 en lugar de descargarlo todo otra vez.
-  const publico = opciones.publico ?? join(RAIZ, 'public');
+  const publico = resolve(opciones.publico ?? join(RAIZ, 'public'));
+  const pagina = join(publico, 'index.html');
   let politica = leerPolitica(publico);
   await app.register(servirArchivos, {
     root: publico,
@@ -236,7 +237,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     setHeaders: (res, ruta) => {
       res.setHeader('Cache-Control', 'no-cache');
       res.setHeader('Content-Type', TIPOS[extname(ruta).toLowerCase()] ?? 'application/octet-stream');
-      if (basename(ruta) === 'index.html' && ruta.startsWith(publico)) {
+      if (resolve(ruta) === pagina) {
         // La página puede generarse después de arrancar: se lee de nuevo mientras no se haya leído.
         politica ??= leerPolitica(publico);
         res.setHeader('Content-Security-Policy', politicaCabecera(politica));
