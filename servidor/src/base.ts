@@ -282,6 +282,8 @@ const MIGRACIONES: string[] = [
     logo_version INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // El total de un pedido como lo registró la tienda (texto decimal); sin él, la suma de sus líneas.
+  `ALTER TABLE pedidos ADD COLUMN total TEXT;`,
 ];
 
 export function abrirBase(ruta: string): Base {
