@@ -2,42 +2,9 @@
 // grupos por municipio, los mensajes de ubicación y de lista vacía, el resumen, y el filtro de
 // la matrícula y de los enlaces de contacto que llegan del servidor. Todo es puro.
 
-/** Filtros del directorio: los que se piden y el eco `filtros` de cada respuesta. */
-export interface FiltrosDirectorio {
-  departamento?: string;
-  ciudad?: string;
-  q?: string;
-  pagina?: number;
-}
+import type { FiltrosDirectorio, Profesional, RespuestaDirectorio } from './registros.js';
 
-export interface Profesional {
-  id: number;
-  nombre?: string;
-  matricula?: unknown;
-  establecimiento?: string;
-  servicios?: string;
-  direccion?: string;
-  ciudad: string;
-  departamento: string;
-  foto?: string | null;
-  logo?: string | null;
-  llamar?: unknown;
-  whatsapp_url?: unknown;
-}
-
-export interface RespuestaDirectorio {
-  aviso?: string;
-  ubicacion?: string;
-  deteccion?: { municipio: string; departamento: string } | null;
-  filtros?: FiltrosDirectorio | null;
-  total: number;
-  pagina: number;
-  paginas: number;
-  departamentos?: string[];
-  municipios?: string[];
-  profesionales?: Profesional[];
-  atribucion?: string;
-}
+export type { FiltrosDirectorio, Profesional, RespuestaDirectorio };
 
 export interface Grupo<P extends Pick<Profesional, 'ciudad' | 'departamento'> = Profesional> {
   ciudad: string;
