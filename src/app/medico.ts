@@ -170,7 +170,8 @@ export function formularioMedico(mascotas: readonly MascotaBreve[]): HTMLElement
     });
     const autorizar = el('button.boton#medico-autorizar', { type: 'button' }, `Autorizar para ${nombre}`) as HTMLButtonElement;
     autorizar.addEventListener('click', async () => {
-      const vale = mientras(vuelta, mismaSesion());
+      const vigente = mismaSesion();
+      const vale = mientras(vuelta, vigente);
       autorizar.disabled = true;
       const permisos = Object.fromEntries(casillas.map((x) => [x.campo, x.c.checked])) as Record<Permiso, boolean>;
       try {
@@ -182,7 +183,9 @@ export function formularioMedico(mascotas: readonly MascotaBreve[]): HTMLElement
           puede_recetar: permisos.puede_recetar,
           puede_ordenar: permisos.puede_ordenar,
         });
-        if (vale()) void render();
+        // Ya autorizado: la pantalla se pinta de nuevo si sigue a la vista, aunque el
+        // formulario haya cambiado mientras tanto.
+        if (vigente() && sigue()) void render();
       } catch (e) {
         if (vale() && !esFinDeSesion(e)) vaciar(resultado, aviso(textoError(e), 'error'));
       }
