@@ -131,6 +131,31 @@ describe('contra una API falsa', () => {
     await a.fin();
   });
 
+  test('un retiro que termina después de irse a otra pantalla no la pinta de nuevo', async () => {
+    const respuesta = diferido();
+    const api = crearApiFalsa({
+      'GET /medicos': { json: { medicos: [{ id: 4, nombre_completo: 'Ana Ríos', matricula: '1', telefono: '300', mascotas: [{ ...LUNA, vinculo: 9 }] }] } },
+      'DELETE /mascotas/3/medicos/9': { esperar: respuesta.promesa, json: { ok: true } },
+    });
+    const a = await abrirYEntrar(api);
+    const p = a.pagina;
+    await ir(p, '#/medico');
+    await p.click('#mis-medicos summary');
+    await p.click('button:has-text("Retirar para Luna")');
+    await p.click('button:has-text("Sí, confirmar")');
+    await p.waitForFunction(() => (globalThis as any).document.querySelector('.confirmar button')?.disabled === true);
+    await ir(p, '#/mascotas');
+    const listas = api.a('GET', '/mascotas').length;
+    const retiro = p.waitForResponse((r) => r.url().endsWith('/medicos/9'));
+    respuesta.resolver();
+    await retiro;
+    await new Promise((r) => setTimeout(r, 200));
+    // Pintar otra vez habría pintado la ruta actual: la lista de mascotas se habría pedido de nuevo.
+    assert.equal(api.a('GET', '/mascotas').length, listas);
+    assert.equal(api.a('GET', '/medicos').length, 1);
+    await a.fin();
+  });
+
   test('la respuesta de una búsqueda que llega después de cambiar el texto no llena los resultados', async () => {
     const respuesta = diferido();
     const api = crearApiFalsa({
