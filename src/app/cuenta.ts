@@ -52,7 +52,7 @@ function tarjetaPedido(p: Pedido, comoPagar: string): HTMLElement {
   return el(
     'li.tarjeta.pedido',
     { dataset: { pedido: p.numero, estado: p.estado } },
-    el('h3.pedido-numero', null, p.numero),
+    el('h2.pedido-numero', null, p.numero),
     el('p', null, `${fecha(p.creado_en)} · `, el('b', null, p.estado_texto ?? ''), ` · ${pesos(p.total)}`),
     el('p.suave', null, (p.lineas ?? []).map((l) => `${l.cantidad} × ${l.nombre}`).join(', ')),
     p.guia

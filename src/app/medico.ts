@@ -62,7 +62,7 @@ function tarjetaMedico(m: Medico, mensaje: HTMLElement): HTMLElement {
   return el(
     'article.tarjeta.medico',
     { dataset: { medico: m.id } },
-    el('h3.medico-nombre', null, m.nombre_completo),
+    el('h2.medico-nombre', null, m.nombre_completo),
     el('p.suave', null, `Matrícula profesional ${m.matricula ?? ''}`),
     el('p.medico-telefono', null, 'Teléfono: ', el('b', null, m.telefono ?? '')),
     // Sin ningún dígito no hay a qué llamar.

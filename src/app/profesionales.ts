@@ -198,7 +198,7 @@ function resultados(r: RespuestaDirectorio): HTMLElement {
         el(
           'section.dir-grupo',
           null,
-          el('h3.dir-grupo-titulo', null, `${g.ciudad} `, el('span.suave', null, g.departamento)),
+          el('h2.dir-grupo-titulo', null, `${g.ciudad} `, el('span.suave', null, g.departamento)),
           el('ul.lista', null, g.items.map(tarjetaProfesional)),
         ),
       )
