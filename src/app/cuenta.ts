@@ -53,7 +53,7 @@ function tarjetaPedido(p: Pedido, comoPagar: string): HTMLElement {
     'li.tarjeta.pedido',
     { dataset: { pedido: p.numero, estado: p.estado } },
     el('h2.pedido-numero', null, p.numero),
-    el('p', null, `${fecha(p.creado_en)} · `, el('b', null, p.estado_texto ?? ''), ` · ${pesos(p.total)}`),
+    el('p', null, `${fecha(p.creado_en)} · `, el('b', null, p.estado_texto ?? ''), ' · ', el('span.pedido-total', null, pesos(p.total))),
     el('p.suave', null, (p.lineas ?? []).map((l) => `${l.cantidad} × ${l.nombre}`).join(', ')),
     p.guia
       ? el(
