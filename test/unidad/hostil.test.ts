@@ -104,9 +104,11 @@ describe('guardar un archivo con un nombre al azar en el teléfono simulado', ()
   it('la ruta queda siempre dentro de "documentos/", con un nombre limpio, no vacío y de a lo sumo 120 caracteres', async () => {
     const { puente, controles: tel } = crearTelefono();
     (globalThis as { puenteNativo?: unknown }).puenteNativo = puente;
+    // El módulo fija el puente al cargarse: se carga aquí, con el teléfono puesto.
+    const modulo = '../../src/nativo.js';
     let nativo: typeof import('../../src/nativo.js');
     try {
-      nativo = (await import('../../src/nativo.js?hostil')) as typeof import('../../src/nativo.js');
+      nativo = (await import(modulo)) as typeof import('../../src/nativo.js');
     } finally {
       delete (globalThis as { puenteNativo?: unknown }).puenteNativo;
     }
@@ -152,9 +154,9 @@ describe('consulta del directorio con filtros al azar', () => {
         const nombres = leidos.map(([n]) => n);
         assert.deepEqual(nombres, ['m', 'departamento', 'ciudad', 'q', 'pagina'].filter((n) => nombres.includes(n)));
         for (const n of ['departamento', 'ciudad', 'q'] as const) {
-          const v = f[n];
+          const v: unknown = f[n];
           if (typeof v !== 'string') continue;
-          const esperado = v.trim();
+          const esperado: string = v.trim();
           const leido = leidos.find(([x]) => x === n)?.[1];
           if (esperado === '') assert.equal(leido, undefined, n);
           else if (bienFormado(esperado)) assert.equal(leido, esperado, n);
