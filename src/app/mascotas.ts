@@ -97,7 +97,8 @@ export function pantallaMascotas(): Promise<void> {
 function filaMascota(m: Mascota): HTMLElement {
   return el(
     'a.fila',
-    { href: `#/mascota/${m.id}`, dataset: { mascota: m.id }, 'aria-label': `${m.nombre}: ver credencial, salud y modo perdido` },
+    // Sin etiqueta propia: el nombre accesible es lo que la fila muestra.
+    { href: `#/mascota/${m.id}`, dataset: { mascota: m.id } },
     avatar(m),
     el(
       'span.fila-texto',
@@ -240,7 +241,10 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
         const r = activa
           ? await cliente.terminarPerdida<{ perdida?: Perdida | null }>(id)
           : await cliente.activarPerdida<{ perdida?: Perdida | null }>(id);
+        // La tarjeta se pinta de nuevo: el foco pasa a su botón nuevo en vez de perderse.
+        const conFoco = tarjeta.contains(document.activeElement) || document.activeElement === document.body;
         pintar(r?.perdida);
+        if (conFoco) tarjeta.querySelector<HTMLElement>('.confirmar > button')?.focus();
       } catch (e) {
         if (e instanceof ErrorApi && e.http === 401) return;
         vaciar(mensaje, aviso(textoError(e), 'error'));

@@ -11,6 +11,7 @@ import { createServer, type IncomingMessage, type ServerResponse, type Server } 
 import { readFile } from 'node:fs/promises';
 import { join, normalize, extname, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
 import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -213,11 +214,11 @@ export async function servirApp(
 
 // ------------------------------------------------------------------ Chromium
 
-let navegador: Browser | null = null;
+// La promesa, no el navegador: pruebas que abren a la vez comparten un solo Chromium.
+let navegador: Promise<Browser> | null = null;
 
-export async function abrirNavegador(): Promise<Browser> {
-  if (navegador) return navegador;
-  navegador = await chromium.launch({
+export function abrirNavegador(): Promise<Browser> {
+  navegador ??= chromium.launch({
     executablePath: process.env.KOVA_CHROMIUM || '/usr/bin/chromium',
     args: [
       '--headless',
@@ -233,8 +234,9 @@ export async function abrirNavegador(): Promise<Browser> {
 }
 
 export async function cerrarNavegador(): Promise<void> {
-  await navegador?.close();
+  const n = navegador;
   navegador = null;
+  await (await n)?.close();
 }
 
 export interface PaginaAbierta {
@@ -351,4 +353,171 @@ export function diferido<T = void>() {
   let resolver!: (v: T) => void;
   const promesa = new Promise<T>((r) => (resolver = r));
   return { promesa, resolver };
+}
+
+// ------------------------------------------------------------------ accesibilidad
+
+/** Las reglas de axe que se exigen: WCAG 2.0, 2.1 y 2.2, niveles A y AA. */
+export const REGLAS_WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+let fuenteAxe = '';
+
+/**
+ * Corre axe en la página y falla con la lista de violaciones. El guion de axe se evalúa por
+ * el protocolo del navegador, no como un guion de la página: la política de la página no se
+ * relaja ni lo bloquea, y sigue vigilando todo lo demás.
+ */
+export async function revisarAccesibilidad(pagina: Page, donde: string): Promise<void> {
+  if (!(await pagina.evaluate(() => 'axe' in window))) {
+    fuenteAxe ||= await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+    await pagina.evaluate(fuenteAxe);
+  }
+  const violaciones = await pagina.evaluate(async (reglas) => {
+    const axe = (window as unknown as { axe: any }).axe;
+    const r = await axe.run(document, { runOnly: { type: 'tag', values: reglas }, resultTypes: ['violations'] });
+    return (r.violations as any[]).map((v) => ({
+      regla: v.id as string,
+      impacto: v.impact as string,
+      nodos: (v.nodes as any[]).slice(0, 5).map((n) => `${n.target.join(' ')} :: ${n.failureSummary}`),
+    }));
+  }, REGLAS_WCAG);
+  assert.deepEqual(violaciones, [], `${donde}: ${JSON.stringify(violaciones, null, 1)}`);
+}
+
+/** Tamaños mínimos que da el diseño a los blancos táctiles (alto en px), visibles en la página. */
+export const TAMANOS_MINIMOS: readonly [string, number][] = [
+  ['.boton', 48],
+  ['input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]), select', 48],
+  ['.fila', 64],
+  ['.atajo', 56],
+  ['#menu a', 56],
+  ['.casilla', 44],
+  ['.boton-mini, .volver', 24],
+];
+
+/**
+ * Lo que el teclado y los lectores de pantalla necesitan de la pantalla pintada: los blancos
+ * táctiles con su alto mínimo, y cada aviso, línea de carga o pregunta en una región que se
+ * anuncia sola (sin mover el foco).
+ */
+export async function revisarTactoYAnuncios(pagina: Page, donde: string): Promise<void> {
+  const fallas = await pagina.evaluate((tabla) => {
+    // Sin funciones con nombre aquí dentro: este código corre en la página tal cual.
+    const fuera: string[] = [];
+    for (const [sel, minimo] of tabla) {
+      for (const n of document.querySelectorAll(sel)) {
+        if (!n.checkVisibility({ visibilityProperty: true })) continue;
+        const alto = n.getBoundingClientRect().height;
+        if (alto + 0.5 < minimo) fuera.push(`${n.outerHTML.slice(0, 80)} mide ${alto} px de alto (mínimo ${minimo})`);
+      }
+    }
+    for (const n of document.querySelectorAll('.aviso, .cargando, .confirmar-pregunta')) {
+      const rol = n.getAttribute('role');
+      if (rol !== 'status' && rol !== 'alert' && !n.closest('[aria-live]')) fuera.push(`${n.outerHTML.slice(0, 80)} no se anuncia`);
+    }
+    return fuera;
+  }, TAMANOS_MINIMOS as [string, number][]);
+  assert.deepEqual(fallas, [], donde);
+}
+
+export interface PasoDeFoco {
+  quien: string;
+  /** La caja del elemento enfocado y el espacio libre entre la cabecera y el menú. */
+  arriba: number;
+  abajo: number;
+  techo: number;
+  piso: number;
+  /** Dentro de la cabecera o del menú, o fijo en la pantalla: no lo tapan las barras. */
+  enBarra: boolean;
+  contorno: string;
+}
+
+/**
+ * Recorre con el tabulador (o con mayúsculas y tabulador) hasta volver a un elemento ya
+ * visitado. Da cada paso con su posición y los elementos activables visibles que el
+ * recorrido no alcanzó.
+ */
+export async function recorrerConTab(pagina: Page, atras = false, maximo = 120): Promise<{ pasos: PasoDeFoco[]; sinAlcanzar: string[] }> {
+  await pagina.evaluate(() => ((window as unknown as { __vistos: WeakSet<Element> }).__vistos = new WeakSet()));
+  const pasos: PasoDeFoco[] = [];
+  for (let i = 0; i < maximo; i++) {
+    await pagina.keyboard.press(atras ? 'Shift+Tab' : 'Tab');
+    const paso = await pagina.evaluate(() => {
+      const vistos = (window as unknown as { __vistos: WeakSet<Element> }).__vistos;
+      const n = document.activeElement;
+      if (!n || n === document.body || n === document.documentElement) return 'nada' as const;
+      if (vistos.has(n)) return 'vuelta' as const;
+      vistos.add(n);
+      // La caja con el contorno del foco: también el contorno debe verse entero.
+      const r = n.getBoundingClientRect();
+      const e = getComputedStyle(n);
+      const extra = e.outlineStyle === 'none' ? 0 : Math.max(0, parseFloat(e.outlineWidth) + parseFloat(e.outlineOffset));
+      const caja = { top: r.top - extra, bottom: r.bottom + extra };
+      const barra = document.querySelector('.barra')!.getBoundingClientRect();
+      const menu = document.getElementById('menu')!;
+      let fijo = false;
+      for (let p: Element | null = n; p; p = p.parentElement) if (getComputedStyle(p).position === 'fixed') fijo = true;
+      return {
+        quien: `${n.tagName.toLowerCase()}${n.id ? '#' + n.id : ''} «${(n.textContent ?? '').trim().slice(0, 40)}»`,
+        arriba: caja.top,
+        abajo: caja.bottom,
+        techo: barra.bottom,
+        piso: menu.checkVisibility() ? menu.getBoundingClientRect().top : innerHeight,
+        enBarra: fijo || !!n.closest('.barra, #menu'),
+        contorno: `${e.outlineStyle} ${e.outlineWidth}`,
+      };
+    });
+    if (paso === 'vuelta') break;
+    if (paso !== 'nada') pasos.push(paso);
+  }
+  const sinAlcanzar = await pagina.evaluate(() => {
+    const vistos = (window as unknown as { __vistos: WeakSet<Element> }).__vistos;
+    const activables = 'a[href], button:not(:disabled), input:not([type="hidden"]):not(:disabled), select:not(:disabled), textarea:not(:disabled), summary, [tabindex]:not([tabindex="-1"])';
+    return [...document.querySelectorAll(activables)]
+      .filter((n) => n.checkVisibility({ visibilityProperty: true }) && !vistos.has(n))
+      .map((n) => `${n.tagName.toLowerCase()} «${(n.textContent ?? '').trim().slice(0, 40)}»`);
+  });
+  return { pasos, sinAlcanzar };
+}
+
+/**
+ * Tabula hacia adelante y hacia atrás: se alcanza todo lo activable, cada foco se ve (contorno
+ * de 2 px o más) y ninguno queda tapado, ni en parte, por la cabecera o el menú.
+ */
+export async function revisarTeclado(pagina: Page, donde: string): Promise<void> {
+  for (const atras of [false, true]) {
+    const { pasos, sinAlcanzar } = await recorrerConTab(pagina, atras);
+    const sentido = `${donde} (${atras ? 'hacia atrás' : 'hacia adelante'})`;
+    assert.deepEqual(sinAlcanzar, [], `${sentido}: sin alcanzar con el teclado`);
+    const tapados = pasos.filter((p) => !p.enBarra && (p.arriba < p.techo - 0.5 || p.abajo > p.piso + 0.5));
+    assert.deepEqual(tapados, [], `${sentido}: foco tapado por las barras`);
+    const sinContorno = pasos.filter((p) => !/^(solid|auto|dashed|dotted|double) ([2-9]|\d\d)/.test(p.contorno));
+    assert.deepEqual(sinContorno, [], `${sentido}: foco sin contorno visible`);
+  }
+}
+
+/** El nombre y la descripción accesibles que calcula el navegador para el elemento. */
+export async function nombreAccesible(pagina: Page, selector: string): Promise<{ nombre: string; descripcion: string; rol: string }> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+    const n = nodes[0];
+    return { nombre: String(n?.name?.value ?? ''), descripcion: String(n?.description?.value ?? ''), rol: String(n?.role?.value ?? '') };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Va a una ruta (o la pinta de nuevo si ya está en ella) y espera a que el marco la pinte. */
+export async function pintarRuta(pagina: Page, hash: string): Promise<void> {
+  await pagina.evaluate(async (h) => {
+    const marca = document.createElement('i');
+    marca.id = '__marca';
+    document.getElementById('vista')!.append(marca);
+    const app = await import('/js/app.js' as string);
+    app.ir(h);
+  }, hash);
+  await listo(pagina);
 }

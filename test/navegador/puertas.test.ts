@@ -1,0 +1,234 @@
+// Puertas de calidad en Chromium: cada pantalla, en cada uno de sus estados, pasa axe con
+// las reglas WCAG A y AA, se recorre entera con el teclado sin que las barras tapen el foco
+// y anuncia sus avisos sin mover el foco. Cada estado nuevo es una fila de ESTADOS.
+import { test, after, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import {
+  abrirApp,
+  cerrarTodo,
+  crearApiFalsa,
+  entrar,
+  listo,
+  pintarRuta,
+  rechazo,
+  revisarAccesibilidad,
+  revisarTactoYAnuncios,
+  revisarTeclado,
+  diferido,
+  type ApiFalsa,
+  type Manejador,
+  type Respuesta,
+} from './soporte.js';
+import { LUNA } from './datos.js';
+import { guionTelefono } from '../simulado/instalar.js';
+
+// ---------------------------------------------------------------- datos
+
+const KIRA = {
+  ...LUNA,
+  id: 12,
+  nombre: 'Kira',
+  especie: 'Gato',
+  raza: '',
+  credencial: { codigo: 'KV9ZZ1' },
+  perdida: { activa: true, expira_en: '2026-03-11 17:00:00' },
+  foto: null,
+};
+const TOM = { id: 7, nombre: 'Tom', especie: '', raza: null, sexo: null, color: '', credencial: null, perdida: null, foto: null };
+
+const QR = `data:image/svg+xml;base64,${Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><rect width="2" height="2" fill="#fff"/><rect width="1" height="1"/></svg>',
+).toString('base64')}`;
+
+const CREDENCIAL = {
+  codigo: 'KV7Q2M',
+  estado: 'activa',
+  estado_texto: 'Activa',
+  qr_svg: QR,
+  url: 'https://kova.example.co/p/tok3n',
+  perdida: { activa: false },
+  sincronizado_en: '2026-03-10 14:05:00',
+  placa: { serie: 'KP-00042', estado_texto: 'En uso', url: 'https://kova.example.co/p/AAAAAAAAAAAAAAAAAAAAAA' },
+  suscripcion: { estado: 'vencida', estado_texto: 'Vencida', vence: '2026-01-31', bloqueo: true },
+  renovacion: 'Pague en «Mi KOVA» › Suscripción.\nO llame al 601 555 0100.',
+};
+
+const HALLAZGOS = [
+  { creado_en: '2026-03-10 22:15:00', mensaje: 'La vi en el parque, está bien.', contacto: '300 555 0101', lat: 4.60971, lng: -74.08175, precision_m: 30 },
+  { creado_en: '2026-03-09 08:00:00', mensaje: '', contacto: '', lat: null, lng: null },
+];
+
+const COPIAS = {
+  '3': { ...CREDENCIAL, mascota: 'Luna' },
+  '12': { ...CREDENCIAL, codigo: 'KV9ZZ1', mascota: 'Kira' },
+};
+
+// Respuestas que no llegan mientras se revisa la línea de carga; se sueltan al final.
+const nunca = diferido();
+after(() => nunca.resolver());
+after(cerrarTodo);
+
+// ---------------------------------------------------------------- estados
+
+/** Un estado de una pantalla, tal como se revisa. */
+interface Estado {
+  nombre: string;
+  /** Respuestas de la API falsa (además de las de omisión). */
+  api?: Record<string, Manejador | Respuesta>;
+  /** En el teléfono simulado; `copias` son las credenciales que ya guarda su bóveda. */
+  telefono?: boolean;
+  copias?: Record<string, unknown>;
+  /** false: no entra (la pantalla es la que se pinta al abrir la app). */
+  entra?: false;
+  /** Antes de ir a la ruta (por ejemplo, quitar la red). */
+  antes?: (p: Page, api: ApiFalsa) => Promise<void>;
+  /** La ruta que se pinta después de entrar; sin ella queda la primera pantalla. */
+  ruta?: string;
+  /** Lo que marca que la pantalla está pintada, cuando no la pinta el marco. */
+  espera?: string;
+  /** Dónde queda el foco al pintar: la vista (lo que hace el marco) salvo que se diga otro lugar; null si no se revisa. */
+  foco?: string | null;
+  /** Dónde queda el foco después de `despues`. */
+  focoDespues?: string;
+  /** Después de pintar (abrir la pregunta de dos pasos, empezar a escanear). */
+  despues?: (p: Page, api: ApiFalsa) => Promise<void>;
+}
+
+const conMascotas = (...mascotas: unknown[]) => ({ 'GET /mascotas': { json: { mascotas } } });
+
+/** Empieza `leerQr` del teléfono con el botón de cancelar, como la pantalla de lectura. */
+async function escanear(p: Page): Promise<void> {
+  await p.evaluate(async () => {
+    const nativo = await import('/js/nativo.js' as string);
+    const boton = document.createElement('button');
+    boton.type = 'button';
+    boton.className = 'boton escaner-cancelar';
+    boton.textContent = 'Cancelar';
+    void nativo.leerQr(boton);
+  });
+  await p.waitForFunction(() => (globalThis as any).telefonoSimulado.camaraActiva());
+}
+
+export const ESTADOS: readonly Estado[] = [
+  // entrada
+  { nombre: 'entrada', entra: false, espera: '#form-entrar', foco: null },
+  {
+    nombre: 'entrada con el mensaje de una sesión cerrada',
+    antes: async (_p, api) => api.en('GET /mascotas', rechazo(401, 'sesion_cerrada', 'Se cerró la sesión de este teléfono desde «Mi KOVA».')),
+    ruta: '#/mascotas',
+    espera: '#mensaje-entrar .aviso',
+    foco: null,
+  },
+  {
+    nombre: 'entrada con un error al entrar',
+    api: { 'POST /auth/login': rechazo(401, 'credenciales', 'El correo o la contraseña no son correctos.') },
+    entra: false,
+    espera: '#form-entrar',
+    foco: null,
+    despues: async (p) => {
+      await entrar(p);
+      await p.waitForSelector('#mensaje-entrar .aviso-error');
+    },
+  },
+  {
+    nombre: 'actualización obligatoria',
+    api: { 'GET /app/version': { json: { actualizacion: 'obligatoria', version_minima: 99, mensaje: null } } },
+    entra: false,
+    espera: '#vista h2',
+    foco: null,
+  },
+  {
+    nombre: 'mascotas con la franja de versión recomendada',
+    api: { ...conMascotas(LUNA, KIRA, TOM), 'GET /app/version': { json: { actualizacion: 'recomendada', version_minima: 1 } } },
+    ruta: '#/mascotas',
+  },
+  // mascotas
+  { nombre: 'mascotas: cargando', api: { 'GET /mascotas': { esperar: nunca.promesa } }, entra: false, espera: '#form-entrar', foco: null, despues: async (p) => {
+    await entrar(p);
+    await p.waitForSelector('#vista > .cargando');
+  } },
+  { nombre: 'mascotas: lista', api: conMascotas({ ...LUNA, foto: null }, KIRA, TOM), ruta: '#/mascotas' },
+  { nombre: 'mascotas: lista con el enlace de lectura', telefono: true, api: conMascotas({ ...LUNA, foto: null }, KIRA, TOM), ruta: '#/mascotas' },
+  { nombre: 'mascotas: vacía', ruta: '#/mascotas' },
+  { nombre: 'mascotas: vacía con el enlace de lectura', telefono: true, ruta: '#/mascotas' },
+  { nombre: 'mascotas: error', api: { 'GET /mascotas': rechazo(500, 'error', 'El servidor tuvo un problema.') }, ruta: '#/mascotas' },
+  { nombre: 'mascotas: sin conexión ni copias', antes: async (_p, api) => api.sinConexion(true), ruta: '#/mascotas' },
+  { nombre: 'mascotas: sin conexión con copias', telefono: true, copias: COPIAS, antes: async (_p, api) => api.sinConexion(true), ruta: '#/mascotas' },
+  // ficha
+  { nombre: 'ficha: cargando', api: { 'GET /mascotas/3': { esperar: nunca.promesa } }, despues: async (p) => {
+    await p.evaluate(() => (location.hash = '#/mascota/3'));
+    await p.waitForSelector('#vista > .cargando');
+  } },
+  { nombre: 'ficha larga', api: { 'GET /mascotas/3': { json: { ...LUNA, foto: null } } }, ruta: '#/mascota/3' },
+  {
+    nombre: 'ficha con la pregunta de dos pasos abierta',
+    api: { 'GET /mascotas/12': { json: KIRA } },
+    ruta: '#/mascota/12',
+    despues: async (p) => {
+      await p.click('#perdida .confirmar > button');
+      await p.waitForSelector('#perdida .confirmar-pregunta');
+    },
+    focoDespues: '#perdida .fila-botones > button:first-child',
+  },
+  { nombre: 'ficha sin credencial', api: { 'GET /mascotas/7': { json: TOM } }, ruta: '#/mascota/7' },
+  { nombre: 'ficha que no existe ("Volver")', ruta: '#/mascota/99' },
+  // credencial
+  { nombre: 'credencial en línea', api: { 'GET /mascotas/3/credencial': { json: CREDENCIAL } }, ruta: '#/mascota/3/credencial' },
+  {
+    nombre: 'credencial: copia sin conexión',
+    telefono: true,
+    copias: COPIAS,
+    antes: async (_p, api) => api.sinConexion(true),
+    ruta: '#/mascota/3/credencial',
+  },
+  { nombre: 'credencial: sin KOVA', api: { 'GET /mascotas/7/credencial': rechazo(404, 'sin_credencial', 'Esta mascota no tiene un KOVA activo.') }, ruta: '#/mascota/7/credencial' },
+  // hallazgos
+  { nombre: 'avisos de hallazgo', api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: HALLAZGOS } } }, ruta: '#/mascota/3/hallazgos' },
+  { nombre: 'avisos de hallazgo: vacío', api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: [] } } }, ruta: '#/mascota/3/hallazgos' },
+  // teléfono
+  { nombre: 'modo de escaneo', telefono: true, api: conMascotas(TOM), ruta: '#/mascotas', foco: null, despues: escanear, focoDespues: '.escaner-cancelar' },
+];
+
+// ---------------------------------------------------------------- revisión
+
+async function abrirEstado(e: Estado) {
+  const api = crearApiFalsa(e.api);
+  const a = await abrirApp(api, { antes: e.telefono ? [guionTelefono()] : [] });
+  const p = a.pagina;
+  if (e.entra === false) {
+    await p.waitForSelector(e.espera ?? '#vista > *');
+  } else {
+    await p.waitForSelector('#form-entrar');
+    await entrar(p);
+    await p.waitForSelector('#menu:not([hidden])');
+    await listo(p);
+  }
+  if (e.copias) {
+    await p.evaluate((v) => (globalThis as any).telefonoSimulado.sembrar({ 'kvlx.credenciales': v }), JSON.stringify(e.copias));
+  }
+  await e.antes?.(p, api);
+  if (e.ruta) {
+    await pintarRuta(p, e.ruta);
+    if (e.espera) await p.waitForSelector(e.espera);
+  }
+  return { a, api, p };
+}
+
+describe('puertas de accesibilidad', { concurrency: 4 }, () => {
+  for (const e of ESTADOS.filter((x) => !process.env.SOLO || x.nombre.includes(process.env.SOLO))) {
+    test(e.nombre, async () => {
+      const { a, api, p } = await abrirEstado(e);
+      const focoEn = async (sel: string) =>
+        assert.ok(await p.evaluate((s) => document.activeElement?.matches(s), sel), `${e.nombre}: el foco en ${sel}`);
+      const foco = e.foco === undefined ? '#vista' : e.foco;
+      if (foco) await focoEn(foco);
+      await e.despues?.(p, api);
+      if (e.focoDespues) await focoEn(e.focoDespues);
+      await revisarAccesibilidad(p, e.nombre);
+      await revisarTactoYAnuncios(p, e.nombre);
+      await revisarTeclado(p, e.nombre);
+      await a.fin();
+    });
+  }
+});
