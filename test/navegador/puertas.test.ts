@@ -1,7 +1,9 @@
 // Puertas de calidad en Chromium: cada pantalla, en cada uno de sus estados, pasa axe con
 // las reglas WCAG A y AA, se recorre entera con el teclado sin que las barras tapen el foco
-// y anuncia sus avisos sin mover el foco. Cada estado nuevo es una fila de ESTADOS.
-import { test, after, describe } from 'node:test';
+// y anuncia sus avisos sin mover el foco (una fila de ESTADOS por estado); y cada texto del
+// servidor que muestra una pantalla recibe todas las cargas XSS del repositorio y se ve tal
+// cual, sin que nada corra (una fila de HOSTILES por pantalla).
+import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
@@ -15,7 +17,11 @@ import {
   revisarAccesibilidad,
   revisarTactoYAnuncios,
   revisarTeclado,
+  revisarVueltasHostiles,
+  cargasHostiles,
+  CANARIO,
   diferido,
+  type Repintar,
   type ApiFalsa,
   type Manejador,
   type Respuesta,
@@ -91,6 +97,8 @@ interface Estado {
   foco?: string | null;
   /** Dónde queda el foco después de `despues`. */
   focoDespues?: string;
+  /** El tamaño de la pantalla, si no es el de siempre (390 × 844). */
+  tamano?: { width: number; height: number };
   /** Después de pintar (abrir la pregunta de dos pasos, empezar a escanear). */
   despues?: (p: Page, api: ApiFalsa) => Promise<void>;
 }
@@ -173,6 +181,17 @@ export const ESTADOS: readonly Estado[] = [
   },
   { nombre: 'ficha sin credencial', api: { 'GET /mascotas/7': { json: TOM } }, ruta: '#/mascota/7' },
   { nombre: 'ficha que no existe ("Volver")', ruta: '#/mascota/99' },
+  {
+    nombre: 'ficha larga en una pantalla angosta (320 × 568)',
+    tamano: { width: 320, height: 568 },
+    api: { 'GET /mascotas/12': { json: KIRA } },
+    ruta: '#/mascota/12',
+    despues: async (p) => {
+      await p.click('#perdida .confirmar > button');
+      await p.waitForSelector('#perdida .confirmar-pregunta');
+    },
+  },
+  { nombre: 'ficha larga en 412 × 823', tamano: { width: 412, height: 823 }, api: { 'GET /mascotas/3': { json: { ...LUNA, foto: null } } }, ruta: '#/mascota/3' },
   // credencial
   { nombre: 'credencial en línea', api: { 'GET /mascotas/3/credencial': { json: CREDENCIAL } }, ruta: '#/mascota/3/credencial' },
   {
@@ -194,7 +213,7 @@ export const ESTADOS: readonly Estado[] = [
 
 async function abrirEstado(e: Estado) {
   const api = crearApiFalsa(e.api);
-  const a = await abrirApp(api, { antes: e.telefono ? [guionTelefono()] : [] });
+  const a = await abrirApp(api, { antes: e.telefono ? [guionTelefono()] : [], tamano: e.tamano });
   const p = a.pagina;
   if (e.entra === false) {
     await p.waitForSelector(e.espera ?? '#vista > *');
@@ -228,6 +247,212 @@ describe('puertas de accesibilidad', { concurrency: 4 }, () => {
       await revisarAccesibilidad(p, e.nombre);
       await revisarTactoYAnuncios(p, e.nombre);
       await revisarTeclado(p, e.nombre);
+      await a.fin();
+    });
+  }
+});
+
+// ---------------------------------------------------------------- textos hostiles
+
+let P: string[] = [];
+before(async () => {
+  P = await cargasHostiles();
+});
+
+/**
+ * Las cargas de una vuelta: el texto `j` de la vuelta `k`. Cada texto recorre todas las cargas
+ * a lo largo de las vueltas, y en una misma vuelta los textos llevan cargas distintas.
+ */
+const carga = (k: number) => (j: number) => P[(k + j * 101) % P.length];
+
+/** Las cargas de una lista que las lleva todas en una sola pintura: el texto `j` del elemento `i`. */
+const enLista = (i: number, j: number) => P[(i + j) % P.length];
+const indices = () => P.map((_, i) => i);
+
+/** Una pantalla con sus textos del servidor, tal como la revisa la puerta de textos hostiles. */
+interface Hostil {
+  nombre: string;
+  telefono?: boolean;
+  /** false: no entra; las vueltas corren en la entrada. */
+  entra?: false;
+  /** Respuestas corrientes para llegar a la pantalla. */
+  api?: Record<string, Manejador | Respuesta>;
+  /** La ruta que se pinta (con las respuestas corrientes) antes de las vueltas. */
+  ruta?: string;
+  antes?: (p: Page, api: ApiFalsa) => Promise<void>;
+  /** El pedido que, desde la primera vuelta, responde con las cargas. */
+  clave?: string;
+  respuesta?: (c: (j: number) => string) => Respuesta;
+  /** Una pintura con todas las cargas (listas), o una por carga (un solo registro). */
+  lista?: boolean;
+  repintar: Repintar;
+  lugares: [string, string?][];
+  esperado: (c: (j: number) => string) => string[][];
+}
+
+const datosDe = (...partes: string[]) => partes.join(' · ');
+
+export const HOSTILES: readonly Hostil[] = [
+  {
+    nombre: 'entrada: el mensaje de un error al entrar',
+    entra: false,
+    clave: 'POST /auth/login',
+    respuesta: (c) => rechazo(401, 'credenciales', c(0)),
+    repintar: 'entrar',
+    lugares: [['#mensaje-entrar .aviso']],
+    esperado: (c) => [[c(0)]],
+  },
+  {
+    nombre: 'actualización obligatoria: el mensaje',
+    clave: 'GET /app/version',
+    respuesta: (c) => ({ json: { actualizacion: 'obligatoria', version_minima: 99, mensaje: c(0) } }),
+    repintar: 'version',
+    lugares: [['#vista .tarjeta > p:not(.suave)']],
+    esperado: (c) => [[c(0)]],
+  },
+  {
+    nombre: 'franja de versión recomendada: el mensaje',
+    clave: 'GET /app/version',
+    respuesta: (c) => ({ json: { actualizacion: 'recomendada', version_minima: 1, mensaje: c(0) } }),
+    repintar: 'version',
+    lugares: [['#franja > p']],
+    esperado: (c) => [[c(0)]],
+  },
+  {
+    nombre: 'mascotas: nombres, especies, razas y códigos',
+    ruta: '#/mascotas',
+    clave: 'GET /mascotas',
+    respuesta: () => ({
+      json: {
+        mascotas: indices().map((i) => ({ ...TOM, id: i + 1, nombre: enLista(i, 0), especie: enLista(i, 1), raza: enLista(i, 2), credencial: { codigo: enLista(i, 3) } })),
+      },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#lista-mascotas .fila-texto > b'], ['#lista-mascotas .fila-texto > .suave']],
+    esperado: () => [
+      indices().map((i) => enLista(i, 0)),
+      indices().flatMap((i) => [datosDe(enLista(i, 1), enLista(i, 2)), `KOVA ${enLista(i, 3)}`]),
+    ],
+  },
+  {
+    nombre: 'mascotas sin conexión: las copias guardadas en el teléfono',
+    telefono: true,
+    ruta: '#/mascotas',
+    antes: async (p, api) => {
+      const copias = Object.fromEntries(indices().map((i) => [String(i + 1), { ...CREDENCIAL, codigo: enLista(i, 1), mascota: enLista(i, 0), sincronizado_en: null }]));
+      await p.evaluate((v) => (globalThis as any).telefonoSimulado.sembrar({ 'kvlx.credenciales': v }), JSON.stringify(copias));
+      api.sinConexion(true);
+    },
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#credenciales-guardadas .fila-texto > b'], ['#credenciales-guardadas .fila-texto > .suave']],
+    esperado: () => [indices().map((i) => enLista(i, 0)), indices().map((i) => `KOVA ${enLista(i, 1)} · copia del —`)],
+  },
+  {
+    nombre: 'ficha: nombre, datos y código',
+    api: { 'GET /mascotas/3': { json: { ...LUNA, foto: null } } },
+    ruta: '#/mascota/3',
+    clave: 'GET /mascotas/3',
+    respuesta: (c) => ({
+      json: { ...LUNA, foto: null, fecha_nacimiento: null, nombre: c(0), especie: c(1), raza: c(2), sexo: c(3), color: c(4), credencial: { codigo: c(5) } },
+    }),
+    repintar: 'ruta',
+    lugares: [['#titulo'], ['.ficha h2'], ['#atajos', 'aria-label'], ['.ficha p.suave'], ['#vista a.fila[href$="/credencial"] .suave']],
+    esperado: (c) => [[c(0)], [c(0)], [`Funciones de ${c(0)}`], [datosDe(c(1), c(2), c(3), c(4))], [`KOVA ${c(5)} · placa y renovación`]],
+  },
+  {
+    nombre: 'credencial: código, estados, dirección, placa y renovación',
+    api: { 'GET /mascotas/3/credencial': { json: CREDENCIAL } },
+    ruta: '#/mascota/3/credencial',
+    clave: 'GET /mascotas/3/credencial',
+    respuesta: (c) => ({
+      json: {
+        ...CREDENCIAL,
+        codigo: c(0),
+        estado_texto: c(1),
+        url: c(2),
+        placa: { serie: c(3), estado_texto: c(4) },
+        suscripcion: { estado: 'vencida', estado_texto: c(5), vence: null, bloqueo: false },
+        renovacion: c(6),
+      },
+    }),
+    repintar: 'ruta',
+    lugares: [
+      ['#credencial .codigo'],
+      ['#credencial img.qr', 'alt'],
+      ['#credencial .insignia'],
+      ['#credencial .url'],
+      ['#placa b'],
+      ['#placa .insignia'],
+      ['#suscripcion > h3 + p > b'],
+      ['#como-renovar > p:not(:first-child)'],
+    ],
+    esperado: (c) => [[c(0)], [`Código QR de la credencial ${c(0)}`], [c(1)], [c(2)], [c(3)], [c(4)], [c(5)], [c(6)]],
+  },
+  {
+    nombre: 'credencial: el mensaje de "sin_credencial"',
+    api: { 'GET /mascotas/7/credencial': rechazo(404, 'sin_credencial', 'Sin KOVA.') },
+    ruta: '#/mascota/7/credencial',
+    clave: 'GET /mascotas/7/credencial',
+    respuesta: (c) => rechazo(404, 'sin_credencial', c(0)),
+    repintar: 'ruta',
+    lugares: [['#vista > .tarjeta > p']],
+    esperado: (c) => [[c(0)]],
+  },
+  {
+    nombre: 'avisos de hallazgo: mensajes y contactos',
+    api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: [] } } },
+    ruta: '#/mascota/3/hallazgos',
+    clave: 'GET /mascotas/3/hallazgos',
+    respuesta: () => ({
+      json: { hallazgos: indices().map((i) => ({ creado_en: '2026-03-10 22:15:00', mensaje: enLista(i, 0), contacto: enLista(i, 1), lat: null, lng: null })) },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#vista li > p:not(.suave)']],
+    esperado: () => [indices().flatMap((i) => [enLista(i, 0), `Contacto: ${enLista(i, 1)}`])],
+  },
+  {
+    nombre: 'error del marco: el mensaje del servidor ("Volver")',
+    api: { 'GET /mascotas/3': { json: { ...LUNA, foto: null } } },
+    ruta: '#/mascota/3',
+    clave: 'GET /mascotas/3',
+    respuesta: (c) => rechazo(404, 'no_encontrado', c(0)),
+    repintar: 'ruta',
+    lugares: [['#vista > .aviso-error'], ['#vista > button']],
+    esperado: (c) => [[c(0)], ['Volver']],
+  },
+];
+
+describe('puertas de textos hostiles', { concurrency: 4 }, () => {
+  for (const h of HOSTILES.filter((x) => !process.env.SOLO || x.nombre.includes(process.env.SOLO))) {
+    test(h.nombre, async () => {
+      const api = crearApiFalsa(h.api);
+      const a = await abrirApp(api, { antes: [CANARIO, ...(h.telefono ? [guionTelefono()] : [])] });
+      const p = a.pagina;
+      const dialogos: string[] = [];
+      p.on('dialog', (d) => {
+        dialogos.push(d.message());
+        void d.dismiss();
+      });
+      await p.waitForSelector('#form-entrar');
+      if (h.entra !== false) {
+        await entrar(p);
+        await p.waitForSelector('#menu:not([hidden])');
+        await listo(p);
+      }
+      if (h.ruta) await pintarRuta(p, h.ruta);
+      await h.antes?.(p, api);
+      const vueltas = h.lista ? 1 : P.length;
+      if (h.clave && h.respuesta) {
+        const responder = h.respuesta;
+        let k = 0;
+        api.en(h.clave, () => responder(carga(k++)));
+      }
+      const esperados = Array.from({ length: vueltas }, (_, k) => h.esperado(carga(k)));
+      await revisarVueltasHostiles(p, { vueltas, repintar: h.repintar, lugares: h.lugares, esperados }, h.nombre);
+      assert.deepEqual(dialogos, []);
       await a.fin();
     });
   }

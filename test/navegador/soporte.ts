@@ -253,9 +253,12 @@ export interface PaginaAbierta {
  * Abre una página nueva, en un contexto propio. `antes` son guiones que corren antes que la
  * app (por ejemplo, el teléfono simulado).
  */
-export async function abrirPagina(url: string, op: { antes?: string[]; zonaHoraria?: string } = {}): Promise<PaginaAbierta> {
+export async function abrirPagina(
+  url: string,
+  op: { antes?: string[]; zonaHoraria?: string; tamano?: { width: number; height: number } } = {},
+): Promise<PaginaAbierta> {
   const n = await abrirNavegador();
-  const contexto = await n.newContext({ locale: 'es-CO', timezoneId: op.zonaHoraria ?? 'America/Bogota', viewport: { width: 390, height: 844 } });
+  const contexto = await n.newContext({ locale: 'es-CO', timezoneId: op.zonaHoraria ?? 'America/Bogota', viewport: op.tamano ?? { width: 390, height: 844 } });
   const pagina = await contexto.newPage();
   await pagina.addInitScript(() => {
     const w = window as unknown as { __violaciones: string[] };
@@ -298,7 +301,7 @@ const abiertas = new Set<() => Promise<void>>();
  */
 export async function abrirApp(
   donde: ApiFalsa | { app: AppServida },
-  op: { ruta?: string; antes?: string[] } = {},
+  op: { ruta?: string; antes?: string[]; tamano?: { width: number; height: number } } = {},
 ): Promise<AppAbierta> {
   const propia = !('app' in donde);
   const app = 'app' in donde ? donde.app : await servirApp({ api: donde });
@@ -309,7 +312,7 @@ export async function abrirApp(
     if (propia) await app.cerrar();
   };
   abiertas.add(cerrar);
-  const p = await abrirPagina(app.url + (op.ruta ?? ''), { antes: op.antes });
+  const p = await abrirPagina(app.url + (op.ruta ?? ''), { antes: op.antes, tamano: op.tamano });
   abierta = p;
   return {
     ...p,
@@ -520,4 +523,108 @@ export async function pintarRuta(pagina: Page, hash: string): Promise<void> {
     app.ir(h);
   }, hash);
   await listo(pagina);
+}
+
+// ------------------------------------------------------------------ textos hostiles
+
+/** Las cargas de las listas públicas de XSS del repositorio, sin repetir y sin líneas vacías. */
+export async function cargasHostiles(): Promise<string[]> {
+  const dir = join(import.meta.dirname, '..', 'datos', 'xss');
+  const { readdir } = await import('node:fs/promises');
+  const todas = new Set<string>();
+  for (const nombre of (await readdir(dir)).filter((n) => n.endsWith('.txt')).sort()) {
+    for (const linea of (await readFile(join(dir, nombre), 'utf8')).split(/\r?\n/)) if (linea.trim()) todas.add(linea);
+  }
+  return [...todas];
+}
+
+/**
+ * Guion que corre antes que la app: cualquier llamada a alert, confirm, prompt o print queda
+ * anotada en `__disparos` (una carga que llegara a correr se delata así, además del diálogo).
+ */
+export const CANARIO = `(() => {
+  window.__disparos = [];
+  for (const f of ['alert', 'confirm', 'prompt', 'print']) {
+    window[f] = function (x) { window.__disparos.push(f + ' ' + String(x).slice(0, 60)); };
+  }
+})();`;
+
+/** Cómo se vuelve a pintar la pantalla en cada vuelta. */
+export type Repintar = 'ruta' | 'version' | 'entrar';
+
+export interface VueltasHostiles {
+  vueltas: number;
+  repintar: Repintar;
+  /** Selector (y atributo, si no es el texto) de cada lugar que muestra un texto del servidor. */
+  lugares: readonly (readonly [string, string?])[];
+  /** Por vuelta y por lugar: los textos de todos los elementos que cubre el selector. */
+  esperados: string[][][];
+}
+
+// Corre en la página tal cual (JavaScript sin compilar): pinta de nuevo en cada vuelta, lee
+// cada lugar y revisa que no haya aparecido ningún elemento ajeno a la app.
+const VUELTAS_EN_PAGINA = `async ({ vueltas, repintar, lugares, esperados }) => {
+  const fallas = [];
+  const esperar = async (cond) => {
+    const t0 = performance.now();
+    while (!cond()) {
+      if (performance.now() - t0 > 5000) throw new Error('la pantalla no se pintó');
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  };
+  const app = await import('/js/app.js');
+  const PERMITIDAS = new Set(['P', 'DIV', 'SPAN', 'B', 'A', 'UL', 'LI', 'IMG', 'BUTTON', 'H2', 'H3', 'NAV', 'FORM', 'LABEL', 'INPUT']);
+  const guiones = document.scripts.length;
+  let cuantos = -1;
+  for (let k = 0; k < vueltas; k++) {
+    if (repintar === 'ruta') {
+      const marca = document.createElement('i');
+      marca.id = '__marca';
+      document.getElementById('vista').append(marca);
+      app.ir(location.hash);
+      await esperar(() => !document.getElementById('__marca') && !document.querySelector('#vista > .cargando'));
+    } else if (repintar === 'version') {
+      const v = await app.comprobarVersion();
+      if (v && v.actualizacion === 'obligatoria') app.pantallaObligatoria(v);
+    } else {
+      document.getElementById('correo').value = 'ana@example.co';
+      document.getElementById('clave').value = 'secreto';
+      document.getElementById('form-entrar').requestSubmit();
+      await esperar(() => document.querySelector('#mensaje-entrar .aviso-error') && !document.querySelector('#form-entrar button[type=submit]').disabled);
+    }
+    lugares.forEach(([sel, atributo], i) => {
+      const vistos = [...document.querySelectorAll(sel)].map((n) => (atributo ? n.getAttribute(atributo) : n.textContent));
+      if (JSON.stringify(vistos) !== JSON.stringify(esperados[k][i])) {
+        fallas.push({ vuelta: k, lugar: sel + (atributo ? ' [' + atributo + ']' : ''), esperado: esperados[k][i].slice(0, 3), visto: vistos.slice(0, 3) });
+      }
+    });
+    for (const n of document.querySelectorAll('#titulo *, #franja *, #vista *')) {
+      if (!PERMITIDAS.has(n.tagName)) fallas.push({ vuelta: k, elemento: n.outerHTML.slice(0, 120) });
+      for (const a of n.getAttributeNames()) {
+        if (/^on|^style$|^srcdoc$|^formaction$/i.test(a)) fallas.push({ vuelta: k, atributo: a, elemento: n.outerHTML.slice(0, 120) });
+      }
+      if (n.tagName === 'A' && !/^#\\//.test(n.getAttribute('href') || '') && n.id !== 'enlace-olvido') fallas.push({ vuelta: k, enlace: n.outerHTML.slice(0, 120) });
+      if (n.tagName === 'IMG' && !/^(img\\/|data:image\\/svg\\+xml;base64,|blob:)/.test(n.getAttribute('src') || '')) fallas.push({ vuelta: k, imagen: n.outerHTML.slice(0, 120) });
+    }
+    if (document.scripts.length !== guiones) fallas.push({ vuelta: k, guiones: document.scripts.length });
+    const total = document.getElementsByTagName('*').length;
+    if (cuantos >= 0 && total !== cuantos) fallas.push({ vuelta: k, elementos: total, antes: cuantos });
+    cuantos = total;
+    if (fallas.length > 10) break;
+  }
+  return { fallas, disparos: window.__disparos || null };
+}`;
+
+/**
+ * Pinta la pantalla `vueltas` veces dentro de la página (la API falsa da en cada pedido las
+ * cargas de la vuelta siguiente) y falla si un texto no se ve tal como llegó, si apareció un
+ * elemento, atributo, enlace o imagen que la app no pone, o si algo llamó a un diálogo.
+ */
+export async function revisarVueltasHostiles(pagina: Page, v: VueltasHostiles, donde: string): Promise<void> {
+  const { fallas, disparos } = (await pagina.evaluate(`(${VUELTAS_EN_PAGINA})(${JSON.stringify(v)})`)) as {
+    fallas: unknown[];
+    disparos: string[] | null;
+  };
+  assert.deepEqual(fallas, [], `${donde}: ${JSON.stringify(fallas, null, 1)}`);
+  assert.deepEqual(disparos, [], `${donde}: corrió algo`);
 }
