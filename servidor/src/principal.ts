@@ -1,5 +1,7 @@
 // Arranque del servidor de prueba: `npm start` (después de compilar la app en public/js).
 import { join, resolve } from 'node:path';
+import { INTERVALO_REUSO } from './contexto.js';
+import { VERSION_CODIGO } from './paquete.js';
 import { crearServidor } from './servidor.js';
 
 function entero(nombre: string, omision: number): number {
@@ -15,13 +17,14 @@ const host = process.env.HOST || '127.0.0.1';
 // Sin KOVA_DATOS la base queda en servidor/datos/ del repositorio (fuera de git).
 const datos = process.env.KOVA_DATOS ? resolve(process.env.KOVA_DATOS) : null;
 const minima = entero('KOVA_VERSION_MINIMA', 1);
-const ultima = entero('KOVA_VERSION_ULTIMA', 8);
+const ultima = entero('KOVA_VERSION_ULTIMA', VERSION_CODIGO);
 
 const app = await crearServidor({
   baseDatos: datos ? join(datos, 'kovalix.db') : undefined,
   demoCorreo: process.env.KOVA_DEMO_CORREO || 'demo@kovalix.co',
   demoClave: process.env.KOVA_DEMO_CLAVE || undefined,
   expiraAcceso: Math.max(1, entero('KOVA_EXPIRA_ACCESO', 900)),
+  intervaloReuso: entero('KOVA_INTERVALO_REUSO', INTERVALO_REUSO),
   origenes: (process.env.KOVA_ORIGENES ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   version: { minima, ultima: Math.max(minima, ultima), mensaje: process.env.KOVA_VERSION_MENSAJE || undefined },
   registro: { level: 'warn' },

@@ -7,19 +7,23 @@
 //   const id = await crearCuenta(app, { correo: 'otra@ejemplo.co', clave: '…' });
 // y app.kova.db da la base para preparar sus datos.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import servirArchivos from '@fastify/static';
 import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { extname, join, resolve } from 'node:path';
 import { abrirBase, type Base } from './base.js';
 import { COSTE_CLAVE } from './claves.js';
 import { crearCuentaEn, type DatosCuenta } from './cuentas.js';
-import { LIMITES_POR_OMISION, type AjustesVersion, type Contexto, type Limites } from './contexto.js';
+import { INTERVALO_REUSO, LIMITES_POR_OMISION, type AjustesVersion, type Contexto, type Limites } from './contexto.js';
+import { crearCola } from './cola.js';
 export type { DatosCuenta } from './cuentas.js';
-import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion } from './errores.js';
-import { archivoPublico, politicaDePagina } from './estatico.js';
+import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion, solicitudInvalida } from './errores.js';
+import { TIPOS, politicaCabecera, politicaDePagina, rutaPermitida } from './estatico.js';
+import { RAIZ, VERSION_CODIGO } from './paquete.js';
 import { autenticar, type Sesion } from './sesiones.js';
 import { sembrar } from './semilla.js';
+import { tieneTextoMalFormado } from './unicode.js';
 import { rutasAcceso } from './rutas/acceso.js';
 import { rutasCuenta } from './rutas/cuenta.js';
 import { rutasDirectorio } from './rutas/directorio.js';
@@ -64,13 +68,13 @@ export interface OpcionesServidor {
   /** Coste N de scrypt; las pruebas lo bajan para ir rápido. */
   costeClave?: number;
   limites?: Partial<Limites>;
+  /** Segundos en que repetir una renovación desde el mismo teléfono da el mismo par (10). */
+  intervaloReuso?: number;
   /** Origen de las direcciones públicas de credenciales y placas ("…/p/{codigo}"). */
   urlPublica?: string;
   /** Registro de Fastify (apagado por omisión). */
   registro?: FastifyServerOptions['logger'];
 }
-
-const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const UBICACIONES_POR_OMISION: Record<string, string> = {
   '127.0.0.1': 'Medellín, Antioquia',
@@ -95,19 +99,25 @@ const MENSAJES_FASTIFY: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud de los datos enviados no es correcta.',
 };
 
+/** Bytes desde los que una respuesta se comprime. */
+const UMBRAL_COMPRESION = 1024;
+
 const negativa = (codigo: string, mensaje: string) => ({ error: { codigo, mensaje } });
 
 export async function crearServidor(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
   const db = abrirBase(opciones.baseDatos ?? join(RAIZ, 'servidor', 'datos', 'kovalix.db'));
+  const limites = { ...LIMITES_POR_OMISION, ...opciones.limites };
   const ctx: Contexto = {
     db,
     ahora: opciones.ahora ?? (() => Date.now()),
     expiraAcceso: opciones.expiraAcceso ?? 900,
     costeClave: opciones.costeClave ?? COSTE_CLAVE,
-    limites: { ...LIMITES_POR_OMISION, ...opciones.limites },
+    limites,
     urlPublica: (opciones.urlPublica ?? 'https://kovalix.co').replace(/\/+$/, ''),
-    version: opciones.version ?? { minima: 1, ultima: 8 },
+    version: opciones.version ?? { minima: 1, ultima: VERSION_CODIGO },
     ubicaciones: opciones.ubicaciones ?? UBICACIONES_POR_OMISION,
+    intervaloReuso: (opciones.intervaloReuso ?? INTERVALO_REUSO) * 1000,
+    claves: crearCola(limites.clavesSimultaneas, limites.clavesEnEspera),
   };
   const demoCorreo = (opciones.demoCorreo ?? 'demo@kovalix.co').trim().toLowerCase();
   const claveGenerada = await sembrar(ctx, { correo: demoCorreo, clave: opciones.demoClave });
@@ -119,7 +129,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     // Una dirección mal codificada (p. ej. "%ZZ") también recibe una negativa en español.
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
-      reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+      reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer').header('X-Frame-Options', 'DENY');
       return reply.code(400).send(negativa('solicitud_invalida', 'La dirección pedida no es válida.'));
     },
   });
@@ -133,6 +143,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
     if (origenes.size) reply.header('Vary', 'Origin');
     const origen = req.headers.origin;
     if (origen && origenes.has(origen)) {
@@ -140,6 +151,13 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
       reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
     }
     if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  // Un texto que no es Unicode bien formado (un sustituto suelto) se niega antes de llegar a la base.
+  app.addHook('preValidation', async (req) => {
+    if (tieneTextoMalFormado(req.body) || tieneTextoMalFormado(req.query) || tieneTextoMalFormado(req.params)) {
+      throw solicitudInvalida('Los datos enviados tienen caracteres que no son texto válido. Revíselos e inténtelo de nuevo.');
+    }
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, req, reply) => {
@@ -163,6 +181,17 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     reply.code(404).send(negativa('no_encontrado', 'La dirección solicitada no existe.')));
 
   await app.register(rateLimit, { global: false });
+  // br y gzip para lo que pase del umbral (la app y las listas de la API); nunca se aceptan cuerpos comprimidos.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: UMBRAL_COMPRESION, globalDecompression: false });
+  // Los archivos llegan a la compresión como flujo, de tamaño desconocido para ella: el umbral
+  // se aplica aquí con su Content-Length (los ganchos de la instancia corren antes que los de ruta).
+  app.addHook('onSend', async (req, reply, cuerpo) => {
+    const largo = Number(reply.getHeader('content-length'));
+    if (cuerpo && typeof (cuerpo as { pipe?: unknown }).pipe === 'function' && largo < UMBRAL_COMPRESION) {
+      req.headers['x-no-compression'] = '1';
+    }
+    return cuerpo;
+  });
 
   // Preflight de CORS para la API.
   app.options('/api/v1/*', async (req, reply) => {
@@ -190,16 +219,30 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     });
   }, { prefix: '/api/v1' });
 
-  const publico = opciones.publico ?? join(RAIZ, 'public');
-  app.get('/*', async (req, reply) => {
-    const ruta = req.url.split('?')[0]!;
-    const f = ruta.startsWith('/api/') ? null : await archivoPublico(publico, ruta);
-    if (!f) return reply.code(404).send(negativa('no_encontrado', 'La dirección solicitada no existe.'));
-    if (f.tipo.startsWith('text/html')) {
-      const csp = politicaDePagina(f.cuerpo.toString('utf8'));
-      if (csp) reply.header('Content-Security-Policy', csp);
-    }
-    return reply.type(f.tipo).header('Cache-Control', 'no-cache').send(f.cuerpo);
+  // La app: cada archivo con su validador (ETag y Last-Modified) y "no-cache", para que una segunda
+  // apertura pregunte y reciba 304 en lugar de descargarlo todo otra vez.
+  const publico = resolve(opciones.publico ?? join(RAIZ, 'public'));
+  const pagina = join(publico, 'index.html');
+  let politica = leerPolitica(publico);
+  await app.register(servirArchivos, {
+    root: publico,
+    index: ['index.html'],
+    redirect: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    contentType: false,
+    etag: true,
+    lastModified: true,
+    allowedPath: (_ruta, _raiz, req) => rutaPermitida(publico, req.url),
+    setHeaders: (res, ruta) => {
+      res.setHeader('Cache-Control', 'no-cache');
+      res.setHeader('Content-Type', TIPOS[extname(ruta).toLowerCase()] ?? 'application/octet-stream');
+      if (resolve(ruta) === pagina) {
+        // La página puede generarse después de arrancar: se lee de nuevo mientras no se haya leído.
+        politica ??= leerPolitica(publico);
+        res.setHeader('Content-Security-Policy', politicaCabecera(politica));
+      }
+    },
   });
 
   return app;
@@ -210,7 +253,11 @@ export function crearCuenta(app: FastifyInstance, d: DatosCuenta): Promise<numbe
   return crearCuentaEn(app.kova.ctx, d);
 }
 
-/** La política de la página servida, leída de su <meta> (la misma que se envía como cabecera). */
-export function politicaDe(publico = join(RAIZ, 'public')): string | null {
-  return politicaDePagina(readFileSync(join(publico, 'index.html'), 'utf8'));
+/** La política que declara la página servida en su <meta>, o null si aún no existe la página. */
+function leerPolitica(publico: string): string | null {
+  try {
+    return politicaDePagina(readFileSync(join(publico, 'index.html'), 'utf8'));
+  } catch {
+    return null;
+  }
 }

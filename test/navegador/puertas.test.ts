@@ -12,7 +12,7 @@ import {
   crearApiFalsa,
   entrar,
   listo,
-  pintarRuta,
+  ir,
   rechazo,
   revisarAccesibilidad,
   revisarTactoYAnuncios,
@@ -27,7 +27,6 @@ import {
   type Respuesta,
 } from './soporte.js';
 import { LUNA } from './datos.js';
-import { guionTelefono } from '../simulado/instalar.js';
 
 // ---------------------------------------------------------------- datos
 
@@ -213,7 +212,7 @@ export const ESTADOS: readonly Estado[] = [
 
 async function abrirEstado(e: Estado) {
   const api = crearApiFalsa(e.api);
-  const a = await abrirApp(api, { antes: e.telefono ? [guionTelefono()] : [], tamano: e.tamano });
+  const a = await abrirApp(api, { telefono: e.telefono, tamano: e.tamano });
   const p = a.pagina;
   if (e.entra === false) {
     await p.waitForSelector(e.espera ?? '#vista > *');
@@ -228,7 +227,7 @@ async function abrirEstado(e: Estado) {
   }
   await e.antes?.(p, api);
   if (e.ruta) {
-    await pintarRuta(p, e.ruta);
+    await ir(p, e.ruta);
     if (e.espera) await p.waitForSelector(e.espera);
   }
   return { a, api, p };
@@ -429,7 +428,7 @@ describe('puertas de textos hostiles', { concurrency: 4 }, () => {
   for (const h of HOSTILES.filter((x) => !process.env.SOLO || x.nombre.includes(process.env.SOLO))) {
     test(h.nombre, async () => {
       const api = crearApiFalsa(h.api);
-      const a = await abrirApp(api, { antes: [CANARIO, ...(h.telefono ? [guionTelefono()] : [])] });
+      const a = await abrirApp(api, { telefono: h.telefono, antes: [CANARIO] });
       const p = a.pagina;
       const dialogos: string[] = [];
       p.on('dialog', (d) => {
@@ -442,7 +441,7 @@ describe('puertas de textos hostiles', { concurrency: 4 }, () => {
         await p.waitForSelector('#menu:not([hidden])');
         await listo(p);
       }
-      if (h.ruta) await pintarRuta(p, h.ruta);
+      if (h.ruta) await ir(p, h.ruta);
       await h.antes?.(p, api);
       const vueltas = h.lista ? 1 : P.length;
       if (h.clave && h.respuesta) {
