@@ -347,7 +347,7 @@ describe('ficha de la mascota', () => {
       'GET /mascotas/3': { json: LUNA },
       'POST /mascotas/3/perdida/activar': { cortar: true },
     });
-    const a = await abrir(api);
+    const a = await abrirYEntrar(api);
     const p = a.pagina;
     await ir(p, '#/mascota/3');
     const enfocado = () => p.evaluate(() => document.activeElement?.textContent ?? '');
