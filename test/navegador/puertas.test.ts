@@ -21,43 +21,26 @@ import {
   cargasHostiles,
   CANARIO,
   diferido,
+  servirApp,
+  abrirYEntrar,
+  type AppServida,
   type Repintar,
   type ApiFalsa,
   type Manejador,
   type Respuesta,
 } from './soporte.js';
-import { LUNA } from './datos.js';
+import { LUNA, KIRA as KIRA_CON_FOTO, TOM, credencial } from './datos.js';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { crearServidor } from '../../servidor/src/servidor.js';
 
 // ---------------------------------------------------------------- datos
 
-const KIRA = {
-  ...LUNA,
-  id: 12,
-  nombre: 'Kira',
-  especie: 'Gato',
-  raza: '',
-  credencial: { codigo: 'KV9ZZ1' },
-  perdida: { activa: true, expira_en: '2026-03-11 17:00:00' },
-  foto: null,
-};
-const TOM = { id: 7, nombre: 'Tom', especie: '', raza: null, sexo: null, color: '', credencial: null, perdida: null, foto: null };
-
-const QR = `data:image/svg+xml;base64,${Buffer.from(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><rect width="2" height="2" fill="#fff"/><rect width="1" height="1"/></svg>',
-).toString('base64')}`;
-
-const CREDENCIAL = {
-  codigo: 'KV7Q2M',
-  estado: 'activa',
-  estado_texto: 'Activa',
-  qr_svg: QR,
-  url: 'https://kova.example.co/p/tok3n',
-  perdida: { activa: false },
-  sincronizado_en: '2026-03-10 14:05:00',
-  placa: { serie: 'KP-00042', estado_texto: 'En uso', url: 'https://kova.example.co/p/AAAAAAAAAAAAAAAAAAAAAA' },
+const KIRA = { ...KIRA_CON_FOTO, foto: null };
+const CREDENCIAL = credencial({
   suscripcion: { estado: 'vencida', estado_texto: 'Vencida', vence: '2026-01-31', bloqueo: true },
   renovacion: 'Pague en «Mi KOVA» › Suscripción.\nO llame al 601 555 0100.',
-};
+});
 
 const HALLAZGOS = [
   { creado_en: '2026-03-10 22:15:00', mensaje: 'La vi en el parque, está bien.', contacto: '300 555 0101', lat: 4.60971, lng: -74.08175, precision_m: 30 },
@@ -243,6 +226,54 @@ describe('puertas de accesibilidad', { concurrency: 4 }, () => {
       if (foco) await focoEn(foco);
       await e.despues?.(p, api);
       if (e.focoDespues) await focoEn(e.focoDespues);
+      await revisarAccesibilidad(p, e.nombre);
+      await revisarTactoYAnuncios(p, e.nombre);
+      await revisarTeclado(p, e.nombre);
+      await a.fin();
+    });
+  }
+});
+
+// ---------------------------------------------------------------- con el servidor de prueba
+
+/** Pantallas con los datos de la cuenta de demostración del servidor de prueba. */
+export const CON_SERVIDOR: readonly { nombre: string; ruta: string; despues?: (p: Page) => Promise<void> }[] = [
+  { nombre: 'mascotas de la cuenta de demostración', ruta: '#/mascotas' },
+  { nombre: 'ficha de una mascota de demostración', ruta: '#/mascota/1' },
+  { nombre: 'credencial de demostración', ruta: '#/mascota/1/credencial' },
+  { nombre: 'avisos', ruta: '#/avisos' },
+  { nombre: 'recordatorios', ruta: '#/recordatorios' },
+  { nombre: 'mi médico', ruta: '#/medico' },
+  { nombre: 'profesionales en el área', ruta: '#/profesionales' },
+  { nombre: 'cuenta', ruta: '#/cuenta' },
+  { nombre: 'mis pedidos', ruta: '#/pedidos' },
+];
+
+describe('puertas de accesibilidad con el servidor de prueba', { concurrency: 4 }, () => {
+  const CLAVE = 'clave-de-prueba-de-las-puertas';
+  let servidor: FastifyInstance;
+  let app: AppServida;
+  let base = '';
+
+  before(async () => {
+    app = await servirApp({ base: () => base });
+    servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
+    await servidor.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
+  });
+  after(async () => {
+    await app?.cerrar();
+    await servidor?.close();
+  });
+
+  for (const e of CON_SERVIDOR.filter((x) => !process.env.SOLO || x.nombre.includes(process.env.SOLO))) {
+    test(e.nombre, async () => {
+      const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
+      const p = a.pagina;
+      await ir(p, e.ruta);
+      assert.ok(await p.evaluate(() => document.activeElement?.id === 'vista'), `${e.nombre}: el foco en la vista`);
+      assert.equal(await p.locator('#vista > .aviso-error').count(), 0, `${e.nombre}: la pantalla con su contenido`);
+      await e.despues?.(p);
       await revisarAccesibilidad(p, e.nombre);
       await revisarTactoYAnuncios(p, e.nombre);
       await revisarTeclado(p, e.nombre);
