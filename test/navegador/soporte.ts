@@ -633,7 +633,8 @@ const VUELTAS_EN_PAGINA = `async ({ vueltas, repintar, lugares, esperados }) => 
     }
   };
   const app = await import('/js/app.js');
-  const PERMITIDAS = new Set(['P', 'DIV', 'SPAN', 'B', 'A', 'UL', 'LI', 'IMG', 'BUTTON', 'H2', 'H3', 'NAV', 'FORM', 'LABEL', 'INPUT']);
+  // Las etiquetas que construyen las pantallas; cualquier otra vino de una carga.
+  const PERMITIDAS = new Set(['P', 'DIV', 'SPAN', 'B', 'A', 'UL', 'LI', 'IMG', 'BUTTON', 'H2', 'H3', 'NAV', 'FORM', 'LABEL', 'INPUT', 'SELECT', 'OPTION', 'SECTION', 'ARTICLE', 'DETAILS', 'SUMMARY', 'BR', 'DATALIST']);
   const guiones = document.scripts.length;
   let cuantos = -1;
   for (let k = 0; k < vueltas; k++) {
@@ -663,7 +664,7 @@ const VUELTAS_EN_PAGINA = `async ({ vueltas, repintar, lugares, esperados }) => 
       for (const a of n.getAttributeNames()) {
         if (/^on|^style$|^srcdoc$|^formaction$/i.test(a)) fallas.push({ vuelta: k, atributo: a, elemento: n.outerHTML.slice(0, 120) });
       }
-      if (n.tagName === 'A' && !/^#\\//.test(n.getAttribute('href') || '') && n.id !== 'enlace-olvido') fallas.push({ vuelta: k, enlace: n.outerHTML.slice(0, 120) });
+      if (n.tagName === 'A' && !/^(#\\/|tel:[+0-9]+$)/.test(n.getAttribute('href') || '') && n.id !== 'enlace-olvido') fallas.push({ vuelta: k, enlace: n.outerHTML.slice(0, 120) });
       if (n.tagName === 'IMG' && !/^(img\\/|data:image\\/svg\\+xml;base64,|blob:)/.test(n.getAttribute('src') || '')) fallas.push({ vuelta: k, imagen: n.outerHTML.slice(0, 120) });
     }
     if (document.scripts.length !== guiones) fallas.push({ vuelta: k, guiones: document.scripts.length });
