@@ -43,8 +43,8 @@ describe('directorio con datos al azar', () => {
         const leida = new URLSearchParams(q.slice(1));
         for (const clave of leida.keys()) assert.ok(['m', 'departamento', 'ciudad', 'q', 'pagina'].includes(clave), clave);
         for (const campo of ['departamento', 'ciudad', 'q'] as const) {
-          const v = f[campo];
-          const t = typeof v === 'string' ? v.trim() : null;
+          const v: unknown = (f as Record<string, unknown>)[campo];
+          const t: string | null = typeof v === 'string' ? v.trim() : null;
           if (t) assert.equal(leida.get(campo), t);
         }
         const pagina = leida.get('pagina');
