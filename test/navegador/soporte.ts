@@ -515,6 +515,7 @@ export interface PasoDeFoco {
 export async function recorrerConTab(pagina: Page, atras = false, maximo = 120): Promise<{ pasos: PasoDeFoco[]; sinAlcanzar: string[] }> {
   await pagina.evaluate(() => ((window as unknown as { __vistos: WeakSet<Element> }).__vistos = new WeakSet()));
   const pasos: PasoDeFoco[] = [];
+  let enBlanco = 0;
   for (let i = 0; i < maximo; i++) {
     await pagina.keyboard.press(atras ? 'Shift+Tab' : 'Tab');
     const paso = await pagina.evaluate(() => {
@@ -543,7 +544,11 @@ export async function recorrerConTab(pagina: Page, atras = false, maximo = 120):
       };
     });
     if (paso === 'vuelta') break;
-    if (paso !== 'nada') pasos.push(paso);
+    if (paso !== 'nada') {
+      pasos.push(paso);
+      enBlanco = 0;
+    } else if (++enBlanco > 2) break; // nada que enfocar en la página
+
   }
   const sinAlcanzar = await pagina.evaluate(() => {
     const vistos = (window as unknown as { __vistos: WeakSet<Element> }).__vistos;
