@@ -17,6 +17,7 @@ import {
   revisarAccesibilidad,
   revisarTactoYAnuncios,
   revisarTeclado,
+  revisarOperable,
   revisarVueltasHostiles,
   cargasHostiles,
   CANARIO,
@@ -229,6 +230,7 @@ describe('puertas de accesibilidad', { concurrency: 4 }, () => {
       await revisarAccesibilidad(p, e.nombre);
       await revisarTactoYAnuncios(p, e.nombre);
       await revisarTeclado(p, e.nombre);
+      await revisarOperable(p, e.nombre);
       await a.fin();
     });
   }
@@ -277,6 +279,7 @@ describe('puertas de accesibilidad con el servidor de prueba', { concurrency: 4 
       await revisarAccesibilidad(p, e.nombre);
       await revisarTactoYAnuncios(p, e.nombre);
       await revisarTeclado(p, e.nombre);
+      await revisarOperable(p, e.nombre);
       await a.fin();
     });
   }

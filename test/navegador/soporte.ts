@@ -576,6 +576,40 @@ export async function revisarTeclado(pagina: Page, donde: string): Promise<void>
   }
 }
 
+/**
+ * Toda acción se puede hacer con el teclado: ningún elemento que escucha toques es de los que
+ * el teclado no alcanza ni activa (un `div` o un `span` con `onclick`, por ejemplo). Los
+ * escuchas se leen por el protocolo del navegador.
+ */
+export async function revisarOperable(pagina: Page, donde: string): Promise<void> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `[...document.querySelectorAll('body *')].filter((n) => !n.closest('head, svg'))`,
+    });
+    const { result: propiedades } = await cdp.send('Runtime.getProperties', { objectId: result.objectId!, ownProperties: true });
+    const malos: string[] = [];
+    for (const prop of propiedades) {
+      if (!/^\d+$/.test(prop.name) || !prop.value?.objectId) continue;
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: prop.value.objectId });
+      if (!listeners.some((l) => ['click', 'mousedown', 'mouseup', 'pointerdown', 'pointerup', 'touchstart', 'touchend'].includes(l.type))) continue;
+      const { result: r } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: prop.value.objectId,
+        functionDeclaration: `function () {
+          const nativo = this.matches('button, a[href], input:not([type="hidden"]), select, textarea, summary');
+          const conTeclado = this.tabIndex >= 0 && this.getAttribute('role') === 'button';
+          return nativo || conTeclado ? '' : this.outerHTML.slice(0, 100);
+        }`,
+        returnByValue: true,
+      });
+      if (r.value) malos.push(String(r.value));
+    }
+    assert.deepEqual(malos, [], `${donde}: acciones que el teclado no alcanza`);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** El nombre y la descripción accesibles que calcula el navegador para el elemento. */
 export async function nombreAccesible(pagina: Page, selector: string): Promise<{ nombre: string; descripcion: string; rol: string }> {
   const cdp = await pagina.context().newCDPSession(pagina);
