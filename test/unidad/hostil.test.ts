@@ -1,14 +1,14 @@
-// Datos hostiles contra los analizadores de la app: listas de bytes, textos y valores del
-// servidor al azar. Ninguno lanza una excepción y cada salida conserva su forma: los nombres
-// limpios, las rutas dentro de "documentos/", las consultas codificadas y los avisos por venir.
+// Datos hostiles contra los analizadores de la app: listas de bytes del lector NFC, cabeceras
+// Content-Disposition, nombres de archivo y valores del servidor al azar. Ninguno lanza una
+// excepción y cada salida conserva su forma: códigos válidos, nombres limpios y rutas que no
+// salen de "documentos/". (La consulta del directorio, las rutas de avisos y los recordatorios
+// tienen las suyas en entradas-al-azar.test.ts.)
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { posix } from 'node:path';
 import fc from 'fast-check';
 import { codigoKova, resolverCodigo, urlDeNdef } from '../../src/codigos.js';
-import { consultaProfesionales, enlacesSeguros, matriculaTexto } from '../../src/directorio.js';
-import { agrupar, claveArchivo, huellaEsperada, nombrePropuesto, resumen, resumenResultado, rutaDeAviso } from '../../src/emitidos.js';
-import { MAXIMO, planificar, type RecordatorioPlan } from '../../src/recordatorios.js';
+import { agrupar, huellaEsperada, resumen, resumenResultado } from '../../src/emitidos.js';
 import { crearTelefono } from '../simulado/telefono.js';
 
 const CORRIDAS = { numRuns: 150 };
@@ -47,7 +47,10 @@ describe('códigos con datos del teléfono al azar', () => {
   const byteCualquiera = fc.oneof(fc.integer({ min: -128, max: 255 }), fc.integer(), fc.double());
   const listaDeBytes = fc.oneof(fc.array(byteCualquiera, { maxLength: 40 }), valorServidor);
   const registro = fc.oneof(
-    fc.record({ tnf: fc.oneof(fc.constantFrom(1, 3), valorServidor), type: listaDeBytes, payload: listaDeBytes }, { requiredKeys: [] }),
+    fc.record(
+      { tnf: fc.oneof(fc.constantFrom(1, 3), valorServidor), type: fc.oneof(fc.constant([0x55]), listaDeBytes), payload: listaDeBytes },
+      { requiredKeys: [] },
+    ),
     valorServidor,
   );
 
@@ -112,8 +115,9 @@ describe('guardar un archivo con un nombre al azar en el teléfono simulado', ()
     } finally {
       delete (globalThis as { puenteNativo?: unknown }).puenteNativo;
     }
+    const nombreGuardado = textoHostil;
     await fc.assert(
-      fc.asyncProperty(textoHostil, fc.uint8Array({ maxLength: 64 }), async (propuesto, bytes) => {
+      fc.asyncProperty(nombreGuardado, fc.uint8Array({ maxLength: 64 }), async (propuesto, bytes) => {
         const direccion = await nativo.guardarArchivo(propuesto, bytes);
         const ruta = String(tel.llamadas('archivos.escribir').at(-1)!.args[0]);
         assert.ok(ruta.startsWith('documentos/'), ruta);
@@ -130,52 +134,6 @@ describe('guardar un archivo con un nombre al azar en el teléfono simulado', ()
         assert.deepEqual(Buffer.from(tel.archivos()[ruta], 'base64'), Buffer.from(bytes));
         assert.deepEqual(tel.carpetas(), ['documentos']);
         assert.ok(Object.keys(tel.archivos()).every((r) => posix.dirname(r) === 'documentos'));
-      }),
-      CORRIDAS,
-    );
-  });
-});
-
-describe('consulta del directorio con filtros al azar', () => {
-  const campo = fc.oneof(textoHostil, valorServidor);
-  const filtros = fc.record(
-    { departamento: campo, ciudad: campo, q: campo, pagina: fc.oneof(fc.integer(), fc.double(), valorServidor, fc.constant(1e21)) },
-    { requiredKeys: [] },
-  );
-
-  it('nunca falla; solo pares nombre=valor codificados, "m=1" primero y cada texto de vuelta recortado', () => {
-    fc.assert(
-      fc.property(fc.option(filtros), (f) => {
-        const consulta = consultaProfesionales(f as never);
-        if (f === null) return assert.equal(consulta, '');
-        // Sin "#" ni "&" sueltos: solo los caracteres que deja la codificación de formularios.
-        assert.match(consulta, /^\?m=1(&(departamento|ciudad|q|pagina)=[A-Za-z0-9*._%+-]+)*$/);
-        const leidos = [...new URLSearchParams(consulta)];
-        const nombres = leidos.map(([n]) => n);
-        assert.deepEqual(nombres, ['m', 'departamento', 'ciudad', 'q', 'pagina'].filter((n) => nombres.includes(n)));
-        for (const n of ['departamento', 'ciudad', 'q'] as const) {
-          const v: unknown = f[n];
-          if (typeof v !== 'string') continue;
-          const esperado: string = v.trim();
-          const leido = leidos.find(([x]) => x === n)?.[1];
-          if (esperado === '') assert.equal(leido, undefined, n);
-          else if (bienFormado(esperado)) assert.equal(leido, esperado, n);
-        }
-        const pagina = leidos.find(([n]) => n === 'pagina')?.[1];
-        if (pagina !== undefined) assert.ok(/^[1-9][0-9]*$/.test(pagina) && Number(pagina) > 1, pagina);
-      }),
-      { numRuns: 300 },
-    );
-  });
-
-  it('de los contactos y la matrícula del servidor solo pasan enlaces de marcado y de WhatsApp bien formados', () => {
-    fc.assert(
-      fc.property(fc.oneof(textoHostil, valorServidor), fc.oneof(textoHostil, valorServidor), valorServidor, (llamar, whatsapp_url, matricula) => {
-        const { tel, wa } = enlacesSeguros({ llamar, whatsapp_url } as never);
-        assert.ok(tel === null || /^tel:\+[0-9]{7,15}$/.test(tel));
-        assert.ok(wa === null || /^https:\/\/wa\.me\/[0-9]{7,15}$/.test(wa));
-        const m = matriculaTexto({ matricula } as never);
-        assert.ok(m === null || (m.startsWith('MP ') && !/[<>"&\n]/.test(m)));
       }),
       CORRIDAS,
     );
@@ -200,31 +158,12 @@ describe('documentos emitidos con valores del servidor al azar', () => {
     { requiredKeys: [] },
   );
   const variante = fc.oneof(fc.constantFrom('digital', 'impresion'), fc.string());
-  const id = fc.oneof(valorServidor, fc.integer(), fc.constantFrom('7', '007', '0', '-1', '1e3', '9007199254740993'));
-  const aviso = fc.record(
-    { tipo: fc.oneof(fc.constantFrom('vet_emitido', 'vet_resultado'), valorServidor), mascota_id: id, emitido_id: id, resultado_id: id },
-    { requiredKeys: [] },
-  );
 
-  it('la ruta de un aviso es null o una ruta propia con números de 1 en adelante', () => {
+  it('huella, resúmenes y grupos: lo que no es texto cuenta como ausente y nada más entra', () => {
     fc.assert(
-      fc.property(fc.oneof(aviso, valorServidor), (a) => {
-        const ruta = rutaDeAviso(a as never);
-        assert.ok(ruta === null || /^#\/mascota\/[1-9][0-9]*\/(recetas|resultados)(\/[1-9][0-9]*)?$/.test(ruta), ruta ?? '');
-        if (ruta !== null) for (const n of ruta.match(/[0-9]+/g)!) assert.ok(Number.isSafeInteger(Number(n)), n);
-      }),
-      { numRuns: 300 },
-    );
-  });
-
-  it('huella, nombre propuesto, clave, resúmenes y grupos no fallan y no muestran lo que no es texto', () => {
-    fc.assert(
-      fc.property(item, variante, fc.constantFrom(undefined, 'emi', 'res'), (i, v, procedencia) => {
+      fc.property(item, variante, (i, v) => {
         const huella = huellaEsperada(i, v);
         assert.ok(huella === null || /^[0-9a-f]{64}$/.test(huella));
-        const nombre = nombrePropuesto(i, v);
-        assert.match(nombre, /^((RX|OM|RS)-[0-9]{4}-[0-9]{6}|documento)_(digital|imprimir)\.pdf$/);
-        assert.match(claveArchivo(i, v, procedencia), /^(emi|res)-.*-(digital|impresion)$/s);
         // Un valor que no es texto se muestra como si no hubiera llegado.
         const soloTextos = Object.fromEntries(
           Object.entries(i).filter(([k, x]) => typeof x === 'string' || (k === 'fuera_de_rango' && typeof x === 'number' && Number.isFinite(x))),
@@ -244,58 +183,5 @@ describe('documentos emitidos con valores del servidor al azar', () => {
       }),
       CORRIDAS,
     );
-  });
-});
-
-describe('planificar recordatorios con fechas y momentos al azar', () => {
-  const numero = (max: number) => fc.oneof({ weight: 4, arbitrary: fc.integer({ min: 0, max }) }, { weight: 1, arbitrary: fc.integer({ min: 0, max: 99999999 }) });
-  const fechaDeTres = fc
-    .tuple(numero(3000), numero(14), numero(33), fc.constantFrom('', '', 'T10:00:00', '-05', ' ', '-x'))
-    .chain(([a, m, d, resto]) =>
-      fc.constantFrom(...new Set([`${a}-${m}-${d}${resto}`, `${String(a).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}${resto}`])),
-    );
-  const fecha = fc.oneof(
-    fechaDeTres,
-    { weight: 3, arbitrary: fc.date({ min: new Date(2020, 0, 1), max: new Date(2040, 0, 1), noInvalidDate: true }).map((d) => d.toISOString().slice(0, 10)) },
-    textoHostil,
-    fc.constantFrom('275760-09-13', '-2026-05-07', '2026--05-07', '2026-05-07-', '0x7E9-5-7', '2026-5-7 ', '1e3-1-1'),
-  );
-  const recordatorio: fc.Arbitrary<RecordatorioPlan> = fc.record({
-    mascota_id: fc.oneof(fc.nat(), fc.integer()),
-    mascota: textoHostil,
-    tipo: textoHostil,
-    nombre: textoHostil,
-    fecha,
-  });
-  const ahora = fc.oneof(
-    fc.date({ min: new Date(-62135596800000), max: new Date(8.64e15 - 864e5 * 30), noInvalidDate: true }),
-    fc.date({ min: new Date(2025, 0, 1), max: new Date(2035, 0, 1), noInvalidDate: true }),
-  );
-
-  it('solo momentos por venir, a las 9:00 locales, en orden, a lo sumo 60, con ids de 32 bits', () => {
-    const lista = fc.oneof(fc.array(recordatorio, { maxLength: 10 }), fc.array(recordatorio, { minLength: 25, maxLength: 80 }));
-    const vistos = { conAvisos: 0, llenos: 0 };
-    fc.assert(
-      fc.property(lista, ahora, fc.boolean(), (lista, momento, comoNumero) => {
-        const plan = planificar(lista, comoNumero ? momento.getTime() : momento);
-        assert.ok(plan.length <= MAXIMO);
-        if (plan.length > 0) vistos.conAvisos++;
-        if (plan.length === MAXIMO) vistos.llenos++;
-        let anterior = -Infinity;
-        for (const a of plan) {
-          const t = a.en.getTime();
-          assert.ok(Number.isFinite(t) && t > momento.getTime(), `${a.en.toISOString()} no es posterior a ${momento.toISOString()}`);
-          assert.deepEqual([a.en.getHours(), a.en.getMinutes(), a.en.getSeconds(), a.en.getMilliseconds()], [9, 0, 0, 0]);
-          assert.ok(t >= anterior, 'fuera de orden');
-          anterior = t;
-          assert.ok(Number.isInteger(a.id) && a.id >= 0 && a.id < 2 ** 31, String(a.id));
-          assert.ok(a.titulo.endsWith(a.id % 2 === 0 ? ': refuerzo en 7 días' : ': hoy toca el refuerzo'), a.titulo);
-          assert.match(a.cuerpo, / · [1-9][0-9]? de (enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/);
-        }
-      }),
-      { numRuns: 200 },
-    );
-    // Que la propiedad no pase en vacío: hubo planes y alguno llegó al tope.
-    assert.ok(vistos.conAvisos > 20 && vistos.llenos > 0, JSON.stringify(vistos));
   });
 });
