@@ -132,6 +132,7 @@ export function rutasPlacas(app: FastifyInstance, ctx: Contexto): void {
     }
     const otro = TEXTO_ESTADO[p.estado];
     if (otro) throw new ErrorHttp(409, otro[0], otro[1]);
+    if (p.estado !== 'sin_activar') throw new ErrorHttp(409, 'placa_no_activable', 'Esta placa no se puede activar.');
     if (!p.activacion_en_linea) {
       throw new ErrorHttp(409, 'activacion_no_disponible', 'La activación en línea aún no está disponible. Comuníquese con KOVALIX.');
     }
