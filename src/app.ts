@@ -26,6 +26,7 @@ import {
   LIMITE_VERSION_MS,
 } from './app/marco.js';
 import { vaciar, cargando } from './ui.js';
+import { asegurarNfc, pararNfc } from './app/nfc.js';
 import { tituloSeccion } from './app/mascotas-reglas.js';
 
 // Los nombres que otros módulos y las pruebas toman de `app`.
@@ -91,6 +92,7 @@ async function abrir<M>(cargar: () => Promise<M>, llamar: (m: M) => unknown): Pr
 
 const deEntrar = () => import('./app/entrar.js');
 const deMascotas = () => import('./app/mascotas.js');
+const deLectura = () => import('./app/lectura.js');
 
 // ---------------------------------------------------------------- rutas
 
@@ -134,7 +136,10 @@ function fila<M, P extends unknown[]>(
 
 export const RUTAS: readonly Ruta[] = [
   fila(/^#\/mascotas$/, 'mascotas', 'Mis mascotas', null, deMascotas, (m) => m.pantallaMascotas()),
-  fila(/^#\/leer$/, 'mascotas', 'Leer una placa o un QR', aMascotas, null, () => (nativo.esNativo ? pendiente() : ir('#/mascotas'))),
+  // Fuera del teléfono no hay lectura: la ruta lleva a la lista.
+  fila(/^#\/leer$/, 'mascotas', 'Leer una placa o un QR', aMascotas, nativo.esNativo ? deLectura : null, (m) =>
+    m ? m.pantallaLeer() : ir('#/mascotas'),
+  ),
   fila(/^#\/mascota\/(\d+)$/, 'mascotas', 'Mascota', aMascotas, deMascotas, (m, id: number) => m.pantallaMascota(id)),
   fila(/^#\/mascota\/(\d+)\/credencial$/, 'mascotas', 'Credencial', aMascota, deMascotas, (m, id: number) => m.pantallaCredencial(id)),
   fila(/^#\/mascota\/(\d+)\/hallazgos$/, 'mascotas', 'Avisos de hallazgo', aMascota, deMascotas, (m, id: number) =>
@@ -155,7 +160,8 @@ export const RUTAS: readonly Ruta[] = [
   fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', aMedico, null, pendiente),
   fila(/^#\/cuenta$/, 'medico', 'Cuenta', aMedico, null, pendiente),
   fila(/^#\/pedidos$/, 'medico', 'Mis pedidos', aCuenta, null, pendiente),
-  fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', 'Activar placa', aMascotas, null, pendiente, (m) => [m[1]]),
+  fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', 'Activar placa', aMascotas, deLectura, (m, codigo: string) =>
+    m.pantallaActivar(codigo), (m) => [m[1]]),
 ];
 
 /** La primera fila cuyo patrón cubre toda la ruta, con lo capturado; null si ninguna. */
@@ -179,6 +185,8 @@ async function haySesionSegura(): Promise<boolean> {
 }
 
 async function pintarEntrada(): Promise<void> {
+  // La pantalla de entrada no escucha placas.
+  pararNfc();
   ponerRutaEnCurso('KOVALIX', null);
   await abrir(deEntrar, (m) => m.pantallaEntrar());
 }
@@ -192,6 +200,7 @@ async function pintarRuta(): Promise<void> {
     return;
   }
   mostrarMenu(true);
+  void asegurarNfc();
   const hallada = buscarRuta(ruta);
   if (!hallada) {
     ir('#/mascotas');
@@ -229,7 +238,9 @@ function arrancar(): void {
   window.addEventListener('hashchange', () => void render());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
+    // La pantalla de lectura muestra de nuevo el estado del NFC; en otra, solo se revisa la escucha.
     if (location.hash === '#/leer') void render();
+    else void asegurarNfc();
   });
   adelantarPrimeraPantalla();
   void comprobarVersion(LIMITE_VERSION_MS).then((v) => {
