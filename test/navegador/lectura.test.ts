@@ -9,9 +9,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Page, Route } from 'playwright-core';
 import { crearServidor } from '../../servidor/src/servidor.js';
 import { CREDENCIALES, PLACAS, SERIES } from '../../servidor/src/semilla.js';
-import { abrirApp, cerrarTodo, diferido, entrar, listo, servirApp, texto, textos, type AppAbierta, type AppServida } from './soporte.js';
+import { abrirApp, cerrarTodo, crearApiFalsa, diferido, entrar, listo, servirApp, texto, textos, type AppAbierta, type AppServida } from './soporte.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
+import { LUNA } from './datos.js';
 
 const CLAVE = 'clave-de-prueba-de-lectura';
 const dir = (codigo: string, host = 'https://kovalix.co') => `${host}/p/${codigo}`;
@@ -181,11 +182,13 @@ describe('leer una placa', () => {
     await t.acercar(dir(PLACAS.ajena));
     await conTexto(p, RESULTADO, TEXTO.ajena);
 
-    // Se corta la red a mitad de camino: la lista llega, las credenciales no.
-    await p.route('**/credencial', (r) => r.abort('internetdisconnected'));
+    // Se corta la red a mitad de camino: la lista llega, las credenciales y la consulta no.
+    const cortar = (r: Route) => r.abort('internetdisconnected');
+    await p.route('**/credencial', cortar);
+    await p.route('**/api/v1/placas/**', cortar);
     await t.acercar(dir(PLACAS.luna));
     await enRuta(p, '#/mascota/1');
-    await p.unroute('**/credencial');
+    await p.unrouteAll();
 
     await irA(p, '#/leer');
     await a.contexto.setOffline(true);
@@ -349,6 +352,50 @@ describe('activar una placa', () => {
     assert.deepEqual(await textos(p, '#vista .aviso-ok'), ['Su KOVA está activa.']);
     await irA(p, '#/mascotas');
     assert.deepEqual(await textos(p, '#lista-mascotas .fila-texto > b'), ['Luna', 'Tomás', 'Canela', 'Pepe', 'Rocky', 'Mía']);
+    await a.fin();
+  });
+});
+
+describe('activar con una API que responde distinto', () => {
+  test('opciones en el orden en que llegaron, sin elegibles; sin id de mascota se va a la lista; fuera del teléfono no hay lectura', async () => {
+    const CODIGO = 'AAAAAAAAAAAAAAAAAAAAAA';
+    const api = crearApiFalsa({
+      'GET /mascotas': { json: { mascotas: [LUNA] } },
+      'GET /mascotas/3': { json: LUNA },
+      // Claves que parecen enteros: un objeto de JavaScript las reordenaría.
+      [`GET /placas/${CODIGO}`]: {
+        tipo: 'application/json',
+        cuerpo:
+          '{"estado":"sin_activar","disponible":true,"serie":"S-1","elegibles":[],' +
+          '"especies":{"20":"Perro","3":"Gato","x":"Otra"},"sexos":{"9":"Macho","1":"Hembra"},"pide_consentimiento":false}',
+      },
+      [`POST /placas/${CODIGO}/activar`]: { json: { ok: true } },
+    });
+    const a = await abrirApp(api);
+    const p = a.pagina;
+    await p.waitForSelector('#form-entrar');
+    await entrar(p);
+    await p.waitForSelector('#lista-mascotas');
+    assert.equal(await p.locator('#ir-leer').count(), 0);
+    await irA(p, '#/leer');
+    assert.equal(await p.evaluate(() => location.hash), '#/mascotas');
+
+    await irA(p, `#/activar/${CODIGO}`);
+    const valores = (sel: string) => p.locator(`${sel} option`).evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+    assert.deepEqual(await valores('#mascota_especie'), ['20', '3', 'x']);
+    assert.deepEqual(await valores('#mascota_sexo'), ['9', '1']);
+    assert.equal(await p.inputValue('#mascota_especie'), '20');
+    assert.equal(await p.inputValue('#mascota_sexo'), '9');
+    assert.deepEqual(await textos(p, 'label.casilla:has(input[name="mascota"])'), ['Una mascota nueva']);
+    assert.equal(await p.locator('input[value="nueva"]').isChecked(), true);
+    assert.equal(await p.locator('#mascota-nueva').isVisible(), true);
+
+    await p.fill('#mascota_nombre', 'Kira');
+    await p.click('#form-activar button[type="submit"]');
+    await enRuta(p, '#/mascotas');
+    await listo(p);
+    await irA(p, '#/mascota/3');
+    assert.equal(await p.locator('#vista .aviso-ok').count(), 0);
     await a.fin();
   });
 });
