@@ -75,6 +75,8 @@ export async function credencialesPropias(): Promise<CredencialPropia[]> {
   const propias: CredencialPropia[] = [];
   let copias: Record<string, nativo.CopiaCredencial> | null = null;
   for (const m of lista) {
+    // Después de olvidar la sesión no se pide ni se guarda nada más.
+    if (!vigente()) break;
     if (!m.credencial || !esId(m.id)) continue;
     let c: Credencial;
     try {
