@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Page, Route } from 'playwright-core';
 import { crearServidor } from '../../servidor/src/servidor.js';
 import { CREDENCIALES, PLACAS, SERIES } from '../../servidor/src/semilla.js';
-import { abrirApp, cerrarTodo, crearApiFalsa, diferido, entrar, listo, servirApp, texto, textos, type AppAbierta, type AppServida } from './soporte.js';
+import { abrirApp, cerrarTodo, crearApiFalsa, diferido, rechazo, entrar, listo, servirApp, texto, textos, type AppAbierta, type AppServida } from './soporte.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 import { LUNA } from './datos.js';
@@ -357,8 +357,9 @@ describe('activar una placa', () => {
 });
 
 describe('activar con una API que responde distinto', () => {
-  test('opciones en el orden en que llegaron, sin elegibles; sin id de mascota se va a la lista; fuera del teléfono no hay lectura', async () => {
+  test('opciones en el orden en que llegaron, sin elegibles; una negativa junto al botón; sin id de mascota se va a la lista; fuera del teléfono no hay lectura', async () => {
     const CODIGO = 'AAAAAAAAAAAAAAAAAAAAAA';
+    let envios = 0;
     const api = crearApiFalsa({
       'GET /mascotas': { json: { mascotas: [LUNA] } },
       'GET /mascotas/3': { json: LUNA },
@@ -369,7 +370,8 @@ describe('activar con una API que responde distinto', () => {
           '{"estado":"sin_activar","disponible":true,"serie":"S-1","elegibles":[],' +
           '"especies":{"20":"Perro","3":"Gato","x":"Otra"},"sexos":{"9":"Macho","1":"Hembra"},"pide_consentimiento":false}',
       },
-      [`POST /placas/${CODIGO}/activar`]: { json: { ok: true } },
+      [`POST /placas/${CODIGO}/activar`]: () =>
+        ++envios === 1 ? rechazo(409, 'placa_ya_activa', 'Esta placa acaba de activarse. Léala de nuevo.') : { json: { ok: true } },
     });
     const a = await abrirApp(api);
     const p = a.pagina;
@@ -390,7 +392,12 @@ describe('activar con una API que responde distinto', () => {
     assert.equal(await p.locator('input[value="nueva"]').isChecked(), true);
     assert.equal(await p.locator('#mascota-nueva').isVisible(), true);
 
+    // Una negativa del servidor queda junto al botón, que vuelve a servir; lo escrito sigue ahí.
     await p.fill('#mascota_nombre', 'Kira');
+    await p.click('#form-activar button[type="submit"]');
+    await conTexto(p, '#activar-mensaje .aviso-error', 'Esta placa acaba de activarse. Léala de nuevo.');
+    assert.equal(await p.locator('#form-activar button[type="submit"]').isDisabled(), false);
+    assert.equal(await p.inputValue('#mascota_nombre'), 'Kira');
     await p.click('#form-activar button[type="submit"]');
     await enRuta(p, '#/mascotas');
     await listo(p);
