@@ -214,7 +214,12 @@ describe('entrada', () => {
 describe('marco de pantalla y rutas', () => {
   test('una pantalla que termina después de irse no cambia nada', async () => {
     const tarde = diferido();
-    const api = crearApiFalsa({ 'GET /mascotas': { esperar: tarde.promesa, json: { mascotas: [] } } });
+    // La cuenta también espera: su propia respuesta no debe cambiar la vista durante la prueba.
+    const cuenta = diferido();
+    const api = crearApiFalsa({
+      'GET /mascotas': { esperar: tarde.promesa, json: { mascotas: [] } },
+      'GET /dispositivos': { esperar: cuenta.promesa, json: { dispositivos: [] } },
+    });
     const a = await abrirApp(api);
     await a.pagina.waitForSelector('#form-entrar');
     await entrar(a.pagina);
@@ -228,6 +233,7 @@ describe('marco de pantalla y rutas', () => {
     await new Promise((r) => setTimeout(r, 300));
     assert.equal(await textoVisible(a.pagina, '#titulo'), 'Cuenta');
     assert.equal(await a.pagina.locator('#vista').innerHTML(), antes);
+    cuenta.resolver();
     await a.fin();
   });
 
