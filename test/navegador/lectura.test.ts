@@ -87,25 +87,26 @@ const enRuta = (p: Page, hash: string) => p.waitForFunction((h) => location.hash
 const conTexto = (p: Page, sel: string, t: string) =>
   p.waitForFunction(([s, x]) => document.querySelector(s)?.textContent === x, [sel, t] as const);
 
-/** Detiene las solicitudes que calcen hasta `soltar`. */
+/** Las respuestas a las solicitudes que calcen llegan recién al `soltar` (el servidor ya respondió). */
 async function retenerRed(p: Page, patron: string) {
   const paso = diferido();
   const retenidas: Route[] = [];
   await p.route(patron, async (r) => {
+    const respuesta = await r.fetch();
     retenidas.push(r);
     await paso.promesa;
-    await r.continue();
+    await r.fulfill({ response: respuesta });
   });
   return { retenidas, soltar: () => paso.resolver() };
 }
 
-/** Sale como lo hace la app al cerrar la sesión: olvida todo y va a la entrada. */
-const salir = (p: Page) =>
-  p.evaluate(async () => {
-    const m = await import(`${location.origin}/js/app.js`);
-    await m.olvidar();
-    m.ir('#/entrar');
-  });
+/** Cierra la sesión desde la pantalla de la cuenta y espera la entrada. */
+async function salir(p: Page): Promise<void> {
+  await irA(p, '#/cuenta');
+  await p.click('button:text-is("Cerrar sesión")');
+  await p.click('button:text-is("Sí, confirmar")');
+  await p.waitForSelector('#form-entrar');
+}
 
 // ---------------------------------------------------------------- lectura
 
@@ -434,7 +435,6 @@ describe('al salir', () => {
     await p.waitForSelector('#lista-mascotas');
     await p.waitForFunction(() => (globalThis as any).telefonoSimulado.retenidas('nfc.iniciar') === 1);
     await salir(p);
-    await p.waitForSelector('#form-entrar');
     await t.hacer('soltar', 'nfc.iniciar');
     await p.waitForFunction(() => (globalThis as any).telefonoSimulado.escuchasNfc() === 0);
     assert.equal((await t.escuchando()).leyendo, null);
@@ -455,7 +455,6 @@ describe('al salir', () => {
     await conTexto(p, RESULTADO, 'Buscando la mascota…');
     while (red.retenidas.length === 0) await p.waitForTimeout(10);
     await salir(p);
-    await p.waitForSelector('#form-entrar');
     red.soltar();
     await p.waitForTimeout(100);
     assert.equal(await p.evaluate(() => location.hash), '#/entrar');
