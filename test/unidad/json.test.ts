@@ -13,6 +13,23 @@ describe('leerJson', () => {
     );
   });
 
+  it('con cualquier texto, el mismo resultado o la misma negativa que JSON.parse', () => {
+    const pieza = fc.constantFrom('{', '}', '[', ']', ',', ':', '"', '\\', ' ', '1', '-', '.', 'e', 'true', 'null', '"a"', '"1"');
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.array(pieza, { maxLength: 12 }).map((p) => p.join(''))), (t) => {
+        let esperado: unknown;
+        try {
+          esperado = JSON.parse(t);
+        } catch {
+          assert.throws(() => leerJson(t), SyntaxError, t);
+          return;
+        }
+        assert.deepStrictEqual(leerJson(t), esperado);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('rechaza con SyntaxError lo que JSON.parse rechaza', () => {
     for (const t of ['', '{', '{"a":1,}', '[1,]', '{"a" 1}', "{'a':1}", '01', '1.', '"sin cierre', '"\u0001"', 'nul', '{} x', '[1 2]', '"\\x"']) {
       assert.throws(() => JSON.parse(t), SyntaxError, t);
