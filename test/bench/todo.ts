@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { urlDeNdef, codigoKova, resolverCodigo, TNF_CONOCIDO, TIPO_URI } from '../../src/codigos.js';
 import { crearServidor } from '../../servidor/src/servidor.js';
+import { medirArranque } from './arranque.js';
 
 function medir(nombre: string, veces: number, fn: (i: number) => unknown): void {
   for (let i = 0; i < Math.min(1000, veces); i++) fn(i); // calentar
@@ -47,3 +48,6 @@ await medirAsync('GET /mascotas/1/credencial (con QR)', 500, () =>
 );
 await medirAsync('GET /mascotas/1/foto', 2000, () => servidor.inject({ method: 'GET', url: '/api/v1/mascotas/1/foto', headers: conToken }));
 await servidor.close();
+
+// Arranque de la app en Chromium con la limitación de un teléfono, contra sus referencias.
+await medirArranque();
