@@ -11,6 +11,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { join, normalize, extname, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import assert from 'node:assert/strict';
@@ -19,6 +20,8 @@ import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 
 const PUBLICO = join(import.meta.dirname, '..', '..', 'public');
+/** La versión de la app, del único lugar donde se escribe. */
+export const PAQUETE = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string; versionCode: number };
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -179,7 +182,7 @@ export async function servirApp(
       let ruta = decodeURIComponent(url.pathname);
       if (ruta === '/') ruta = '/index.html';
       if (ruta === '/js/entorno.js') {
-        const entorno = { nombre: 'pruebas', api: baseDe(), versionCode: op.versionCode ?? 8, versionName: '1.0.6', pruebas: true };
+        const entorno = { nombre: 'pruebas', api: baseDe(), versionCode: op.versionCode ?? PAQUETE.versionCode, versionName: PAQUETE.version, pruebas: true };
         res.writeHead(200, { 'Content-Type': TIPOS['.js'] }).end(`export const ENTORNO = Object.freeze(${JSON.stringify(entorno)});\n`);
         return;
       }
