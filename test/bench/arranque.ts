@@ -16,7 +16,7 @@ import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { crearServidor, crearCuenta } from '../../servidor/src/servidor.js';
 import { fotoHuella } from '../../servidor/src/imagenes.js';
@@ -47,6 +47,17 @@ function prepararCarpeta(): void {
   rmSync(CARPETA, { recursive: true, force: true });
   mkdirSync(CARPETA, { recursive: true });
   cpSync(join(RAIZ, 'public'), PUBLICO, { recursive: true });
+}
+
+function puertoLibre(): Promise<number> {
+  return new Promise((resolver, rechazar) => {
+    const s = createServer();
+    s.once('error', rechazar);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolver(port));
+    });
+  });
 }
 
 /** Apunta la copia de la app a la API del servidor del banco (el mismo origen). */
@@ -365,6 +376,10 @@ export async function medirArranque(): Promise<void> {
   console.log(`\nArranque en Chromium. Máquina: ${cpus()[0]?.model ?? '?'} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GB; ${new Date().toISOString()}`);
   construir();
   prepararCarpeta();
+  // El servidor lee la política de la página al arrancar: la copia ya debe apuntar a su propio origen.
+  const puerto = await puertoLibre();
+  const origen = `http://127.0.0.1:${puerto}`;
+  apuntarApp(origen);
   const servidor = await crearServidor({
     baseDatos: ':memory:',
     publico: PUBLICO,
@@ -372,9 +387,7 @@ export async function medirArranque(): Promise<void> {
     costeClave: 1024,
     expiraAcceso: 24 * 3600,
   });
-  await servidor.listen({ host: '127.0.0.1', port: 0 });
-  const origen = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}`;
-  apuntarApp(origen);
+  await servidor.listen({ host: '127.0.0.1', port: puerto });
   const correoGrande = 'quinientas@kovalix.co';
   await cuentaGrande(servidor, correoGrande, GRANDE);
   const conFoto = new Set(
@@ -424,7 +437,6 @@ export async function medirArranque(): Promise<void> {
         const clave = `${e.nombre}/${v}`;
         corridas.set(clave, [...(corridas.get(clave) ?? []), c]);
       }
-      process.stdout.write(`  ronda ${r + 1} de ${RONDAS}\r`);
     }
 
     const de = (e: string, v: string) => corridas.get(`${e}/${v}`)!;
