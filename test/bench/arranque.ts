@@ -293,6 +293,12 @@ function largaAlPintar(c: Corrida): number {
   return Math.max(0, ...c.largas.filter(([i, d]) => i + d >= desde && i <= c.pintado).map(([, d]) => d));
 }
 
+/** De la última respuesta de la API antes de pintar hasta la pantalla pintada. */
+function trasLaApi(c: Corrida): number {
+  const api = c.solicitudes.filter((s) => s.ruta.startsWith('/api/') && !s.ruta.endsWith('/foto') && s.fin <= c.pintado);
+  return c.pintado - Math.max(0, ...api.map((s) => s.fin));
+}
+
 function bytesAntesDe(c: Corrida, t: number, api: boolean) {
   const antes = c.solicitudes.filter((s) => s.fin <= t && (api || !s.ruta.startsWith('/api/')));
   return { enviado: antes.reduce((a, s) => a + s.enviado, 0), crudo: antes.reduce((a, s) => a + s.crudo, 0), n: antes.length };
@@ -442,11 +448,12 @@ export async function medirArranque(): Promise<void> {
     const de = (e: string, v: string) => corridas.get(`${e}/${v}`)!;
     const med = (e: string, v: string) => mediana(de(e, v).map((c) => c.pintado));
     console.log(`\nArranque en frío hasta la pantalla pintada (mediana de ${RONDAS} corridas intercaladas, ms; CPU ${CPU}×, ${RED.latency} ms, 1,6 Mbps)`);
-    console.log(`  ${'escenario'.padEnd(42)} ${'app'.padStart(6)} ${'estát.'.padStart(6)} ${'piso'.padStart(6)}  app/piso  app/estát.  tarea larga al pintar`);
+    console.log(`  ${'escenario'.padEnd(42)} ${'app'.padStart(6)} ${'estát.'.padStart(6)} ${'piso'.padStart(6)}  app/piso  app/estát.  tras la API  tarea larga al pintar`);
     for (const e of escenarios) {
       const larga = mediana(de(e.nombre, 'app').map(largaAlPintar));
+      const tras = (v: string) => mediana(de(e.nombre, v).map(trasLaApi));
       console.log(
-        `  ${e.titulo.padEnd(42)} ${ms(med(e.nombre, 'app'))} ${ms(med(e.nombre, 'estatica'))} ${ms(med(e.nombre, 'piso'))}  ${veces(med(e.nombre, 'app'), med(e.nombre, 'piso')).padStart(8)}  ${veces(med(e.nombre, 'app'), med(e.nombre, 'estatica')).padStart(10)}  ${Math.round(larga)} ms`,
+        `  ${e.titulo.padEnd(42)} ${ms(med(e.nombre, 'app'))} ${ms(med(e.nombre, 'estatica'))} ${ms(med(e.nombre, 'piso'))}  ${veces(med(e.nombre, 'app'), med(e.nombre, 'piso')).padStart(8)}  ${veces(med(e.nombre, 'app'), med(e.nombre, 'estatica')).padStart(10)}  ${ms(tras('app'))} / ${Math.round(tras('piso'))}  ${Math.round(larga)} ms`,
       );
     }
     console.log(`  ${GRANDE} mascotas / 5 mascotas: app ${veces(med('grande', 'app'), med('lista', 'app'))}, piso ${veces(med('grande', 'piso'), med('lista', 'piso'))}`);
