@@ -116,8 +116,8 @@ describe('lista de mascotas', () => {
     await a.fin();
   });
 
-  test('una lista larga: pocas fotos a la vez y primero las que se ven, también después de desplazarse', async () => {
-    const muchas = Array.from({ length: 40 }, (_, i) => ({ ...LUNA, id: 100 + i, nombre: `Mascota ${i + 1}`, foto: { version: 1 } }));
+  test('una lista larga: todas las filas en orden; pocas fotos a la vez y primero las que se ven, también después de desplazarse', async () => {
+    const muchas = Array.from({ length: 100 }, (_, i) => ({ ...LUNA, id: 100 + i, nombre: `Mascota ${i + 1}`, foto: { version: 1 } }));
     const abiertas = new Map<number, () => void>();
     const pedidas: number[] = [];
     const api = crearApiFalsa({ 'GET /mascotas': { json: { mascotas: muchas } } });
@@ -152,7 +152,10 @@ describe('lista de mascotas', () => {
 
     const a = await abrirYEntrar(api);
     const p = a.pagina;
-    assert.equal(await p.locator('#lista-mascotas > li').count(), 40);
+    // las filas que no caben en la primera tanda llegan después, en el orden del servidor
+    await p.waitForFunction(() => document.querySelectorAll('#lista-mascotas > li').length === 100);
+    const orden = await p.locator('#lista-mascotas a[data-mascota]').evaluateAll((ns) => ns.map((n) => Number((n as HTMLElement).dataset.mascota)));
+    assert.deepEqual(orden, muchas.map((m) => m.id));
     await hasta(() => pedidas.length === 4);
     const arriba = await aLaVista(p);
     assert.ok(arriba.length >= 4, `a la vista: ${arriba}`);
@@ -169,12 +172,12 @@ describe('lista de mascotas', () => {
     assert.deepEqual(new Set(pedidas.slice(4)), new Set(abajo.slice(0, 4)));
 
     // Al final bajan todas, una vez cada una.
-    while (pedidas.length < 40 || abiertas.size > 0) {
+    while (pedidas.length < 100 || abiertas.size > 0) {
       soltar();
       await new Promise((r) => setTimeout(r, 20));
     }
     await p.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#lista-mascotas img')].every((i) => i.src.startsWith('blob:')));
-    assert.equal(new Set(pedidas).size, 40);
+    assert.equal(new Set(pedidas).size, 100);
     await a.fin();
   });
 
