@@ -6,10 +6,17 @@ import type { Almacen, RegistroSesion } from './sesion.js';
 import type {
   Credencial,
   Mascota,
+  RespuestaAvisos,
   RespuestaHallazgos,
   RespuestaMascotas,
   RespuestaPerdida,
+  RespuestaRecordatorios,
   VeredictoVersion,
+  RespuestaMedicos,
+  RespuestaBusquedaMedico,
+  RespuestaDirectorio,
+  RespuestaDispositivos,
+  RespuestaPedidos,
 } from './registros.js';
 
 export class ErrorApi extends Error {
@@ -262,8 +269,8 @@ export function crearCliente(opciones: OpcionesCliente) {
     foto: (id: number) => archivo(`${m(id)}/foto`),
     credencial: (id: number) => json<Credencial>('GET', `${m(id)}/credencial`),
     hallazgos: (id: number) => json<RespuestaHallazgos>('GET', `${m(id)}/hallazgos`),
-    avisos: () => json<unknown>('GET', '/avisos'),
-    recordatorios: () => json<unknown>('GET', '/recordatorios'),
+    avisos: () => json<RespuestaAvisos>('GET', '/avisos'),
+    recordatorios: () => json<RespuestaRecordatorios>('GET', '/recordatorios'),
     historial: (id: number) => json<unknown>('GET', `${m(id)}/historial`),
     emergencia: (id: number) => json<unknown>('GET', `${m(id)}/emergencia`),
     documentos: (id: number) => json<unknown>('GET', `${m(id)}/documentos`),
@@ -276,18 +283,18 @@ export function crearCliente(opciones: OpcionesCliente) {
     resultados: (id: number) => json<unknown>('GET', `${m(id)}/resultados`),
     resultado: (id: number, rid: number, variante: string) =>
       archivo(`${m(id)}/resultados/${c(rid)}?v=${variante === 'digital' ? 'digital' : 'impresion'}`),
-    dispositivos: () => json<unknown>('GET', '/dispositivos'),
+    dispositivos: () => json<RespuestaDispositivos>('GET', '/dispositivos'),
     placa: (codigo: string) => json<unknown>('GET', `/placas/${c(codigo)}`),
-    pedidos: () => json<unknown>('GET', '/pedidos'),
+    pedidos: () => json<RespuestaPedidos>('GET', '/pedidos'),
     activarPerdida: (id: number) => json<RespuestaPerdida>('POST', `${m(id)}/perdida/activar`),
     terminarPerdida: (id: number) => json<RespuestaPerdida>('POST', `${m(id)}/perdida/terminar`),
     marcarAvisosLeidos: () => json<unknown>('POST', '/avisos/leidos'),
     cerrarDispositivo: (id: number | string) => json<unknown>('DELETE', `/dispositivos/${c(id)}`),
-    medicos: () => json<unknown>('GET', '/medicos'),
-    autorizarMedico: (id: number, datos: DatosMedico) => json<unknown>('POST', `${m(id)}/medicos`, datos),
+    medicos: () => json<RespuestaMedicos>('GET', '/medicos'),
+    autorizarMedico: (id: number, datos: DatosMedico) => json<RespuestaBusquedaMedico | undefined>('POST', `${m(id)}/medicos`, datos),
     retirarMedico: (id: number, vinculo: number | string) => json<unknown>('DELETE', `${m(id)}/medicos/${c(vinculo)}`),
     activarPlaca: (codigo: string, datos: DatosActivacion) => json<unknown>('POST', `/placas/${c(codigo)}/activar`, datos),
-    profesionales: (consulta = '') => bruto<unknown>('GET', `/profesionales${consulta}`),
+    profesionales: (consulta = '') => bruto<RespuestaDirectorio>('GET', `/profesionales${consulta}`),
     fotoProfesional: (id: number, version: string | number) =>
       bruto<RespuestaArchivo>('GET', `/profesionales/${c(id)}/foto?v=${q(version)}`, { tipo: 'archivo' }),
     logoProfesional: (id: number, version: string | number) =>

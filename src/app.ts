@@ -27,6 +27,7 @@ import {
 } from './app/marco.js';
 import { vaciar, cargando } from './ui.js';
 import { tituloSeccion } from './app/mascotas-reglas.js';
+import { iniciarInsigniaAvisos } from './app/insignia.js';
 
 // Los nombres que otros módulos y las pruebas toman de `app`.
 export { cache, estado, cliente, mismaSesion } from './app/estado.js';
@@ -91,6 +92,10 @@ async function abrir<M>(cargar: () => Promise<M>, llamar: (m: M) => unknown): Pr
 
 const deEntrar = () => import('./app/entrar.js');
 const deMascotas = () => import('./app/mascotas.js');
+const deAvisos = () => import('./app/avisos.js');
+const deMedico = () => import('./app/medico.js');
+const deProfesionales = () => import('./app/profesionales.js');
+const deCuenta = () => import('./app/cuenta.js');
 
 // ---------------------------------------------------------------- rutas
 
@@ -149,12 +154,12 @@ export const RUTAS: readonly Ruta[] = [
     null,
     Number(m[2]),
   ]),
-  fila(/^#\/avisos$/, 'avisos', 'Avisos', null, null, pendiente),
-  fila(/^#\/recordatorios$/, 'recordatorios', 'Recordatorios', null, null, pendiente),
-  fila(/^#\/medico$/, 'medico', 'Mi médico', null, null, pendiente),
-  fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', aMedico, null, pendiente),
-  fila(/^#\/cuenta$/, 'medico', 'Cuenta', aMedico, null, pendiente),
-  fila(/^#\/pedidos$/, 'medico', 'Mis pedidos', aCuenta, null, pendiente),
+  fila(/^#\/avisos$/, 'avisos', 'Avisos', null, deAvisos, (m) => m.pantallaAvisos()),
+  fila(/^#\/recordatorios$/, 'recordatorios', 'Recordatorios', null, deAvisos, (m) => m.pantallaRecordatorios()),
+  fila(/^#\/medico$/, 'medico', 'Mi médico', null, deMedico, (m) => m.pantallaMedico()),
+  fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', aMedico, deProfesionales, (m) => m.pantallaProfesionales()),
+  fila(/^#\/cuenta$/, 'medico', 'Cuenta', aMedico, deCuenta, (m) => m.pantallaCuenta()),
+  fila(/^#\/pedidos$/, 'medico', 'Mis pedidos', aCuenta, deCuenta, (m) => m.pantallaPedidos()),
   fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', 'Activar placa', aMascotas, null, pendiente, (m) => [m[1]]),
 ];
 
@@ -226,6 +231,7 @@ function arrancar(): void {
     ir('#/entrar');
   });
   document.getElementById('volver')?.addEventListener('click', volverAtras);
+  iniciarInsigniaAvisos();
   window.addEventListener('hashchange', () => void render());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;

@@ -23,6 +23,8 @@ import {
   SECCIONES_MASCOTA,
   crearCola,
 } from './mascotas-reglas.js';
+import { actualizarInsigniaAvisos } from './insignia.js';
+import { sincronizarRecordatorios } from './sincronia.js';
 
 const SIN_FOTO = 'img/sin-foto.svg';
 
@@ -105,6 +107,9 @@ export function pantallaMascotas(): Promise<void> {
     }
     const mascotas = respuesta?.mascotas ?? [];
     for (const m of mascotas) cache.nombres.set(m.id, m.nombre);
+    // Tras cada lista buena: la insignia de avisos al día y los avisos del teléfono, sin esperarlos.
+    void actualizarInsigniaAvisos();
+    void sincronizarRecordatorios();
 
     const leer = esNativo
       ? el('a#ir-leer.boton.boton-secundario', { href: '#/leer' }, 'Leer una placa o un QR')
