@@ -427,10 +427,16 @@ export async function medirArranque(): Promise<void> {
       await capturarCuerpo(app, e.antes, e.c); // calentar servidor y navegador
       const cuerpo = await capturarCuerpo(app, e.antes, e.c);
       const pedidos = await pedidosDeLaApp(app, e.antes, e.c, origen);
-      const r = referencias(e.nombre, cuerpo, pedidos);
+      // El piso hace solo lo que el diseño necesita para esta pantalla: la versión y, con sesión, la lista.
+      const delPiso = ['/api/v1/app/version', ...('lista' in e.c ? ['/api/v1/mascotas'] : [])].map((r) => {
+        const p = pedidos.find((x) => x.ruta.split('?')[0] === r);
+        if (!p) throw new Error(`La app no pidió ${r} antes de pintar`);
+        return p;
+      });
+      const r = referencias(e.nombre, cuerpo, delPiso);
       e.urls.estatica = `${origen}/${r.estatica}`;
       e.urls.piso = `${origen}/${r.piso}`;
-      console.log(`${e.titulo}: solicitudes a la API de la app y del piso: ${pedidos.map((p) => p.ruta).join(' → ')}`);
+      console.log(`${e.titulo}: a la API antes de pintar, la app: ${pedidos.map((p) => p.ruta).join(' → ')}; el piso: ${delPiso.map((p) => p.ruta).join(' → ')}`);
     }
 
     // Rondas intercaladas: en cada una, una corrida de cada variante de cada escenario, en orden rotado.
