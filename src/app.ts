@@ -27,7 +27,6 @@ import {
 } from './app/marco.js';
 import { vaciar, cargando } from './ui.js';
 import { tituloSeccion } from './app/mascotas-reglas.js';
-import { iniciarInsigniaAvisos } from './app/insignia.js';
 
 // Los nombres que otros módulos y las pruebas toman de `app`.
 export { cache, estado, cliente, mismaSesion } from './app/estado.js';
@@ -231,7 +230,9 @@ function arrancar(): void {
     ir('#/entrar');
   });
   document.getElementById('volver')?.addEventListener('click', volverAtras);
-  iniciarInsigniaAvisos();
+  // La insignia de avisos no hace falta para la primera pantalla: su módulo llega después,
+  // fuera de los que el arranque espera.
+  void import('./app/insignia.js').then((m) => m.iniciarInsigniaAvisos(), () => undefined);
   window.addEventListener('hashchange', () => void render());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;

@@ -23,8 +23,6 @@ import {
   SECCIONES_MASCOTA,
   crearCola,
 } from './mascotas-reglas.js';
-import { actualizarInsigniaAvisos } from './insignia.js';
-import { sincronizarRecordatorios } from './sincronia.js';
 
 const SIN_FOTO = 'img/sin-foto.svg';
 
@@ -94,6 +92,24 @@ export function insigniaPerdida(m: { perdida?: Perdida | null }): HTMLElement | 
 
 // ---------------------------------------------------------------- lista de mascotas
 
+// La insignia de avisos y la sincronía de recordatorios corren después de cada lista. Sus
+// módulos se piden en cuanto llega este, a la par de la lista: importados arriba, la lista
+// esperaría un nivel más de módulos antes de pedirse.
+type ModulosTrasLaLista = [typeof import('./insignia.js'), typeof import('./sincronia.js')];
+let trasLaLista: Promise<ModulosTrasLaLista> | null = null;
+
+function modulosTrasLaLista(): Promise<ModulosTrasLaLista> {
+  if (!trasLaLista) {
+    const pedido = Promise.all([import('./insignia.js'), import('./sincronia.js')]);
+    trasLaLista = pedido;
+    pedido.catch(() => {
+      if (trasLaLista === pedido) trasLaLista = null; // se piden de nuevo con la próxima lista
+    });
+  }
+  return trasLaLista;
+}
+void modulosTrasLaLista().catch(() => undefined);
+
 export function pantallaMascotas(): Promise<void> {
   return pantalla(async (sigue) => {
     let respuesta;
@@ -108,8 +124,13 @@ export function pantallaMascotas(): Promise<void> {
     const mascotas = respuesta?.mascotas ?? [];
     for (const m of mascotas) cache.nombres.set(m.id, m.nombre);
     // Tras cada lista buena: la insignia de avisos al día y los avisos del teléfono, sin esperarlos.
-    void actualizarInsigniaAvisos();
-    void sincronizarRecordatorios();
+    void modulosTrasLaLista().then(
+      ([insignia, sincronia]) => {
+        void insignia.actualizarInsigniaAvisos();
+        void sincronia.sincronizarRecordatorios();
+      },
+      () => undefined,
+    );
 
     const leer = esNativo
       ? el('a#ir-leer.boton.boton-secundario', { href: '#/leer' }, 'Leer una placa o un QR')
