@@ -230,9 +230,6 @@ function arrancar(): void {
     ir('#/entrar');
   });
   document.getElementById('volver')?.addEventListener('click', volverAtras);
-  // La insignia de avisos no hace falta para la primera pantalla: su módulo llega después,
-  // fuera de los que el arranque espera.
-  void import('./app/insignia.js').then((m) => m.iniciarInsigniaAvisos(), () => undefined);
   window.addEventListener('hashchange', () => void render());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
@@ -243,6 +240,9 @@ function arrancar(): void {
     if (v?.actualizacion === 'obligatoria') pantallaObligatoria(v);
     else void render();
   });
+  // La insignia de avisos no hace falta para la primera pantalla: su módulo se pide aparte,
+  // fuera de lo que el arranque espera.
+  void import('./app/insignia.js').then((m) => m.iniciarInsigniaAvisos(), () => undefined);
 }
 
 ponerRender(pintarRuta);
