@@ -371,6 +371,8 @@ export async function leerQr(boton: HTMLElement): Promise<string | null> {
       }
       document.body.classList.add('escaneando');
       document.body.append(boton);
+      // Lo demás queda invisible: el foco pasa al único botón que se ve.
+      boton.focus();
       arranque = p.escaner.iniciar({ formatos: ['QR_CODE'] });
       await arranque;
     }

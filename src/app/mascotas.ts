@@ -170,7 +170,8 @@ function listaMascotas(mascotas: readonly Mascota[], sigue: () => boolean): HTML
 function filaMascota(m: Mascota): HTMLElement {
   return el(
     'a.fila',
-    { href: `#/mascota/${m.id}`, dataset: { mascota: m.id }, 'aria-label': `${m.nombre}: ver credencial, salud y modo perdido` },
+    // Sin etiqueta propia: el nombre accesible es lo que la fila muestra.
+    { href: `#/mascota/${m.id}`, dataset: { mascota: m.id } },
     avatar(m),
     el(
       'span.fila-texto',
@@ -287,7 +288,12 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
       accion({
         mensaje,
         hacer: () => (activa ? cliente.terminarPerdida(id) : cliente.activarPerdida(id)),
-        hecho: (r) => pintar(r?.perdida),
+        hecho: (r) => {
+          // La tarjeta se pinta de nuevo: el foco pasa a su botón nuevo en vez de perderse.
+          const conFoco = tarjeta.contains(document.activeElement) || document.activeElement === document.body;
+          pintar(r?.perdida);
+          if (conFoco) tarjeta.querySelector<HTMLElement>('.confirmar > button')?.focus();
+        },
       });
     if (activa) {
       vaciar(
