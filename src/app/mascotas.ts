@@ -111,7 +111,7 @@ function modulosTrasLaLista(): Promise<ModulosTrasLaLista> {
 void modulosTrasLaLista().catch(() => undefined);
 
 export function pantallaMascotas(): Promise<void> {
-  return pantalla(async (sigue) => {
+  return pantalla(async () => {
     let respuesta;
     try {
       const vigente = mismaSesion();
@@ -145,26 +145,9 @@ export function pantallaMascotas(): Promise<void> {
         null,
         'Toque una mascota para ver su credencial y QR, el modo perdido, su historial clínico, la ficha de emergencia, los documentos y el acceso del veterinario.',
       ),
-      listaMascotas(mascotas, sigue),
+      el('ul#lista-mascotas.lista', null, mascotas.map((m) => el('li', null, filaMascota(m)))),
     );
   });
-}
-
-// Una cuenta con muchas mascotas no arma todas las filas en una sola tarea: la pantalla sale
-// con las primeras (las que se ven) y el resto se agrega en tandas, sin trabar la página.
-const FILAS_PRIMERAS = 40;
-const FILAS_POR_TANDA = 150;
-
-function listaMascotas(mascotas: readonly Mascota[], sigue: () => boolean): HTMLElement {
-  const filas = (desde: number, hasta: number) => mascotas.slice(desde, hasta).map((m) => el('li', null, filaMascota(m)));
-  const lista = el('ul#lista-mascotas.lista', null, filas(0, FILAS_PRIMERAS));
-  const tanda = (desde: number) => {
-    if (desde >= mascotas.length || !sigue()) return;
-    lista.append(...filas(desde, desde + FILAS_POR_TANDA));
-    setTimeout(() => tanda(desde + FILAS_POR_TANDA), 0);
-  };
-  setTimeout(() => tanda(FILAS_PRIMERAS), 0);
-  return lista;
 }
 
 function filaMascota(m: Mascota): HTMLElement {
