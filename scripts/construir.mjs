@@ -1,7 +1,9 @@
-// Compila src/ en public/js/, módulo por módulo. Prepara la variante de desarrollo
-// la primera vez, cuando todavía no hay módulo de entorno.
+// Compila src/ en public/js/, módulo por módulo, y escribe la página con la precarga de
+// los módulos del arranque. Prepara la variante de desarrollo la primera vez, cuando
+// todavía no hay módulo de entorno.
 import { existsSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { escribirPagina } from './pagina.mjs';
 
 function correr(orden, args) {
   const r = spawnSync(orden, args, { stdio: 'inherit' });
@@ -11,3 +13,4 @@ function correr(orden, args) {
 if (!existsSync('src/entorno.ts')) correr(process.execPath, ['scripts/preparar.mjs', 'dev']);
 rmSync('public/js', { recursive: true, force: true });
 correr(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json']);
+escribirPagina();

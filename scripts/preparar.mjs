@@ -1,22 +1,26 @@
-// Prepara una variante de la app: escribe el módulo de entorno y el único origen
-// de conexión que la política de seguridad de la página permite.
+// Prepara una variante de la app: escribe el módulo de entorno (src/entorno.ts) y la
+// página (public/index.html) con el único origen de conexión que su política permite.
+// Los dos son salida: no se guardan en git. La versión sale de package.json.
 //   npm run preparar -- dev | prod
 // KOVA_API reemplaza la dirección de la API de la variante.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { escribirPagina } from './pagina.mjs';
+
+const PAQUETE = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 
 const VARIANTES = {
   prod: {
     nombre: 'prod',
     api: 'https://app.kovalix.co/api/v1',
-    versionCode: 8,
-    versionName: '1.0.6',
+    versionCode: PAQUETE.versionCode,
+    versionName: PAQUETE.version,
     pruebas: false,
   },
   dev: {
     nombre: 'dev',
     api: 'http://127.0.0.1:8080/api/v1',
-    versionCode: 8,
-    versionName: '1.0.6',
+    versionCode: PAQUETE.versionCode,
+    versionName: PAQUETE.version,
     pruebas: true,
   },
 };
@@ -38,12 +42,7 @@ export function textoEntorno(e) {
     `  versionName: ${JSON.stringify(e.versionName)},\n  pruebas: ${e.pruebas},\n});\n`;
 }
 
-/** Cambia el origen de connect-src de la política de la página. */
-export function conOrigen(html, origen) {
-  const antes = /connect-src [^;"]*/;
-  if (!antes.test(html)) throw new Error('La página no declara connect-src');
-  return html.replace(antes, `connect-src ${origen}`);
-}
+export { conOrigen } from './pagina.mjs';
 
 const principal = import.meta.url === new URL(process.argv[1], 'file://').href ||
   process.argv[1]?.endsWith('preparar.mjs');
@@ -51,7 +50,6 @@ if (principal) {
   const variante = process.argv[2] || 'dev';
   const e = entornoDe(variante, process.env.KOVA_API);
   writeFileSync('src/entorno.ts', textoEntorno(e));
-  const pagina = 'public/index.html';
-  writeFileSync(pagina, conOrigen(readFileSync(pagina, 'utf8'), new URL(e.api).origin));
+  escribirPagina();
   console.log(`Variante ${e.nombre}: API ${e.api}`);
 }

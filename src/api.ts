@@ -3,6 +3,14 @@
 // (una sola renovación a la vez, compartida por todas las solicitudes que la esperan).
 
 import type { Almacen, RegistroSesion } from './sesion.js';
+import type {
+  Credencial,
+  Mascota,
+  RespuestaHallazgos,
+  RespuestaMascotas,
+  RespuestaPerdida,
+  VeredictoVersion,
+} from './registros.js';
 
 export class ErrorApi extends Error {
   readonly http: number;
@@ -217,7 +225,7 @@ export function crearCliente(opciones: OpcionesCliente) {
     }
   }
 
-  const json = <T = any>(metodo: string, ruta: string, cuerpo?: unknown) => pedir<T>(metodo, ruta, { cuerpo });
+  const json = <T>(metodo: string, ruta: string, cuerpo?: unknown) => pedir<T>(metodo, ruta, { cuerpo });
   const archivo = (ruta: string) => pedir<RespuestaArchivo>('GET', ruta, { tipo: 'archivo' });
   const m = (id: number) => `/mascotas/${c(id)}`;
 
@@ -247,39 +255,39 @@ export function crearCliente(opciones: OpcionesCliente) {
         await almacen.borrar();
       }
     },
-    version: <T = any>() => bruto<T>('GET', `/app/version?version_code=${q(versionCode)}`),
+    version: () => bruto<VeredictoVersion>('GET', `/app/version?version_code=${q(versionCode)}`),
 
-    mascotas: <T = any>() => json<T>('GET', '/mascotas'),
-    mascota: <T = any>(id: number) => json<T>('GET', m(id)),
+    mascotas: () => json<RespuestaMascotas>('GET', '/mascotas'),
+    mascota: (id: number) => json<Mascota>('GET', m(id)),
     foto: (id: number) => archivo(`${m(id)}/foto`),
-    credencial: <T = any>(id: number) => json<T>('GET', `${m(id)}/credencial`),
-    hallazgos: <T = any>(id: number) => json<T>('GET', `${m(id)}/hallazgos`),
-    avisos: <T = any>() => json<T>('GET', '/avisos'),
-    recordatorios: <T = any>() => json<T>('GET', '/recordatorios'),
-    historial: <T = any>(id: number) => json<T>('GET', `${m(id)}/historial`),
-    emergencia: <T = any>(id: number) => json<T>('GET', `${m(id)}/emergencia`),
-    documentos: <T = any>(id: number) => json<T>('GET', `${m(id)}/documentos`),
+    credencial: (id: number) => json<Credencial>('GET', `${m(id)}/credencial`),
+    hallazgos: (id: number) => json<RespuestaHallazgos>('GET', `${m(id)}/hallazgos`),
+    avisos: () => json<unknown>('GET', '/avisos'),
+    recordatorios: () => json<unknown>('GET', '/recordatorios'),
+    historial: (id: number) => json<unknown>('GET', `${m(id)}/historial`),
+    emergencia: (id: number) => json<unknown>('GET', `${m(id)}/emergencia`),
+    documentos: (id: number) => json<unknown>('GET', `${m(id)}/documentos`),
     documento: (id: number, doc: string | number) => archivo(`${m(id)}/documentos/${c(doc)}`),
     exportacion: (id: number, formato: string) =>
       archivo(`${m(id)}/exportacion?formato=${formato === 'json' ? 'json' : 'pdf'}`),
-    emitidos: <T = any>(id: number) => json<T>('GET', `${m(id)}/emitidos`),
+    emitidos: (id: number) => json<unknown>('GET', `${m(id)}/emitidos`),
     emitido: (id: number, eid: number, variante: string) =>
       archivo(`${m(id)}/emitidos/${c(eid)}?v=${variante === 'digital' ? 'digital' : 'impresion'}`),
-    resultados: <T = any>(id: number) => json<T>('GET', `${m(id)}/resultados`),
+    resultados: (id: number) => json<unknown>('GET', `${m(id)}/resultados`),
     resultado: (id: number, rid: number, variante: string) =>
       archivo(`${m(id)}/resultados/${c(rid)}?v=${variante === 'digital' ? 'digital' : 'impresion'}`),
-    dispositivos: <T = any>() => json<T>('GET', '/dispositivos'),
-    placa: <T = any>(codigo: string) => json<T>('GET', `/placas/${c(codigo)}`),
-    pedidos: <T = any>() => json<T>('GET', '/pedidos'),
-    activarPerdida: <T = any>(id: number) => json<T>('POST', `${m(id)}/perdida/activar`),
-    terminarPerdida: <T = any>(id: number) => json<T>('POST', `${m(id)}/perdida/terminar`),
-    marcarAvisosLeidos: <T = any>() => json<T>('POST', '/avisos/leidos'),
-    cerrarDispositivo: <T = any>(id: number | string) => json<T>('DELETE', `/dispositivos/${c(id)}`),
-    medicos: <T = any>() => json<T>('GET', '/medicos'),
-    autorizarMedico: <T = any>(id: number, datos: DatosMedico) => json<T>('POST', `${m(id)}/medicos`, datos),
-    retirarMedico: <T = any>(id: number, vinculo: number | string) => json<T>('DELETE', `${m(id)}/medicos/${c(vinculo)}`),
-    activarPlaca: <T = any>(codigo: string, datos: DatosActivacion) => json<T>('POST', `/placas/${c(codigo)}/activar`, datos),
-    profesionales: <T = any>(consulta = '') => bruto<T>('GET', `/profesionales${consulta}`),
+    dispositivos: () => json<unknown>('GET', '/dispositivos'),
+    placa: (codigo: string) => json<unknown>('GET', `/placas/${c(codigo)}`),
+    pedidos: () => json<unknown>('GET', '/pedidos'),
+    activarPerdida: (id: number) => json<RespuestaPerdida>('POST', `${m(id)}/perdida/activar`),
+    terminarPerdida: (id: number) => json<RespuestaPerdida>('POST', `${m(id)}/perdida/terminar`),
+    marcarAvisosLeidos: () => json<unknown>('POST', '/avisos/leidos'),
+    cerrarDispositivo: (id: number | string) => json<unknown>('DELETE', `/dispositivos/${c(id)}`),
+    medicos: () => json<unknown>('GET', '/medicos'),
+    autorizarMedico: (id: number, datos: DatosMedico) => json<unknown>('POST', `${m(id)}/medicos`, datos),
+    retirarMedico: (id: number, vinculo: number | string) => json<unknown>('DELETE', `${m(id)}/medicos/${c(vinculo)}`),
+    activarPlaca: (codigo: string, datos: DatosActivacion) => json<unknown>('POST', `/placas/${c(codigo)}/activar`, datos),
+    profesionales: (consulta = '') => bruto<unknown>('GET', `/profesionales${consulta}`),
     fotoProfesional: (id: number, version: string | number) =>
       bruto<RespuestaArchivo>('GET', `/profesionales/${c(id)}/foto?v=${q(version)}`, { tipo: 'archivo' }),
     logoProfesional: (id: number, version: string | number) =>

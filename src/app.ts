@@ -1,134 +1,165 @@
-// Módulo principal: arranque, estado compartido, rutas y marco de pantalla.
-// Es el único módulo que pinta; las pantallas viven en src/app/, agrupadas por tema.
+// Entrada de la app: la tabla de rutas, `render` y el arranque.
+// Cada fila de RUTAS carga su módulo de pantalla la primera vez que se usa; el estado
+// compartido vive en app/estado y el marco en app/marco, que las pantallas importan.
 
 import { ENTORNO } from './entorno.js';
-import { el, vaciar, aviso, cargando } from './ui.js';
-import { crearCliente, ErrorApi, type Cliente } from './api.js';
+import { crearCliente } from './api.js';
 import { crearAlmacenMemoria, crearAlmacenSeguro } from './sesion.js';
 import * as nativo from './nativo.js';
-import { pantallaEntrar } from './app/entrar.js';
-import { pantallaMascotas, pantallaMascota, pantallaCredencial, pantallaHallazgos } from './app/mascotas.js';
+import { cache, estado, cliente, ponerCliente } from './app/estado.js';
+import {
+  ir,
+  render,
+  ponerRender,
+  ponerRutaEnCurso,
+  rutaEnCurso,
+  pantalla,
+  tomarTurno,
+  encabezado,
+  vista,
+  mostrarMenu,
+  volverAtras,
+  olvidar,
+  comprobarVersion,
+  pantallaObligatoria,
+  rutaActual,
+  LIMITE_VERSION_MS,
+} from './app/marco.js';
+import { vaciar, cargando } from './ui.js';
+import { tituloSeccion } from './app/mascotas-reglas.js';
 
-// ---------------------------------------------------------------- estado
+// Los nombres que otros módulos y las pruebas toman de `app`.
+export { cache, estado, cliente, mismaSesion } from './app/estado.js';
+export type { FotoEnMemoria } from './app/estado.js';
+export type { VeredictoVersion } from './registros.js';
+export {
+  ir,
+  render,
+  pantalla,
+  textoError,
+  olvidar,
+  comprobarVersion,
+  pantallaObligatoria,
+  rutaActual,
+  botonReintentar,
+  LIMITE_VERSION_MS,
+  type Constructor,
+} from './app/marco.js';
 
-export interface VeredictoVersion {
-  actualizacion?: string;
-  mensaje?: string | null;
-  version_minima?: number;
+// ---------------------------------------------------------------- módulos de pantalla
+
+// Cada módulo se pide una sola vez; el que falló se pide de nuevo en el próximo intento.
+const cargados = new Map<() => Promise<unknown>, Promise<unknown>>();
+
+function cargarModulo<M>(cargar: () => Promise<M>): Promise<M> {
+  let p = cargados.get(cargar) as Promise<M> | undefined;
+  if (!p) {
+    p = cargar();
+    cargados.set(cargar, p);
+    p.catch(() => cargados.delete(cargar));
+  }
+  return p;
 }
 
-export interface FotoEnMemoria {
-  version: unknown;
-  url: string;
+const NO_SE_CARGO = 'No se pudo abrir esta pantalla. Revise su conexión e inténtelo de nuevo.';
+
+/**
+ * Llama a una pantalla de un módulo que se carga la primera vez. Mientras llega, el marco
+ * muestra el título de la ruta y su línea de carga; si no llega, es una falla con "Reintentar".
+ */
+async function abrir<M>(cargar: () => Promise<M>, llamar: (m: M) => unknown): Promise<void> {
+  const pedido = cargarModulo(cargar);
+  let listo: M | undefined;
+  void pedido.then((m) => (listo = m), () => undefined);
+  await Promise.resolve();
+  if (listo === undefined) {
+    const sigue = tomarTurno();
+    // el mismo título y carga que pintará la pantalla: no hay parpadeo
+    const { titulo, atras } = rutaEnCurso();
+    encabezado(titulo, atras);
+    vaciar(vista(), cargando());
+    try {
+      listo = await pedido;
+    } catch {
+      if (sigue()) await pantalla(async () => Promise.reject(new Error(NO_SE_CARGO)));
+      return;
+    }
+    if (!sigue()) return;
+  }
+  await llamar(listo);
 }
 
-export const cache = {
-  credenciales: new Map<number, unknown>(),
-  fotos: new Map<number, FotoEnMemoria>(),
-  fotosDirectorio: new Map<string, string>(),
-  nombres: new Map<number, string>(),
-  version: null as VeredictoVersion | null,
-  recordatoriosEn: 0,
-};
-
-export const estado = {
-  turno: 0,
-  mensajeEntrada: null as string | null,
-  mensajeActivada: null as string | null,
-  filtrosDirectorio: null as Record<string, unknown> | null,
-};
-
-/** El único cliente de la API; se crea al arrancar. */
-export let cliente: Cliente;
-
-/** Tiempo máximo de la consulta de versión al arrancar. */
-export const LIMITE_VERSION_MS = 10000;
-
-// ---------------------------------------------------------------- página
-
-const $ = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
-let destinoAtras = '';
-
-export function mostrarMenu(visible: boolean): void {
-  $('menu').hidden = !visible;
-}
-
-export function encabezado(titulo: string, atras: string | null): void {
-  $('titulo').textContent = titulo;
-  $('volver').hidden = !atras;
-  destinoAtras = atras ?? '';
-}
-
-/** Cambia solo el título (por ejemplo, el nombre de la mascota cuando llega). */
-export function ponerTitulo(titulo: string): void {
-  $('titulo').textContent = titulo;
-}
-
-export function vista(): HTMLElement {
-  return $('vista');
-}
+const deEntrar = () => import('./app/entrar.js');
+const deMascotas = () => import('./app/mascotas.js');
 
 // ---------------------------------------------------------------- rutas
 
-type Pantalla = (...partes: any[]) => unknown;
+type Partes = unknown[];
 
 export interface Ruta {
   patron: RegExp;
   seccion: 'mascotas' | 'avisos' | 'recordatorios' | 'medico';
+  /** El título mientras carga (la pantalla puede cambiarlo después) y el destino de volver. */
   titulo: string;
-  atras: ((id?: number) => string) | null;
-  pantalla: Pantalla;
+  atras: ((...partes: any[]) => string) | null;
+  /** El módulo de la pantalla, que se carga la primera vez que se usa; null si no tiene. */
+  modulo: (() => Promise<unknown>) | null;
+  /** Pinta la pantalla con lo capturado (cargando antes su módulo). */
+  pantalla: (...partes: any[]) => unknown;
   /** Cómo pasar lo capturado: números salvo el código de activación. */
-  partes?: (m: RegExpExecArray) => unknown[];
+  partes?: (m: RegExpExecArray) => Partes;
 }
 
-const numeros = (m: RegExpExecArray): unknown[] => m.slice(1).map((p) => (p === undefined ? null : Number(p)));
-const aMascota = (id?: number): string => `#/mascota/${id}`;
+const numeros = (m: RegExpExecArray): Partes => m.slice(1).map((p) => (p === undefined ? null : Number(p)));
+const aMascotas = (..._: unknown[]): string => '#/mascotas';
+const aMascota = (id: number): string => `#/mascota/${id}`;
+const aMedico = (): string => '#/medico';
+const aCuenta = (): string => '#/cuenta';
 
 /** Filas que aún no tienen pantalla propia: el marco con su título de carga y nada más. */
-function pendiente(titulo: string, atras: ((id?: number) => string) | null): Pantalla {
-  return (id?: number) => pantalla(titulo, atras ? atras(id) : null, async () => null);
-}
+const pendiente = (): Promise<void> => pantalla(async () => null);
 
-function fila(
+function fila<M, P extends unknown[]>(
   patron: RegExp,
   seccion: Ruta['seccion'],
   titulo: string,
-  atras: Ruta['atras'],
-  pantallaDe: Pantalla | null,
+  atras: ((...p: P) => string) | null,
+  modulo: (() => Promise<M>) | null,
+  llamar: (m: M, ...p: P) => unknown,
   partes: Ruta['partes'] = numeros,
 ): Ruta {
-  return { patron, seccion, titulo, atras, pantalla: pantallaDe ?? pendiente(titulo, atras), partes };
+  const pintar = (...p: P): unknown => (modulo ? abrir(modulo, (m) => llamar(m, ...p)) : llamar(null as M, ...p));
+  return { patron, seccion, titulo, atras, modulo, pantalla: pintar, partes };
 }
 
 export const RUTAS: readonly Ruta[] = [
-  fila(/^#\/mascotas$/, 'mascotas', 'Mis mascotas', null, () => pantallaMascotas()),
-  fila(/^#\/leer$/, 'mascotas', 'Leer una placa o un QR', () => '#/mascotas', () =>
-    nativo.esNativo ? pendiente('Leer una placa o un QR', () => '#/mascotas')() : ir('#/mascotas'),
+  fila(/^#\/mascotas$/, 'mascotas', 'Mis mascotas', null, deMascotas, (m) => m.pantallaMascotas()),
+  fila(/^#\/leer$/, 'mascotas', 'Leer una placa o un QR', aMascotas, null, () => (nativo.esNativo ? pendiente() : ir('#/mascotas'))),
+  fila(/^#\/mascota\/(\d+)$/, 'mascotas', 'Mascota', aMascotas, deMascotas, (m, id: number) => m.pantallaMascota(id)),
+  fila(/^#\/mascota\/(\d+)\/credencial$/, 'mascotas', 'Credencial', aMascota, deMascotas, (m, id: number) => m.pantallaCredencial(id)),
+  fila(/^#\/mascota\/(\d+)\/hallazgos$/, 'mascotas', 'Avisos de hallazgo', aMascota, deMascotas, (m, id: number) =>
+    m.pantallaHallazgos(id),
   ),
-  fila(/^#\/mascota\/(\d+)$/, 'mascotas', 'Mascota', () => '#/mascotas', (id: number) => pantallaMascota(id)),
-  fila(/^#\/mascota\/(\d+)\/credencial$/, 'mascotas', 'Credencial', aMascota, (id: number) => pantallaCredencial(id)),
-  fila(/^#\/mascota\/(\d+)\/hallazgos$/, 'mascotas', 'Avisos de hallazgo', aMascota, (id: number) => pantallaHallazgos(id)),
-  fila(/^#\/mascota\/(\d+)\/historial$/, 'mascotas', 'Historial clínico', aMascota, null),
-  fila(/^#\/mascota\/(\d+)\/emergencia$/, 'mascotas', 'Ficha de emergencia', aMascota, null),
-  fila(/^#\/mascota\/(\d+)\/documentos$/, 'mascotas', 'Documentos y PDF', aMascota, null),
-  fila(/^#\/mascota\/(\d+)\/recetas(?:\/(\d+))?$/, 'mascotas', 'Recetas, órdenes y resultados', aMascota, null),
-  fila(/^#\/mascota\/(\d+)\/resultados\/(\d+)$/, 'mascotas', 'Recetas, órdenes y resultados', aMascota, null, (m) => [
+  fila(/^#\/mascota\/(\d+)\/historial$/, 'mascotas', tituloSeccion('historial'), aMascota, null, pendiente),
+  fila(/^#\/mascota\/(\d+)\/emergencia$/, 'mascotas', tituloSeccion('emergencia'), aMascota, null, pendiente),
+  fila(/^#\/mascota\/(\d+)\/documentos$/, 'mascotas', tituloSeccion('documentos'), aMascota, null, pendiente),
+  fila(/^#\/mascota\/(\d+)\/recetas(?:\/(\d+))?$/, 'mascotas', tituloSeccion('recetas'), aMascota, null, pendiente),
+  fila(/^#\/mascota\/(\d+)\/resultados\/(\d+)$/, 'mascotas', tituloSeccion('recetas'), aMascota, null, pendiente, (m) => [
     Number(m[1]),
     null,
     Number(m[2]),
   ]),
-  fila(/^#\/avisos$/, 'avisos', 'Avisos', null, null),
-  fila(/^#\/recordatorios$/, 'recordatorios', 'Recordatorios', null, null),
-  fila(/^#\/medico$/, 'medico', 'Mi médico', null, null),
-  fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', () => '#/medico', null),
-  fila(/^#\/cuenta$/, 'medico', 'Cuenta', () => '#/medico', null),
-  fila(/^#\/pedidos$/, 'medico', 'Mis pedidos', () => '#/cuenta', null),
-  fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', 'Activar placa', () => '#/mascotas', null, (m) => [m[1]]),
+  fila(/^#\/avisos$/, 'avisos', 'Avisos', null, null, pendiente),
+  fila(/^#\/recordatorios$/, 'recordatorios', 'Recordatorios', null, null, pendiente),
+  fila(/^#\/medico$/, 'medico', 'Mi médico', null, null, pendiente),
+  fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', aMedico, null, pendiente),
+  fila(/^#\/cuenta$/, 'medico', 'Cuenta', aMedico, null, pendiente),
+  fila(/^#\/pedidos$/, 'medico', 'Mis pedidos', aCuenta, null, pendiente),
+  fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', 'Activar placa', aMascotas, null, pendiente, (m) => [m[1]]),
 ];
 
 /** La primera fila cuyo patrón cubre toda la ruta, con lo capturado; null si ninguna. */
-export function buscarRuta(ruta: string): { fila: Ruta; partes: unknown[] } | null {
+export function buscarRuta(ruta: string): { fila: Ruta; partes: Partes } | null {
   for (const r of RUTAS) {
     const m = r.patron.exec(ruta);
     if (m) return { fila: r, partes: (r.partes ?? numeros)(m) };
@@ -136,14 +167,7 @@ export function buscarRuta(ruta: string): { fila: Ruta; partes: unknown[] } | nu
   return null;
 }
 
-export function rutaActual(): string {
-  return location.hash || '#/mascotas';
-}
-
-export function ir(hash: string): void {
-  if (location.hash === hash) void render();
-  else location.hash = hash;
-}
+// ---------------------------------------------------------------- render
 
 async function haySesionSegura(): Promise<boolean> {
   try {
@@ -154,16 +178,15 @@ async function haySesionSegura(): Promise<boolean> {
   }
 }
 
-export async function render(): Promise<void> {
+async function pintarEntrada(): Promise<void> {
+  ponerRutaEnCurso('KOVALIX', null);
+  await abrir(deEntrar, (m) => m.pantallaEntrar());
+}
+
+async function pintarRuta(): Promise<void> {
   const ruta = rutaActual();
-  if (ruta === '#/entrar') {
-    pantallaEntrar();
-    return;
-  }
-  if (!(await haySesionSegura())) {
-    pantallaEntrar();
-    return;
-  }
+  if (ruta === '#/entrar') return pintarEntrada();
+  if (!(await haySesionSegura())) return pintarEntrada();
   if (cache.version?.actualizacion === 'obligatoria') {
     pantallaObligatoria(cache.version);
     return;
@@ -174,159 +197,46 @@ export async function render(): Promise<void> {
     ir('#/mascotas');
     return;
   }
+  const { fila: r, partes } = hallada;
   for (const enlace of document.querySelectorAll<HTMLElement>('#menu a[data-seccion]')) {
-    enlace.setAttribute('aria-current', enlace.dataset.seccion === hallada.fila.seccion ? 'page' : 'false');
+    enlace.setAttribute('aria-current', enlace.dataset.seccion === r.seccion ? 'page' : 'false');
   }
-  await hallada.fila.pantalla(...hallada.partes);
-}
-
-// ---------------------------------------------------------------- marco
-
-export type Constructor = (sigue: () => boolean) => Promise<Node | null | undefined | void>;
-
-export async function pantalla(nombre: string, atras: string | null, construir: Constructor): Promise<void> {
-  const mio = ++estado.turno;
-  const sigue = (): boolean => mio === estado.turno;
-  encabezado(nombre, atras);
-  const v = vista();
-  vaciar(v, cargando());
-  try {
-    const contenido = await construir(sigue);
-    if (!sigue()) return;
-    vaciar(v, contenido ?? null);
-  } catch (e) {
-    if (!sigue()) return;
-    if (e instanceof ErrorApi && e.http === 401) return;
-    const es404 = e instanceof ErrorApi && e.http === 404;
-    const boton = es404
-      ? el('button.boton.boton-secundario', { type: 'button', onclick: () => ir(atras || '#/mascotas') }, 'Volver')
-      : el('button.boton.boton-secundario', { type: 'button', onclick: () => void render() }, 'Reintentar');
-    vaciar(v, aviso(textoError(e), 'error'), boton);
-  }
-  v.focus({ preventScroll: true });
-  window.scrollTo(0, 0);
-}
-
-export function textoError(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return 'Ocurrió un error inesperado.';
-}
-
-// ---------------------------------------------------------------- olvidar
-
-// Cada `olvidar` abre una generación nueva: lo que pidió la sesión anterior y llega
-// después (una foto, una credencial) no se guarda en la memoria ni en el teléfono.
-let generacion = 0;
-
-/** Da una prueba que responde si todavía no se olvidó nada desde este momento. */
-export function mismaSesion(): () => boolean {
-  const g = generacion;
-  return () => g === generacion;
-}
-
-export async function olvidar(): Promise<void> {
-  generacion++;
-  cache.credenciales.clear();
-  cache.nombres.clear();
-  cache.recordatoriosEn = 0;
-  for (const f of cache.fotos.values()) URL.revokeObjectURL(f.url);
-  cache.fotos.clear();
-  for (const url of cache.fotosDirectorio.values()) URL.revokeObjectURL(url);
-  cache.fotosDirectorio.clear();
-  estado.filtrosDirectorio = null;
-  try {
-    await nativo.olvidarTodo();
-  } catch {
-    // lo de la memoria ya está limpio; la pantalla de entrada sigue igual
-  }
-}
-
-// ---------------------------------------------------------------- versión
-
-let consultaVersion = 0;
-
-export async function comprobarVersion(limiteMs?: number): Promise<VeredictoVersion | null> {
-  const mia = ++consultaVersion;
-  let v: VeredictoVersion | null;
-  try {
-    const pedido = cliente.version<VeredictoVersion>();
-    v = (await (limiteMs === undefined ? pedido : conLimite(pedido, limiteMs))) ?? null;
-  } catch {
-    v = null;
-  }
-  if (mia !== consultaVersion) return v;
-  cache.version = v;
-  const franja = $('franja');
-  if (v?.actualizacion === 'recomendada') {
-    vaciar(franja, el('p', null, v.mensaje || 'Hay una versión nueva de la app KOVALIX. Actualícela cuando pueda.'));
-    franja.hidden = false;
-  } else {
-    franja.hidden = true;
-  }
-  return v;
-}
-
-function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolver, rechazar) => {
-    const t = setTimeout(() => rechazar(new Error('Sin respuesta')), ms);
-    p.then(
-      (x) => {
-        clearTimeout(t);
-        resolver(x);
-      },
-      (e) => {
-        clearTimeout(t);
-        rechazar(e);
-      },
-    );
-  });
-}
-
-export function pantallaObligatoria(v: VeredictoVersion): void {
-  estado.turno++;
-  encabezado('Actualización necesaria', null);
-  mostrarMenu(false);
-  vaciar(
-    vista(),
-    el(
-      'div.tarjeta',
-      null,
-      el('h2', null, 'Actualice la app'),
-      el(
-        'p',
-        null,
-        v.mensaje ||
-          'Esta versión de la app ya no es compatible. Instale la versión más reciente para seguir usando KOVALIX.',
-      ),
-      el(
-        'p.suave',
-        null,
-        `Versión instalada: ${ENTORNO.versionName} (${ENTORNO.versionCode}) · mínima: ${v.version_minima ?? ''}`,
-      ),
-    ),
-  );
+  ponerRutaEnCurso(r.titulo, r.atras ? r.atras(...partes) : null);
+  await r.pantalla(...partes);
 }
 
 // ---------------------------------------------------------------- arranque
 
+/** Pide ya el módulo de la primera pantalla, junto con la versión, sin esperar uno por el otro. */
+function adelantarPrimeraPantalla(): void {
+  const ruta = rutaActual();
+  void haySesionSegura().then((hay) => {
+    const modulo = hay && ruta !== '#/entrar' ? buscarRuta(ruta)?.fila.modulo : deEntrar;
+    if (modulo) cargarModulo(modulo).catch(() => undefined);
+  });
+}
+
 function arrancar(): void {
   const almacen = nativo.esNativo && nativo.boveda ? crearAlmacenSeguro(nativo.boveda) : crearAlmacenMemoria();
-  cliente = crearCliente({ base: ENTORNO.api, almacen, versionCode: ENTORNO.versionCode });
+  ponerCliente(crearCliente({ base: ENTORNO.api, almacen, versionCode: ENTORNO.versionCode }));
+  ponerRender(pintarRuta);
   cliente.alTerminarSesion(async (mensaje) => {
     await olvidar();
     estado.mensajeEntrada = mensaje;
     ir('#/entrar');
   });
-  $('volver').addEventListener('click', () => ir(destinoAtras || '#/mascotas'));
+  document.getElementById('volver')?.addEventListener('click', volverAtras);
   window.addEventListener('hashchange', () => void render());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
     if (location.hash === '#/leer') void render();
   });
+  adelantarPrimeraPantalla();
   void comprobarVersion(LIMITE_VERSION_MS).then((v) => {
     if (v?.actualizacion === 'obligatoria') pantallaObligatoria(v);
     else void render();
   });
 }
 
+ponerRender(pintarRuta);
 if (typeof document !== 'undefined' && document.getElementById('vista')) arrancar();

@@ -4,6 +4,7 @@
 
 import { crearBoveda, type AlmacenPlataforma, type Boveda } from './sesion.js';
 import { urlDeNdef, type RegistroNdef } from './codigos.js';
+import type { Credencial } from './registros.js';
 
 // ---- El contrato del puente ----
 
@@ -101,8 +102,8 @@ function almacenDe(p: PuenteNativo): AlmacenPlataforma {
 /** La bóveda de la app sobre el almacén seguro del teléfono; null fuera de él. */
 export const boveda: Boveda | null = puente === null ? null : crearBoveda(almacenDe(puente));
 
-/** Copia sin conexión: la credencial tal como llegó más el nombre de la mascota. */
-export type CopiaCredencial = Record<string, unknown> & { mascota?: string };
+/** Copia sin conexión: la credencial tal como llegó más el nombre de la mascota (`mascota`). */
+export type CopiaCredencial = Credencial;
 
 const CREDENCIALES = 'credenciales';
 
@@ -130,13 +131,13 @@ async function leerCopias(b: Boveda): Promise<Record<string, CopiaCredencial>> {
 export async function guardarCredencial(
   id: number,
   nombre: string | null | undefined,
-  credencial: object,
+  credencial: Pick<Credencial, 'codigo'> & Partial<Credencial>,
 ): Promise<void> {
   const b = boveda;
   if (b === null) return;
   await enFila(async () => {
     const copias = await leerCopias(b);
-    const copia: CopiaCredencial = { ...(credencial as Record<string, unknown>) };
+    const copia = { ...credencial } as CopiaCredencial;
     delete copia.mascota;
     // Sin nombre a mano (la app se abrió directo en la credencial), se conserva el de
     // la copia anterior de la misma mascota en vez de perderlo.

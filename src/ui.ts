@@ -60,6 +60,23 @@ export function vaciar<T extends Node>(n: T, ...hijos: Hijo[]): T {
   return n;
 }
 
+/** Varias piezas sueltas como contenido de una pantalla. */
+export function grupo(...hijos: Hijo[]): DocumentFragment {
+  return vaciar(document.createDocumentFragment(), ...hijos);
+}
+
+/**
+ * Una fila de lista que lleva a otra ruta: el título en negrita y, debajo, sus detalles
+ * en texto suave. `id` opcional para el enlace.
+ */
+export function filaEnlace(destino: string, titulo: Hijo, detalles: Hijo[] = [], id?: string): HTMLElement {
+  return el(
+    id ? `a.fila#${id}` : 'a.fila',
+    { href: destino },
+    el('span.fila-texto', null, el('b', null, titulo), detalles.map((d) => el('span.suave', null, d))),
+  );
+}
+
 /** El analizador de la plataforma corre fechas imposibles (30 de febrero → 2 de marzo): no se aceptan. */
 function mismoDia(texto: string, d: Date, esDia: boolean): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(texto);

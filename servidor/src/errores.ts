@@ -15,6 +15,22 @@ export class ErrorHttp extends Error {
 export const noEncontrado = (mensaje = 'No encontramos lo que busca.') => new ErrorHttp(404, 'no_encontrado', mensaje);
 export const solicitudInvalida = (mensaje: string) => new ErrorHttp(400, 'solicitud_invalida', mensaje);
 
+/** Texto de una negativa: fijo, o armado con los datos del caso (p. ej. el nombre de la mascota). */
+type Mensaje = string | ((...datos: string[]) => string);
+/** [estado HTTP, código, mensaje] de una negativa. */
+export type Negativa = readonly [number, string, Mensaje];
+
+/**
+ * Las negativas de un archivo de rutas en una tabla: `negar('clave', …datos)` da el ErrorHttp
+ * con su estado, su código y su mensaje.
+ */
+export function negativas<T extends Record<string, Negativa>>(tabla: T) {
+  return <K extends keyof T>(clave: K, ...datos: T[K][2] extends (...d: infer A) => string ? A : []): ErrorHttp => {
+    const [estado, codigo, mensaje] = tabla[clave]!;
+    return new ErrorHttp(estado, codigo, typeof mensaje === 'function' ? mensaje(...(datos as string[])) : mensaje);
+  };
+}
+
 export const MENSAJE_INTERNO = 'Ocurrió un error en el servidor. Inténtelo de nuevo más tarde.';
 
 /** Errores de Ajv (validación de esquemas) en palabras para el usuario. */

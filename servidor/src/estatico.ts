@@ -1,8 +1,10 @@
-// Archivos de public/ servidos en "/", sin salir nunca de esa carpeta.
-import { readFile, realpath, stat } from 'node:fs/promises';
+// La app (public/) servida en "/": qué rutas se pueden pedir (nunca fuera de esa carpeta) y la
+// política de seguridad de la página. Los bytes los sirve @fastify/static.
+import { realpathSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
-const TIPOS: Record<string, string> = {
+/** Extensiones que se sirven; cualquier otra responde 404. */
+export const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -20,40 +22,35 @@ const TIPOS: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-export interface Archivo {
-  cuerpo: Buffer;
-  tipo: string;
-}
+/** Lo que la página no puede declarar en su <meta> y va siempre en la cabecera: nadie la enmarca. */
+export const SIN_MARCOS = "frame-ancestors 'none'";
 
 /**
- * El archivo de `carpeta` que corresponde a la ruta de una dirección ("/" es index.html),
- * o null. Se rechazan "..", barras invertidas, bytes nulos y nombres que empiezan por ".".
+ * ¿Se puede servir la ruta pedida de `carpeta`? ("/" es index.html). Se rechazan "..", barras
+ * invertidas, bytes nulos, nombres que empiezan por ".", extensiones fuera de TIPOS y enlaces
+ * simbólicos que lleven fuera de la carpeta. Lo que no existe pasa: responde 404 más adelante.
  */
-export async function archivoPublico(carpeta: string, ruta: string): Promise<Archivo | null> {
+export function rutaPermitida(carpeta: string, ruta: string): boolean {
   let camino: string;
   try {
     camino = decodeURIComponent(ruta.split('?')[0]!.split('#')[0]!);
   } catch {
-    return null;
+    return false;
   }
+  if (camino.startsWith('/api/') || camino === '/api') return false;
   if (camino.endsWith('/')) camino += 'index.html';
-  if (camino.includes('\0') || camino.includes('\\')) return null;
+  if (camino.includes('\0') || camino.includes('\\')) return false;
   const partes = camino.split('/').filter((p) => p !== '');
-  if (partes.some((p) => p === '..' || p.startsWith('.'))) return null;
+  if (partes.some((p) => p === '..' || p.startsWith('.'))) return false;
   const raiz = resolve(carpeta);
   const completo = resolve(join(raiz, ...partes));
-  if (!completo.startsWith(raiz + sep)) return null;
-  const tipo = TIPOS[extname(completo).toLowerCase()];
-  if (!tipo) return null;
+  if (!completo.startsWith(raiz + sep)) return false;
+  if (!Object.hasOwn(TIPOS, extname(completo).toLowerCase())) return false;
   try {
-    const st = await stat(completo);
-    if (!st.isFile()) return null;
     // Un enlace simbólico tampoco puede llevar fuera de la carpeta.
-    const real = await realpath(completo);
-    if (!real.startsWith((await realpath(raiz)) + sep)) return null;
-    return { cuerpo: await readFile(completo), tipo };
+    return realpathSync(completo).startsWith(realpathSync(raiz) + sep);
   } catch {
-    return null;
+    return true;
   }
 }
 
@@ -63,4 +60,10 @@ export function politicaDePagina(html: string): string | null {
   if (!meta) return null;
   const contenido = /content=(["'])(.*?)\1/i.exec(meta[0]);
   return contenido ? contenido[2]! : null;
+}
+
+/** La política de la cabecera: la de la página más lo que solo una cabecera puede decir. */
+export function politicaCabecera(dePagina: string | null): string {
+  const propia = (dePagina ?? '').trim().replace(/;\s*$/, '');
+  return propia ? `${propia}; ${SIN_MARCOS}` : SIN_MARCOS;
 }

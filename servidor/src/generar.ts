@@ -1,6 +1,7 @@
 // Contenido de los PDF que emite el servicio: recetas, órdenes, resultados y la exportación del historial.
+import type { RegistroHistorial } from './historial.js';
 import { crearPdf, type Seccion } from './pdf.js';
-import { diaLocal } from './tiempo.js';
+import { diaLocal, momento } from './tiempo.js';
 
 export interface Medicamento {
   nombre: string;
@@ -113,5 +114,66 @@ export function pdfsResultado(
     marca: anulacion ? 'ANULADO' : undefined,
     fecha: r.registrado_en,
     autor: v.nombre_completo,
+  });
+}
+
+const TIPOS_REGISTRO: Record<string, string> = {
+  consulta: 'Consulta', vacunacion: 'Vacunación', control: 'Control', cirugia: 'Cirugía', urgencia: 'Urgencia', otro: 'Otro',
+};
+
+/** Lo que lleva la historia clínica exportada: la mascota como la ve la app, sus atenciones y su ficha. */
+export interface DatosHistorial {
+  mascota: {
+    nombre: string;
+    especie: string | null;
+    raza: string | null;
+    sexo: string | null;
+    color: string | null;
+    fecha_nacimiento: string | null;
+    credencial: { codigo: string } | null;
+  };
+  propietario: string;
+  registros: RegistroHistorial[];
+  /** Solo lo confirmado de la ficha de emergencia. */
+  emergencia: { tipo_texto: string; descripcion: string }[];
+  /** Momento de la exportación. */
+  en: number;
+}
+
+export function pdfHistorial(d: DatosHistorial): Promise<Uint8Array> {
+  const p = d.mascota;
+  const rasgos = [p.especie, p.raza, p.sexo, p.color].filter(Boolean);
+  const secciones: Seccion[] = [{
+    titulo: 'Mascota',
+    lineas: [
+      `${p.nombre}${rasgos.length ? ` · ${rasgos.join(' · ')}` : ''}`,
+      p.fecha_nacimiento ? `Nació el ${p.fecha_nacimiento}` : 'Fecha de nacimiento sin registrar',
+      `Propietario: ${d.propietario}`,
+      p.credencial ? `KOVA ${p.credencial.codigo}` : 'Sin KOVA',
+    ],
+  }];
+  if (!d.registros.length) secciones.push({ titulo: 'Atenciones', lineas: ['Todavía no hay atenciones registradas.'] });
+  for (const r of d.registros) {
+    const v = r.vigente;
+    const marca = r.estado === 'anulado' ? ' [ANULADO]' : r.estado === 'original' ? '' : ' [CORREGIDO]';
+    const lineas = [`${v.fecha_atencion} · ${TIPOS_REGISTRO[v.tipo] ?? v.tipo}${marca}`];
+    if (v.diagnostico) lineas.push(`Diagnóstico: ${v.diagnostico}`);
+    if (v.notas) lineas.push(v.notas);
+    for (const i of v.items) {
+      lineas.push(`• ${i.nombre}${i.detalle ? ` (${i.detalle})` : ''}${i.proxima_fecha ? ` · próximo: ${i.proxima_fecha}` : ''}`);
+    }
+    lineas.push(`${v.veterinario.nombre}${v.veterinario.clinica ? ` · ${v.veterinario.clinica}` : ''}`);
+    secciones.push({ titulo: v.motivo || 'Atención', lineas });
+  }
+  secciones.push({
+    titulo: 'Ficha de emergencia (confirmada)',
+    lineas: d.emergencia.length ? d.emergencia.map((e) => `${e.tipo_texto}: ${e.descripcion}`) : ['Sin información de emergencia.'],
+  });
+  return crearPdf({
+    titulo: `Historia clínica de ${p.nombre}`,
+    subtitulo: `Exportada el ${momento(d.en)} (UTC) desde KOVALIX`,
+    secciones,
+    pie: `Historia clínica de ${p.nombre}`,
+    fecha: d.en,
   });
 }

@@ -66,6 +66,26 @@ export function mascotasDeCuenta(ctx: Contexto, cuentaId: number): FilaMascota[]
   return ctx.db.prepare(`SELECT ${COLUMNAS_MASCOTA} FROM mascotas WHERE cuenta_id = ? ORDER BY orden, id`).all(cuentaId) as FilaMascota[];
 }
 
+export interface FilaCuenta {
+  id: number;
+  correo: string;
+  nombre: string;
+  verificado: number;
+  politica_version: string | null;
+}
+
+export function cuentaPorId(ctx: Contexto, id: number): FilaCuenta {
+  return ctx.db.prepare('SELECT id, correo, nombre, verificado, politica_version FROM cuentas WHERE id = ?').get(id) as FilaCuenta;
+}
+
+/** La foto guardada de una mascota, o null si no tiene. */
+export function fotoMascota(ctx: Contexto, mascotaId: number): { datos: Buffer; tipo: string } | null {
+  const f = ctx.db.prepare('SELECT foto, foto_tipo FROM mascotas WHERE id = ?').get(mascotaId) as
+    | { foto: Buffer | null; foto_tipo: string | null }
+    | undefined;
+  return f?.foto && f.foto_tipo ? { datos: f.foto, tipo: f.foto_tipo } : null;
+}
+
 export function credencialDe(ctx: Contexto, mascotaId: number): FilaCredencial | null {
   return (ctx.db.prepare('SELECT id, mascota_id, codigo, token, vence, exenta FROM credenciales WHERE mascota_id = ?')
     .get(mascotaId) as FilaCredencial | undefined) ?? null;

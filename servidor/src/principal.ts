@@ -1,5 +1,6 @@
 // Arranque del servidor de prueba: `npm start` (después de compilar la app en public/js).
 import { join, resolve } from 'node:path';
+import { VERSION_CODIGO } from './paquete.js';
 import { crearServidor } from './servidor.js';
 
 function entero(nombre: string, omision: number): number {
@@ -15,7 +16,7 @@ const host = process.env.HOST || '127.0.0.1';
 // Sin KOVA_DATOS la base queda en servidor/datos/ del repositorio (fuera de git).
 const datos = process.env.KOVA_DATOS ? resolve(process.env.KOVA_DATOS) : null;
 const minima = entero('KOVA_VERSION_MINIMA', 1);
-const ultima = entero('KOVA_VERSION_ULTIMA', 8);
+const ultima = entero('KOVA_VERSION_ULTIMA', VERSION_CODIGO);
 
 const app = await crearServidor({
   baseDatos: datos ? join(datos, 'kovalix.db') : undefined,

@@ -7,17 +7,19 @@
 //   const id = await crearCuenta(app, { correo: 'otra@ejemplo.co', clave: '…' });
 // y app.kova.db da la base para preparar sus datos.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import servirArchivos from '@fastify/static';
 import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, extname, join } from 'node:path';
 import { abrirBase, type Base } from './base.js';
 import { COSTE_CLAVE } from './claves.js';
 import { crearCuentaEn, type DatosCuenta } from './cuentas.js';
 import { LIMITES_POR_OMISION, type AjustesVersion, type Contexto, type Limites } from './contexto.js';
 export type { DatosCuenta } from './cuentas.js';
 import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion } from './errores.js';
-import { archivoPublico, politicaDePagina } from './estatico.js';
+import { TIPOS, politicaCabecera, politicaDePagina, rutaPermitida } from './estatico.js';
+import { RAIZ, VERSION_CODIGO } from './paquete.js';
 import { autenticar, type Sesion } from './sesiones.js';
 import { sembrar } from './semilla.js';
 import { rutasAcceso } from './rutas/acceso.js';
@@ -70,8 +72,6 @@ export interface OpcionesServidor {
   registro?: FastifyServerOptions['logger'];
 }
 
-const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
 export const UBICACIONES_POR_OMISION: Record<string, string> = {
   '127.0.0.1': 'Medellín, Antioquia',
   '::1': 'Medellín, Antioquia',
@@ -95,6 +95,9 @@ const MENSAJES_FASTIFY: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud de los datos enviados no es correcta.',
 };
 
+/** Bytes desde los que una respuesta se comprime. */
+const UMBRAL_COMPRESION = 1024;
+
 const negativa = (codigo: string, mensaje: string) => ({ error: { codigo, mensaje } });
 
 export async function crearServidor(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
@@ -106,7 +109,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     costeClave: opciones.costeClave ?? COSTE_CLAVE,
     limites: { ...LIMITES_POR_OMISION, ...opciones.limites },
     urlPublica: (opciones.urlPublica ?? 'https://kovalix.co').replace(/\/+$/, ''),
-    version: opciones.version ?? { minima: 1, ultima: 8 },
+    version: opciones.version ?? { minima: 1, ultima: VERSION_CODIGO },
     ubicaciones: opciones.ubicaciones ?? UBICACIONES_POR_OMISION,
   };
   const demoCorreo = (opciones.demoCorreo ?? 'demo@kovalix.co').trim().toLowerCase();
@@ -133,6 +136,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
     if (origenes.size) reply.header('Vary', 'Origin');
     const origen = req.headers.origin;
     if (origen && origenes.has(origen)) {
@@ -163,6 +167,17 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     reply.code(404).send(negativa('no_encontrado', 'La dirección solicitada no existe.')));
 
   await app.register(rateLimit, { global: false });
+  // br y gzip para lo que pase del umbral (la app y las listas de la API); nunca se aceptan cuerpos comprimidos.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: UMBRAL_COMPRESION, globalDecompression: false });
+  // Los archivos llegan a la compresión como flujo, de tamaño desconocido para ella: el umbral
+  // se aplica aquí con su Content-Length (los ganchos de la instancia corren antes que los de ruta).
+  app.addHook('onSend', async (req, reply, cuerpo) => {
+    const largo = Number(reply.getHeader('content-length'));
+    if (cuerpo && typeof (cuerpo as { pipe?: unknown }).pipe === 'function' && largo < UMBRAL_COMPRESION) {
+      req.headers['x-no-compression'] = '1';
+    }
+    return cuerpo;
+  });
 
   // Preflight de CORS para la API.
   app.options('/api/v1/*', async (req, reply) => {
@@ -190,16 +205,29 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     });
   }, { prefix: '/api/v1' });
 
+  // La app: cada archivo con su validador (ETag y Last-Modified) y "no-cache", para que una segunda
+  // apertura pregunte y reciba 304 en lugar de descargarlo todo otra vez.
   const publico = opciones.publico ?? join(RAIZ, 'public');
-  app.get('/*', async (req, reply) => {
-    const ruta = req.url.split('?')[0]!;
-    const f = ruta.startsWith('/api/') ? null : await archivoPublico(publico, ruta);
-    if (!f) return reply.code(404).send(negativa('no_encontrado', 'La dirección solicitada no existe.'));
-    if (f.tipo.startsWith('text/html')) {
-      const csp = politicaDePagina(f.cuerpo.toString('utf8'));
-      if (csp) reply.header('Content-Security-Policy', csp);
-    }
-    return reply.type(f.tipo).header('Cache-Control', 'no-cache').send(f.cuerpo);
+  let politica = leerPolitica(publico);
+  await app.register(servirArchivos, {
+    root: publico,
+    index: ['index.html'],
+    redirect: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    contentType: false,
+    etag: true,
+    lastModified: true,
+    allowedPath: (_ruta, _raiz, req) => rutaPermitida(publico, req.url),
+    setHeaders: (res, ruta) => {
+      res.setHeader('Cache-Control', 'no-cache');
+      res.setHeader('Content-Type', TIPOS[extname(ruta).toLowerCase()] ?? 'application/octet-stream');
+      if (basename(ruta) === 'index.html' && ruta.startsWith(publico)) {
+        // La página puede generarse después de arrancar: se lee de nuevo mientras no se haya leído.
+        politica ??= leerPolitica(publico);
+        res.setHeader('Content-Security-Policy', politicaCabecera(politica));
+      }
+    },
   });
 
   return app;
@@ -210,7 +238,11 @@ export function crearCuenta(app: FastifyInstance, d: DatosCuenta): Promise<numbe
   return crearCuentaEn(app.kova.ctx, d);
 }
 
-/** La política de la página servida, leída de su <meta> (la misma que se envía como cabecera). */
-export function politicaDe(publico = join(RAIZ, 'public')): string | null {
-  return politicaDePagina(readFileSync(join(publico, 'index.html'), 'utf8'));
+/** La política que declara la página servida en su <meta>, o null si aún no existe la página. */
+function leerPolitica(publico: string): string | null {
+  try {
+    return politicaDePagina(readFileSync(join(publico, 'index.html'), 'utf8'));
+  } catch {
+    return null;
+  }
 }

@@ -2,9 +2,8 @@
 
 import { ENTORNO } from '../entorno.js';
 import { el, vaciar, aviso, cargando } from '../ui.js';
+import { cliente, estado } from './estado.js';
 import {
-  cliente,
-  estado,
   encabezado,
   mostrarMenu,
   vista,
@@ -13,7 +12,8 @@ import {
   pantallaObligatoria,
   ir,
   textoError,
-} from '../app.js';
+  tomarTurno,
+} from './marco.js';
 
 /** La dirección del área web «Mi KOVA»: la base de la API sin su "/api/v1" final. */
 export function portal(api: string): string {
@@ -26,7 +26,7 @@ function campo(etiqueta: string, input: HTMLElement): HTMLElement[] {
 }
 
 export function pantallaEntrar(): void {
-  estado.turno++;
+  tomarTurno();
   encabezado('KOVALIX', null);
   mostrarMenu(false);
 

@@ -2,62 +2,7 @@
 // de la credencial, vencimiento de la suscripción, coordenadas de un hallazgo, copias
 // guardadas y la caché de fotos. Sin DOM, para poder probarlas en Node.
 
-// ---------------------------------------------------------------- registros del servidor
-
-export interface Perdida {
-  activa?: boolean;
-  expira_en?: string | null;
-}
-
-export interface Mascota {
-  id: number;
-  nombre: string;
-  especie?: string | null;
-  raza?: string | null;
-  sexo?: string | null;
-  color?: string | null;
-  fecha_nacimiento?: string | null;
-  credencial?: { codigo: string } | null;
-  perdida?: Perdida | null;
-  foto?: { version?: unknown } | null;
-}
-
-export interface Placa {
-  serie: string;
-  estado_texto: string;
-  url?: string;
-}
-
-export interface Suscripcion {
-  estado: string;
-  estado_texto: string;
-  vence?: string | null;
-  bloqueo?: boolean;
-}
-
-/** La credencial tal como la da el servidor (y como queda en la copia sin conexión). */
-export interface Credencial {
-  codigo: string;
-  estado_texto: string;
-  qr_svg?: string | null;
-  url?: string | null;
-  perdida?: Perdida | null;
-  sincronizado_en?: string | null;
-  /** Ausente: copia de una versión que no conocía placas. null: sin placa en uso. */
-  placa?: Placa | null;
-  suscripcion?: Suscripcion | null;
-  renovacion?: string | null;
-  mascota?: string;
-}
-
-export interface Hallazgo {
-  creado_en: string;
-  mensaje?: string | null;
-  contacto?: string | null;
-  lat?: number | null;
-  lng?: number | null;
-  precision_m?: number | null;
-}
+import type { Credencial, Hallazgo, Mascota, Perdida, Suscripcion } from '../registros.js';
 
 // ---------------------------------------------------------------- textos
 
@@ -175,4 +120,29 @@ export async function buscarFoto<D>(m: Pick<Mascota, 'id' | 'foto'>, d: Dependen
     // queda la imagen de reemplazo; la próxima vez se intenta de nuevo
     return null;
   }
+}
+
+// ---------------------------------------------------------------- secciones de la ficha
+
+export interface SeccionMascota {
+  /** El tramo de la ruta después de "#/mascota/{id}/". */
+  ruta: 'historial' | 'emergencia' | 'documentos' | 'recetas';
+  titulo: string;
+  detalle: string;
+}
+
+/**
+ * Las secciones de salud de la ficha, en su orden: de aquí salen los atajos, las filas de
+ * la lista de la ficha y el título de sus rutas.
+ */
+export const SECCIONES_MASCOTA: readonly SeccionMascota[] = [
+  { ruta: 'historial', titulo: 'Historial clínico', detalle: 'Lo registra el veterinario' },
+  { ruta: 'emergencia', titulo: 'Ficha de emergencia', detalle: 'Alergias y condiciones' },
+  { ruta: 'documentos', titulo: 'Documentos y PDF', detalle: 'Exámenes, certificados y exportación' },
+  { ruta: 'recetas', titulo: 'Recetas, órdenes y resultados', detalle: 'Los emite su médico veterinario, en PDF' },
+];
+
+/** El título de una sección de la ficha. */
+export function tituloSeccion(ruta: SeccionMascota['ruta']): string {
+  return SECCIONES_MASCOTA.find((s) => s.ruta === ruta)?.titulo ?? '';
 }

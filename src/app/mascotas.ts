@@ -2,10 +2,12 @@
 // de una mascota con el modo perdido, la credencial con sus tarjetas de placa y
 // suscripción, y los avisos de quien la encontró.
 
-import { cliente, cache, estado, pantalla, ponerTitulo, textoError, render, mismaSesion } from '../app.js';
+import { cliente, cache, estado, mismaSesion } from './estado.js';
+import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion } from './marco.js';
 import { ErrorApi } from '../api.js';
-import { el, vaciar, aviso, fecha, botonConfirmado, type Hijo } from '../ui.js';
+import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../ui.js';
 import { esNativo, guardarCredencial, credencialesGuardadas } from '../nativo.js';
+import type { Credencial, Mascota, Perdida } from '../registros.js';
 import {
   buscarFoto,
   copiasEnOrden,
@@ -18,20 +20,10 @@ import {
   textoUbicacion,
   unirDatos,
   vencida,
-  type Credencial,
-  type Hallazgo,
-  type Mascota,
-  type Perdida,
+  SECCIONES_MASCOTA,
 } from './mascotas-reglas.js';
 
 const SIN_FOTO = 'img/sin-foto.svg';
-
-/** Varias piezas sueltas como contenido de una pantalla. */
-function grupo(...hijos: Hijo[]): DocumentFragment {
-  return vaciar(document.createDocumentFragment(), ...hijos);
-}
-
-const sinConexion = (e: unknown): e is ErrorApi => e instanceof ErrorApi && e.codigo === 'sin_conexion';
 
 // ---------------------------------------------------------------- piezas compartidas
 
@@ -63,14 +55,14 @@ export function insigniaPerdida(m: { perdida?: Perdida | null }): HTMLElement | 
 // ---------------------------------------------------------------- lista de mascotas
 
 export function pantallaMascotas(): Promise<void> {
-  return pantalla('Mis mascotas', null, async () => {
-    let respuesta: { mascotas?: Mascota[] };
+  return pantalla(async () => {
+    let respuesta;
     try {
       const vigente = mismaSesion();
-      respuesta = await cliente.mascotas<{ mascotas?: Mascota[] }>();
+      respuesta = await cliente.mascotas();
       if (!vigente()) return null;
     } catch (e) {
-      if (sinConexion(e)) return sinConexionConCredenciales(e);
+      if (esSinConexion(e)) return sinConexionConCredenciales(e);
       throw e;
     }
     const mascotas = respuesta?.mascotas ?? [];
@@ -113,7 +105,7 @@ function filaMascota(m: Mascota): HTMLElement {
 
 /** Sin conexión: las credenciales guardadas en el teléfono; falla con `e` si no hay ninguna. */
 export async function sinConexionConCredenciales(e: ErrorApi): Promise<DocumentFragment> {
-  const copias = copiasEnOrden((await credencialesGuardadas()) as unknown as Record<string, Credencial>);
+  const copias = copiasEnOrden(await credencialesGuardadas());
   if (copias.length === 0) throw e;
   return grupo(
     aviso(`${e.message} Puede mostrar las credenciales guardadas en este teléfono.`, 'info'),
@@ -124,36 +116,22 @@ export async function sinConexionConCredenciales(e: ErrorApi): Promise<DocumentF
         el(
           'li',
           null,
-          el(
-            'a.fila',
-            { href: `#/mascota/${id}/credencial` },
-            el(
-              'span.fila-texto',
-              null,
-              el('b', null, nombreDeCopia(c)),
-              el('span.suave', null, `KOVA ${c.codigo} · copia del ${fecha(c.sincronizado_en, true)}`),
-            ),
-          ),
+          filaEnlace(`#/mascota/${id}/credencial`, nombreDeCopia(c), [
+            `KOVA ${c.codigo} · copia del ${fecha(c.sincronizado_en, true)}`,
+          ]),
         ),
       ),
     ),
-    el('button.boton.boton-secundario', { type: 'button', onclick: () => void render() }, 'Reintentar'),
+    botonReintentar(),
   );
 }
 
 // ---------------------------------------------------------------- ficha de la mascota
 
-const ATAJOS: [string, string][] = [
-  ['Historial clínico', 'historial'],
-  ['Ficha de emergencia', 'emergencia'],
-  ['Documentos y PDF', 'documentos'],
-  ['Recetas, órdenes y resultados', 'recetas'],
-];
-
 export function pantallaMascota(id: number): Promise<void> {
-  return pantalla('Mascota', '#/mascotas', async (sigue) => {
+  return pantalla(async (sigue) => {
     const vigente = mismaSesion();
-    const m = await cliente.mascota<Mascota>(id);
+    const m = await cliente.mascota(id);
     if (!vigente()) return null;
     cache.nombres.set(id, m.nombre);
     if (sigue()) ponerTitulo(m.nombre);
@@ -171,20 +149,12 @@ export function pantallaMascota(id: number): Promise<void> {
         { type: 'button', onclick: () => tarjeta.scrollIntoView({ behavior: 'smooth', block: 'start' }) },
         'Modo perdido',
       ),
-      ATAJOS.map(([texto, ruta]) => el('a.atajo', { href: `${base}/${ruta}` }, texto)),
+      SECCIONES_MASCOTA.map((s) => el('a.atajo', { href: `${base}/${s.ruta}` }, s.titulo)),
       el('a.atajo', { href: '#/medico' }, 'Mi médico veterinario'),
     );
 
     const seccion = (destino: string, titulo: string, detalle: string, idFila?: string): HTMLElement =>
-      el(
-        'li',
-        null,
-        el(
-          idFila ? `a.fila#${idFila}` : 'a.fila',
-          { href: destino },
-          el('span.fila-texto', null, el('b', null, titulo), el('span.suave', null, detalle)),
-        ),
-      );
+      el('li', null, filaEnlace(destino, titulo, [detalle], idFila));
 
     return grupo(
       mensaje ? aviso(mensaje, 'ok') : null,
@@ -213,10 +183,7 @@ export function pantallaMascota(id: number): Promise<void> {
         ),
         seccion(`${base}/hallazgos`, 'Avisos de quien la encontró', 'Mensajes y ubicaciones compartidas'),
         el('li.separador', null, 'Salud (solo lectura)'),
-        seccion(`${base}/historial`, 'Historial clínico', 'Lo registra el veterinario'),
-        seccion(`${base}/emergencia`, 'Ficha de emergencia', 'Alergias y condiciones'),
-        seccion(`${base}/documentos`, 'Documentos y PDF', 'Exámenes, certificados y exportación'),
-        seccion(`${base}/recetas`, 'Recetas, órdenes y resultados', 'Los emite su médico veterinario, en PDF'),
+        SECCIONES_MASCOTA.map((s) => seccion(`${base}/${s.ruta}`, s.titulo, s.detalle)),
         seccion('#/medico', 'Mi médico veterinario', 'Búsquelo por su nombre o apellido y autorícelo', 'ir-medico'),
       ),
     );
@@ -235,17 +202,12 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
   const pintar = (perdida: Perdida | null | undefined): void => {
     const activa = estaPerdida(perdida);
     const mensaje = el('div', { 'aria-live': 'polite' });
-    const cambiar = async (): Promise<void> => {
-      try {
-        const r = activa
-          ? await cliente.terminarPerdida<{ perdida?: Perdida | null }>(id)
-          : await cliente.activarPerdida<{ perdida?: Perdida | null }>(id);
-        pintar(r?.perdida);
-      } catch (e) {
-        if (e instanceof ErrorApi && e.http === 401) return;
-        vaciar(mensaje, aviso(textoError(e), 'error'));
-      }
-    };
+    const cambiar = (): Promise<boolean> =>
+      accion({
+        mensaje,
+        hacer: () => (activa ? cliente.terminarPerdida(id) : cliente.activarPerdida(id)),
+        hecho: (r) => pintar(r?.perdida),
+      });
     if (activa) {
       vaciar(
         tarjeta,
@@ -272,12 +234,12 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
 // ---------------------------------------------------------------- credencial
 
 export function pantallaCredencial(id: number): Promise<void> {
-  return pantalla('Credencial', `#/mascota/${id}`, async () => {
+  return pantalla(async () => {
     let c: Credencial;
     let copia = false;
     try {
       const vigente = mismaSesion();
-      c = await cliente.credencial<Credencial>(id);
+      c = await cliente.credencial(id);
       if (!vigente()) return null;
       cache.credenciales.set(id, c);
       try {
@@ -287,10 +249,8 @@ export function pantallaCredencial(id: number): Promise<void> {
       }
     } catch (e) {
       let guardada: Credencial | undefined;
-      if (sinConexion(e)) {
-        guardada =
-          (cache.credenciales.get(id) as Credencial | undefined) ??
-          ((await credencialesGuardadas())[String(id)] as unknown as Credencial | undefined);
+      if (esSinConexion(e)) {
+        guardada = cache.credenciales.get(id) ?? (await credencialesGuardadas())[String(id)];
       }
       if (!guardada) {
         if (e instanceof ErrorApi && e.codigo === 'sin_credencial') {
@@ -384,8 +344,8 @@ export function tarjetaSuscripcion(
 // ---------------------------------------------------------------- avisos de hallazgo
 
 export function pantallaHallazgos(id: number): Promise<void> {
-  return pantalla('Avisos de hallazgo', `#/mascota/${id}`, async () => {
-    const { hallazgos } = await cliente.hallazgos<{ hallazgos?: Hallazgo[] }>(id);
+  return pantalla(async () => {
+    const { hallazgos } = await cliente.hallazgos(id);
     const lista = hallazgos ?? [];
     if (lista.length === 0) return el('div.tarjeta', null, el('p', null, 'Nadie ha enviado avisos sobre esta mascota.'));
     return el(

@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { urlDeNdef, codigoKova, resolverCodigo, TNF_CONOCIDO, TIPO_URI } from '../../src/codigos.js';
 import { crearServidor } from '../../servidor/src/servidor.js';
+import { VERSION_CODIGO } from '../../servidor/src/paquete.js';
 
 function medir(nombre: string, veces: number, fn: (i: number) => unknown): void {
   for (let i = 0; i < Math.min(1000, veces); i++) fn(i); // calentar
@@ -37,7 +38,7 @@ const servidor = await crearServidor({ baseDatos: ':memory:', demoClave: 'clave-
 const entrada = await servidor.inject({
   method: 'POST',
   url: '/api/v1/auth/login',
-  payload: { email: 'demo@kovalix.co', password: 'clave-de-medicion', dispositivo: 'Banco', app_version: 8 },
+  payload: { email: 'demo@kovalix.co', password: 'clave-de-medicion', dispositivo: 'Banco', app_version: VERSION_CODIGO },
 });
 const { token_acceso } = entrada.json() as { token_acceso: string };
 const conToken = { authorization: `Bearer ${token_acceso}` };

@@ -5,17 +5,16 @@ import {
   abrirApp,
   cerrarTodo,
   crearApiFalsa,
+  abrirYEntrar,
   entrar,
   diferido,
   rechazo,
+  textoVisible,
   type ApiFalsa,
-  type PaginaAbierta,
 } from './soporte.js';
 import { SIN_CONEXION } from './datos.js';
 
 after(cerrarTodo);
-
-const texto = (p: PaginaAbierta['pagina'], sel: string) => p.locator(sel).innerText();
 
 describe('arranque y versión', () => {
   test('sin conexión al arrancar: se pinta la entrada, sin franja', async () => {
@@ -26,7 +25,7 @@ describe('arranque y versión', () => {
     assert.equal(await a.pagina.locator('#franja').isHidden(), true);
     assert.equal(await a.pagina.locator('#menu').isHidden(), true);
     assert.equal(await a.pagina.locator('#volver').isHidden(), true);
-    assert.equal(await texto(a.pagina, '#titulo'), 'KOVALIX');
+    assert.equal(await textoVisible(a.pagina, '#titulo'), 'KOVALIX');
     await a.fin();
   });
 
@@ -38,13 +37,13 @@ describe('arranque y versión', () => {
       const api = crearApiFalsa({ 'GET /app/version': { json: { actualizacion: 'recomendada', mensaje, version_minima: 5 } } });
       const a = await abrirApp(api);
       await a.pagina.waitForSelector('#form-entrar');
-      assert.equal(await texto(a.pagina, '#franja'), esperado);
+      assert.equal(await textoVisible(a.pagina, '#franja'), esperado);
       await entrar(a.pagina);
       await a.pagina.waitForFunction(() => location.hash === '#/mascotas');
       await a.pagina.evaluate(() => (location.hash = '#/medico'));
       await a.pagina.waitForFunction(() => document.getElementById('titulo')?.textContent === 'Mi médico');
       assert.equal(await a.pagina.locator('#franja').isVisible(), true);
-      assert.equal(await texto(a.pagina, '#franja'), esperado);
+      assert.equal(await textoVisible(a.pagina, '#franja'), esperado);
       const consulta = api.a('GET', '/app/version')[0];
       assert.equal(consulta.ruta, '/app/version?version_code=8');
       await a.fin();
@@ -55,12 +54,12 @@ describe('arranque y versión', () => {
     const api = crearApiFalsa({ 'GET /app/version': { json: { actualizacion: 'obligatoria', version_minima: 9 } } });
     const a = await abrirApp(api, { ruta: '#/mascotas' });
     await a.pagina.waitForFunction(() => document.getElementById('titulo')?.textContent === 'Actualización necesaria');
-    assert.equal(await texto(a.pagina, '#vista h2'), 'Actualice la app');
+    assert.equal(await textoVisible(a.pagina, '#vista h2'), 'Actualice la app');
     assert.equal(
-      await texto(a.pagina, '#vista p:not(.suave)'),
+      await textoVisible(a.pagina, '#vista p:not(.suave)'),
       'Esta versión de la app ya no es compatible. Instale la versión más reciente para seguir usando KOVALIX.',
     );
-    assert.equal(await texto(a.pagina, '#vista p.suave'), 'Versión instalada: 1.0.6 (8) · mínima: 9');
+    assert.equal(await textoVisible(a.pagina, '#vista p.suave'), 'Versión instalada: 1.0.6 (8) · mínima: 9');
     assert.equal(await a.pagina.locator('#menu').isHidden(), true);
     assert.equal(await a.pagina.locator('#volver').isHidden(), true);
     assert.equal(await a.pagina.locator('#vista button, #vista a, #vista input').count(), 0);
@@ -80,7 +79,7 @@ describe('arranque y versión', () => {
     await a.pagina.waitForSelector('#form-entrar');
     await entrar(a.pagina);
     await a.pagina.waitForFunction(() => document.getElementById('titulo')?.textContent === 'Actualización necesaria');
-    assert.equal(await texto(a.pagina, '#vista p:not(.suave)'), 'Instale la 2.0.');
+    assert.equal(await textoVisible(a.pagina, '#vista p:not(.suave)'), 'Instale la 2.0.');
     assert.equal(await a.pagina.locator('#menu').isHidden(), true);
     // Con la sesión abierta, cualquier ruta vuelve a esta pantalla.
     await a.pagina.evaluate(() => (location.hash = '#/avisos'));
@@ -129,7 +128,7 @@ describe('entrada', () => {
     await a.pagina.waitForSelector('#form-entrar');
     await a.pagina.click('#mostrar-clave');
     assert.equal(await a.pagina.getAttribute('#clave', 'type'), 'text');
-    assert.equal(await texto(a.pagina, '#mostrar-clave'), 'Ocultar contraseña');
+    assert.equal(await textoVisible(a.pagina, '#mostrar-clave'), 'Ocultar contraseña');
     assert.equal(await a.pagina.getAttribute('#mostrar-clave', 'aria-pressed'), 'true');
     await a.pagina.click('#mostrar-clave');
     assert.equal(await a.pagina.getAttribute('#clave', 'type'), 'password');
@@ -163,7 +162,7 @@ describe('entrada', () => {
       await a.pagina.click('#mostrar-clave');
       await a.pagina.click('#form-entrar button[type=submit]');
       await a.pagina.waitForSelector('#mensaje-entrar .aviso-error');
-      assert.equal(await texto(a.pagina, '#mensaje-entrar'), mensaje);
+      assert.equal(await textoVisible(a.pagina, '#mensaje-entrar'), mensaje);
       const pidio = api.a('POST', '/auth/login').length;
       if (mensaje === 'Escriba su correo y su contraseña.') {
         assert.equal(pidio, 0);
@@ -171,7 +170,7 @@ describe('entrada', () => {
         assert.ok(pidio >= 1);
         assert.equal(await a.pagina.inputValue('#clave'), '');
         assert.equal(await a.pagina.getAttribute('#clave', 'type'), 'password');
-        assert.equal(await texto(a.pagina, '#mostrar-clave'), 'Mostrar contraseña');
+        assert.equal(await textoVisible(a.pagina, '#mostrar-clave'), 'Mostrar contraseña');
         assert.equal(await a.pagina.isEnabled('#form-entrar button[type=submit]'), true);
         assert.equal(await a.pagina.inputValue('#correo'), correo);
       }
@@ -189,21 +188,18 @@ describe('entrada', () => {
     await entrar(a.pagina);
     await a.pagina.waitForFunction(() => location.hash === '#/entrar');
     await a.pagina.waitForSelector('#mensaje-entrar .aviso-info');
-    assert.equal(await texto(a.pagina, '#mensaje-entrar'), 'Cerró la sesión de este teléfono desde «Mi KOVA».');
+    assert.equal(await textoVisible(a.pagina, '#mensaje-entrar'), 'Cerró la sesión de este teléfono desde «Mi KOVA».');
     assert.equal(await a.pagina.locator('#menu').isHidden(), true);
     // La sesión ya no está: cualquier ruta pinta la entrada, ahora sin mensaje.
     await a.pagina.evaluate(() => (location.hash = '#/mascotas'));
     await a.pagina.waitForFunction(() => location.hash === '#/mascotas');
     await a.pagina.waitForSelector('#form-entrar');
-    assert.equal(await texto(a.pagina, '#mensaje-entrar'), '');
+    assert.equal(await textoVisible(a.pagina, '#mensaje-entrar'), '');
     await a.fin();
   });
 
   test('"#/entrar" con sesión abierta muestra la entrada, sin menú ni volver', async () => {
-    const a = await abrirApp(crearApiFalsa());
-    await a.pagina.waitForSelector('#form-entrar');
-    await entrar(a.pagina);
-    await a.pagina.waitForSelector('#menu:not([hidden])');
+    const a = await abrirYEntrar(crearApiFalsa());
     await a.pagina.evaluate(() => (location.hash = '#/cuenta'));
     await a.pagina.waitForSelector('#volver:not([hidden])');
     await a.pagina.evaluate(() => (location.hash = '#/entrar'));
@@ -229,16 +225,13 @@ describe('marco de pantalla y rutas', () => {
     tarde.resolver();
     await a.pagina.waitForFunction(() => true);
     await new Promise((r) => setTimeout(r, 300));
-    assert.equal(await texto(a.pagina, '#titulo'), 'Cuenta');
+    assert.equal(await textoVisible(a.pagina, '#titulo'), 'Cuenta');
     assert.equal(await a.pagina.locator('#vista').innerHTML(), antes);
     await a.fin();
   });
 
   test('rutas desconocidas llevan a las mascotas; "#/leer" fuera del teléfono también', async () => {
-    const a = await abrirApp(crearApiFalsa());
-    await a.pagina.waitForSelector('#form-entrar');
-    await entrar(a.pagina);
-    await a.pagina.waitForSelector('#menu:not([hidden])');
+    const a = await abrirYEntrar(crearApiFalsa());
     for (const ruta of ['#/mascota/abc', '#/mascota/1/recetas/', '#/activar/abcdefghijklmnopqrstu', '#/Mascotas', '#/leer']) {
       await a.pagina.evaluate(() => (location.hash = '#/medico'));
       await a.pagina.waitForFunction(() => document.getElementById('titulo')?.textContent === 'Mi médico');
@@ -251,10 +244,7 @@ describe('marco de pantalla y rutas', () => {
   });
 
   test('el botón volver lleva al destino de la pantalla', async () => {
-    const a = await abrirApp(crearApiFalsa());
-    await a.pagina.waitForSelector('#form-entrar');
-    await entrar(a.pagina);
-    await a.pagina.waitForSelector('#menu:not([hidden])');
+    const a = await abrirYEntrar(crearApiFalsa());
     await a.pagina.evaluate(() => (location.hash = '#/pedidos'));
     await a.pagina.waitForFunction(() => document.getElementById('titulo')?.textContent === 'Mis pedidos');
     await a.pagina.click('#volver');

@@ -4,112 +4,24 @@
 import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import {
-  abrirApp,
+  abrirYEntrar,
   cerrarTodo,
   crearApiFalsa,
   entrar,
   diferido,
   rechazo,
   listo,
+  ir,
+  errorDelMarco,
+  liberada,
   texto,
   textos,
-  type ApiFalsa,
-  type AppAbierta,
 } from './soporte.js';
-import { LUNA, SIN_CONEXION } from './datos.js';
-import { guionTelefono } from '../simulado/instalar.js';
+import { LUNA, KIRA, TOM, QR, credencial, png, SIN_CONEXION, AVISO_COPIA } from './datos.js';
 
 after(cerrarTodo);
-
-const AVISO_COPIA = 'Sin conexión: se muestra la última copia descargada.';
-
-// ---------------------------------------------------------------- datos
-
-const KIRA = {
-  id: 12,
-  nombre: 'Kira',
-  especie: 'Gato',
-  raza: '',
-  sexo: 'Hembra',
-  color: null,
-  fecha_nacimiento: null,
-  credencial: { codigo: 'KV9ZZ1' },
-  perdida: { activa: true, expira_en: '2026-03-11 17:00:00' },
-  foto: { version: 'a' },
-};
-const TOM = { id: 7, nombre: 'Tom', especie: '', raza: null, sexo: null, color: '', credencial: null, perdida: null, foto: null };
-
-const QR = `data:image/svg+xml;base64,${Buffer.from(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><rect width="1" height="1"/></svg>',
-).toString('base64')}`;
-
-function credencial(extra: Record<string, unknown> = {}) {
-  return {
-    codigo: 'KV7Q2M',
-    estado: 'activa',
-    estado_texto: 'Activa',
-    qr_svg: QR,
-    url: 'https://kova.example.co/p/tok3n',
-    perdida: { activa: false },
-    sincronizado_en: '2026-03-10 14:05:00',
-    placa: { serie: 'KP-00042', estado_texto: 'En uso', url: 'https://kova.example.co/p/AAAAAAAAAAAAAAAAAAAAAA' },
-    suscripcion: { estado: 'al_dia', estado_texto: 'Al día', vence: '2099-01-31', bloqueo: false },
-    renovacion: '',
-    ...extra,
-  };
-}
-
-function png(): Buffer {
-  const img = new PNG({ width: 2, height: 2 });
-  img.data.fill(200);
-  return PNG.sync.write(img);
-}
-
-// ---------------------------------------------------------------- apoyo
-
-/** Abre la app y entra; espera la primera pantalla pintada. */
-async function abrir(api: ApiFalsa, op: { telefono?: boolean } = {}): Promise<AppAbierta> {
-  const a = await abrirApp(api, { antes: op.telefono ? [guionTelefono()] : [] });
-  await a.pagina.waitForSelector('#form-entrar');
-  await entrar(a.pagina);
-  await a.pagina.waitForSelector('#menu:not([hidden])');
-  await listo(a.pagina);
-  return a;
-}
-
-/** Va a una ruta (o la pinta de nuevo si ya está en ella) y espera a que se pinte. */
-async function ir(pagina: Page, hash: string): Promise<void> {
-  await pagina.evaluate(async (h) => {
-    const marca = document.createElement('i');
-    marca.id = '__marca';
-    document.getElementById('vista')!.append(marca);
-    const app = await import('/js/app.js' as string);
-    app.ir(h);
-  }, hash);
-  await listo(pagina);
-}
-
-/** Verdadero si la dirección (de un blob) ya no carga una imagen: se liberó. */
-function liberada(p: Page, direccion: string | null): Promise<boolean> {
-  return p.evaluate(
-    (u) =>
-      new Promise<boolean>((r) => {
-        const i = new Image();
-        i.onload = () => r(false);
-        i.onerror = () => r(true);
-        i.src = u!;
-      }),
-    direccion,
-  );
-}
-
-async function errorDelMarco(p: Page, mensaje: string, boton = 'Reintentar'): Promise<void> {
-  assert.equal(await texto(p, '#vista > .aviso-error'), mensaje);
-  assert.deepEqual(await textos(p, '#vista > button'), [boton]);
-}
 
 // ---------------------------------------------------------------- lista
 
@@ -121,7 +33,7 @@ describe('lista de mascotas', () => {
       'GET /mascotas/12/foto': { esperar: fotoKira.promesa, cuerpo: png(), tipo: 'image/png' },
       'GET /mascotas/3/foto': { cuerpo: png(), tipo: 'application/octet-stream' },
     });
-    const a = await abrir(api);
+    const a = await abrirYEntrar(api);
     const p = a.pagina;
     assert.equal(await texto(p, '#titulo'), 'Mis mascotas');
     assert.equal(await p.locator('#volver').isHidden(), true);
@@ -172,7 +84,7 @@ describe('lista de mascotas', () => {
       'GET /mascotas': () => ({ json: { mascotas: [{ ...LUNA, foto: { version } }] } }),
       'GET /mascotas/3/foto': () => (fallar ? rechazo(500, 'error', 'Falla') : { cuerpo: png(), tipo: 'image/png' }),
     });
-    const a = await abrir(api);
+    const a = await abrirYEntrar(api);
     const p = a.pagina;
     const src = () => p.getAttribute('a[data-mascota="3"] img', 'src');
     const conFoto = () => p.waitForFunction(() => document.querySelector<HTMLImageElement>('#lista-mascotas img')!.src.startsWith('blob:'));
@@ -206,7 +118,7 @@ describe('lista de mascotas', () => {
 
   for (const telefono of [false, true]) {
     test(`sin mascotas ${telefono ? 'en el teléfono: el enlace de lectura y' : 'fuera del teléfono: solo'} la tarjeta`, async () => {
-      const a = await abrir(crearApiFalsa(), { telefono });
+      const a = await abrirYEntrar(crearApiFalsa(), { telefono });
       const hijos = await a.pagina.locator('#vista > *').evaluateAll((ns) =>
         ns.map((n) => [n.tagName, n.id, n.className, n.textContent, n.getAttribute('href')]),
       );
@@ -217,14 +129,14 @@ describe('lista de mascotas', () => {
   }
 
   test('en el teléfono el enlace de lectura va primero también con mascotas', async () => {
-    const a = await abrir(crearApiFalsa({ 'GET /mascotas': { json: { mascotas: [TOM] } } }), { telefono: true });
+    const a = await abrirYEntrar(crearApiFalsa({ 'GET /mascotas': { json: { mascotas: [TOM] } } }), { telefono: true });
     assert.deepEqual(await a.pagina.locator('#vista > *').evaluateAll((ns) => ns.map((n) => n.id)), ['ir-leer', 'ayuda-mascotas', 'lista-mascotas']);
     await a.fin();
   });
 
   test('sin conexión y sin copias (fuera del teléfono): el error del marco con "Reintentar", que vuelve a pedir', async () => {
     const api = crearApiFalsa({ 'GET /mascotas': { json: { mascotas: [TOM] } } });
-    const a = await abrir(api);
+    const a = await abrirYEntrar(api);
     api.sinConexion(true);
     await ir(a.pagina, '#/mascotas');
     await errorDelMarco(a.pagina, SIN_CONEXION);
@@ -236,7 +148,7 @@ describe('lista de mascotas', () => {
 
   test('sin conexión en el teléfono: las copias por id ascendente; un 500 nunca las muestra', async () => {
     const api = crearApiFalsa();
-    const a = await abrir(api, { telefono: true });
+    const a = await abrirYEntrar(api, { telefono: true });
     const p = a.pagina;
     const copias = {
       '12': { ...credencial({ codigo: 'KV9ZZ1', sincronizado_en: '2026-03-09 20:30:00' }), mascota: 'Kira' },
@@ -278,7 +190,7 @@ describe('lista de mascotas', () => {
 describe('ficha de la mascota', () => {
   test('cabecera, atajos, modo perdido apagado, secciones y el mensaje de una sola vez', async () => {
     const api = crearApiFalsa({ 'GET /mascotas/3': { json: LUNA }, 'GET /mascotas/3/foto': { cuerpo: png(), tipo: 'image/png' } });
-    const a = await abrir(api);
+    const a = await abrirYEntrar(api);
     const p = a.pagina;
     await p.evaluate(async () => {
       (await import('/js/app.js' as string)).estado.mensajeActivada = 'Su KOVA está activa.';
@@ -346,7 +258,7 @@ describe('ficha de la mascota', () => {
   });
 
   test('sin credencial: la tarjeta sin botón, "Sin KOVA", los siete atajos; sin datos ni nacimiento', async () => {
-    const a = await abrir(crearApiFalsa({ 'GET /mascotas/7': { json: TOM } }));
+    const a = await abrirYEntrar(crearApiFalsa({ 'GET /mascotas/7': { json: TOM } }));
     const p = a.pagina;
     await ir(p, '#/mascota/7');
     assert.deepEqual(await textos(p, '#perdida > *'), ['Modo perdido', 'Necesita un KOVA activo para usar el modo perdido.']);
@@ -360,7 +272,7 @@ describe('ficha de la mascota', () => {
 
   test('con credencial y `perdida` null o ausente: el modo perdido apagado, sin insignia', async () => {
     const { perdida: _, ...sinPerdida } = LUNA;
-    const a = await abrir(crearApiFalsa({ 'GET /mascotas/3': { json: sinPerdida }, 'GET /mascotas/5': { json: { ...LUNA, id: 5, perdida: null } } }));
+    const a = await abrirYEntrar(crearApiFalsa({ 'GET /mascotas/3': { json: sinPerdida }, 'GET /mascotas/5': { json: { ...LUNA, id: 5, perdida: null } } }));
     const p = a.pagina;
     for (const id of [3, 5]) {
       await ir(p, `#/mascota/${id}`);
@@ -376,7 +288,7 @@ describe('ficha de la mascota', () => {
       'POST /mascotas/3/perdida/activar': { json: { perdida: { activa: true, expira_en: '2026-03-11 17:00:00' } } },
       'POST /mascotas/3/perdida/terminar': { cortar: true },
     });
-    const a = await abrir(api);
+    const a = await abrirYEntrar(api);
     const p = a.pagina;
     await ir(p, '#/mascota/3');
 
@@ -426,7 +338,7 @@ describe('ficha de la mascota', () => {
   test('una ficha que llega después de irse no cambia el título de la otra pantalla; un 404 ofrece "Volver"', async () => {
     const tarde = diferido();
     const api = crearApiFalsa({ 'GET /mascotas/3': { esperar: tarde.promesa, json: LUNA } });
-    const a = await abrir(api);
+    const a = await abrirYEntrar(api);
     const p = a.pagina;
     await p.evaluate(() => (location.hash = '#/mascota/3'));
     await p.waitForFunction(() => document.getElementById('titulo')?.textContent === 'Mascota');
@@ -452,7 +364,7 @@ describe('credencial', () => {
 
   test('en línea: tarjeta de la credencial, luego placa y suscripción; la urgente va primero', async () => {
     const api = crearApiFalsa({ 'GET /mascotas/3/credencial': { json: credencial({ perdida: { activa: true } }) } });
-    const a = await abrir(api);
+    const a = await abrirYEntrar(api);
     const p = a.pagina;
     await ir(p, '#/mascota/3/credencial');
     assert.equal(await texto(p, '#titulo'), 'Credencial');
@@ -489,7 +401,7 @@ describe('credencial', () => {
 
   test('sin QR, sin placa en la copia y exenta: solo la tarjeta de la credencial, con su aviso', async () => {
     const { placa: _, ...sinPlaca } = credencial({ qr_svg: null, url: null, suscripcion: { estado: 'exenta', estado_texto: 'Exenta' }, renovacion: 'x' });
-    const a = await abrir(crearApiFalsa({ 'GET /mascotas/3/credencial': { json: sinPlaca } }));
+    const a = await abrirYEntrar(crearApiFalsa({ 'GET /mascotas/3/credencial': { json: sinPlaca } }));
     const p = a.pagina;
     await ir(p, '#/mascota/3/credencial');
     assert.deepEqual(await orden(p), ['credencial']);
@@ -500,7 +412,7 @@ describe('credencial', () => {
 
   test('"sin_credencial": solo las palabras del servidor en una tarjeta', async () => {
     const mensaje = 'Tom aún no tiene un KOVA. Actívelo con una placa KOVA o desde «Mi KOVA».';
-    const a = await abrir(crearApiFalsa({ 'GET /mascotas/7/credencial': rechazo(404, 'sin_credencial', mensaje) }));
+    const a = await abrirYEntrar(crearApiFalsa({ 'GET /mascotas/7/credencial': rechazo(404, 'sin_credencial', mensaje) }));
     const p = a.pagina;
     await ir(p, '#/mascota/7/credencial');
     assert.deepEqual(await p.locator('#vista > *').evaluateAll((ns) => ns.map((n) => [n.tagName, n.className, n.innerHTML])), [
@@ -511,7 +423,7 @@ describe('credencial', () => {
 
   test('fuera del teléfono: sin conexión se ve la copia en memoria; un 500 nunca la muestra; sin copia, el error', async () => {
     const api = crearApiFalsa({ 'GET /mascotas/3/credencial': { json: credencial() } });
-    const a = await abrir(api);
+    const a = await abrirYEntrar(api);
     const p = a.pagina;
     await ir(p, '#/mascota/3/credencial');
     api.sinConexion(true);
@@ -537,7 +449,7 @@ describe('credencial', () => {
       'GET /mascotas/3/foto': { cuerpo: png(), tipo: 'image/png' },
       'GET /mascotas/3/credencial': { json: credencial() },
     });
-    const a = await abrir(api);
+    const a = await abrirYEntrar(api);
     const p = a.pagina;
     await p.waitForFunction(() => document.querySelector<HTMLImageElement>('#lista-mascotas img')!.src.startsWith('blob:'));
     const foto = await p.getAttribute('#lista-mascotas img', 'src');
@@ -569,7 +481,7 @@ describe('credencial', () => {
       'GET /mascotas/3/foto': { cuerpo: png(), tipo: 'image/png' },
       'GET /mascotas/3/credencial': { json: credencial({ placa: null }) },
     });
-    const a = await abrir(api, { telefono: true });
+    const a = await abrirYEntrar(api, { telefono: true });
     const p = a.pagina;
     await ir(p, '#/mascota/3/credencial');
     assert.equal(
@@ -602,7 +514,7 @@ describe('credencial', () => {
 
 describe('avisos de hallazgo', () => {
   test('sin avisos: solo la tarjeta', async () => {
-    const a = await abrir(crearApiFalsa({ 'GET /mascotas/3/hallazgos': { json: { hallazgos: [] } } }));
+    const a = await abrirYEntrar(crearApiFalsa({ 'GET /mascotas/3/hallazgos': { json: { hallazgos: [] } } }));
     await ir(a.pagina, '#/mascota/3/hallazgos');
     assert.equal(await texto(a.pagina, '#titulo'), 'Avisos de hallazgo');
     assert.deepEqual(await a.pagina.locator('#vista > *').evaluateAll((ns) => ns.map((n) => [n.className, n.textContent])), [
@@ -617,7 +529,7 @@ describe('avisos de hallazgo', () => {
       { creado_en: '2026-03-09 13:00:00', mensaje: '', contacto: 'https://wa.me/573001234567', lat: 4.7, lng: -74.1, precision_m: 25 },
       { creado_en: '2026-03-08 09:30:00', mensaje: 'Está conmigo', contacto: 'tel:3001234567', lat: 6.2442, lng: -75.5812, precision_m: 0 },
     ];
-    const a = await abrir(crearApiFalsa({ 'GET /mascotas/3/hallazgos': { json: { hallazgos } } }));
+    const a = await abrirYEntrar(crearApiFalsa({ 'GET /mascotas/3/hallazgos': { json: { hallazgos } } }));
     const p = a.pagina;
     await ir(p, '#/mascota/3/hallazgos');
     const fechas = await p.evaluate(
@@ -657,7 +569,7 @@ describe('textos hostiles', () => {
       'GET /mascotas/3/hallazgos': { json: { hallazgos: [{ creado_en: '2026-03-10 22:15:00', mensaje: n3, contacto: n1, lat: null, lng: null }] } },
       'GET /mascotas/3/credencial': { json: credencial({ codigo: n4, estado_texto: n2, url: n3, renovacion: `${n1}\n${n2}` }) },
     });
-    const a = await abrir(api);
+    const a = await abrirYEntrar(api);
     const p = a.pagina;
     const dialogos: string[] = [];
     p.on('dialog', (d) => {

@@ -6,11 +6,10 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { Page } from 'playwright-core';
 import * as moduloQr from 'jsqr';
 import { PNG } from 'pngjs';
 import { crearServidor } from '../../servidor/src/servidor.js';
-import { servirApp, abrirApp, cerrarTodo, entrar, listo, texto, textos, type AppServida } from './soporte.js';
+import { servirApp, abrirYEntrar, cerrarTodo, ir, tocar, texto, textos, type AppServida } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-del-recorrido';
 
@@ -36,34 +35,10 @@ after(async () => {
   await servidor?.close();
 });
 
-/** Sigue un enlace o un botón que cambia de pantalla y espera la pantalla nueva. */
-async function tocar(p: Page, selector: string): Promise<void> {
-  await p.evaluate(() => {
-    const marca = document.createElement('i');
-    marca.id = '__marca';
-    document.getElementById('vista')!.append(marca);
-  });
-  await p.click(selector);
-  await listo(p);
-}
-
-async function ir(p: Page, hash: string): Promise<void> {
-  await p.evaluate((h) => {
-    const marca = document.createElement('i');
-    marca.id = '__marca';
-    document.getElementById('vista')!.append(marca);
-    location.hash = h;
-  }, hash);
-  await listo(p);
-}
-
 test('recorrido del propietario con la cuenta de demostración', async () => {
-  const abierta = await abrirApp({ app });
-  const p = abierta.pagina;
-
   // Entrada y lista con fotos.
-  await p.waitForSelector('#form-entrar');
-  await entrar(p, servidor.kova.demo.correo, CLAVE);
+  const abierta = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
+  const p = abierta.pagina;
   await p.waitForSelector('#lista-mascotas');
   assert.equal(await texto(p, '#titulo'), 'Mis mascotas');
   assert.deepEqual(await textos(p, '#lista-mascotas .fila-texto > b'), ['Luna', 'Tomás', 'Canela', 'Pepe', 'Rocky']);

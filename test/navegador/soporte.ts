@@ -6,15 +6,22 @@
 //   const app = await servirApp({ base: 'http://127.0.0.1:PUERTO/api/v1' }); // otra API
 //   const { pagina } = await abrirPagina(app.url + '#/mascotas');
 //   const a = await abrirApp(falsa, { ruta: '#/mascotas' }); … await a.fin();  // las dos cosas
+//   const a = await abrirYEntrar(falsa, { telefono: true });  // abre, entra y espera la lista
+//   await ir(a.pagina, '#/mascota/3');  await tocar(a.pagina, '#atajos a');  // y espera lo pintado
 
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { join, normalize, extname, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { guionTelefono } from '../simulado/instalar.js';
+import type { EstadoInicial } from '../simulado/telefono.js';
 
 const PUBLICO = join(import.meta.dirname, '..', '..', 'public');
+/** La versión de la app, del único lugar donde se escribe. */
+export const PAQUETE = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string; versionCode: number };
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -175,7 +182,7 @@ export async function servirApp(
       let ruta = decodeURIComponent(url.pathname);
       if (ruta === '/') ruta = '/index.html';
       if (ruta === '/js/entorno.js') {
-        const entorno = { nombre: 'pruebas', api: baseDe(), versionCode: op.versionCode ?? 8, versionName: '1.0.6', pruebas: true };
+        const entorno = { nombre: 'pruebas', api: baseDe(), versionCode: op.versionCode ?? PAQUETE.versionCode, versionName: PAQUETE.version, pruebas: true };
         res.writeHead(200, { 'Content-Type': TIPOS['.js'] }).end(`export const ENTORNO = Object.freeze(${JSON.stringify(entorno)});\n`);
         return;
       }
@@ -291,12 +298,12 @@ const abiertas = new Set<() => Promise<void>>();
 /**
  * Abre la app en una página nueva. Con una API falsa se sirve una app propia, que se cierra
  * con la página; con `{ app }` se usa una ya servida, que sigue abierta. `ruta` se agrega a
- * la dirección de la app; `antes` son guiones que corren antes que la app (por ejemplo, el
- * teléfono simulado).
+ * la dirección de la app; `telefono` pone antes el teléfono simulado (con `true`, vacío; o
+ * con lo que ya guarda); `antes` son otros guiones que corren antes que la app.
  */
 export async function abrirApp(
   donde: ApiFalsa | { app: AppServida },
-  op: { ruta?: string; antes?: string[] } = {},
+  op: { ruta?: string; telefono?: boolean | EstadoInicial; antes?: string[] } = {},
 ): Promise<AppAbierta> {
   const propia = !('app' in donde);
   const app = 'app' in donde ? donde.app : await servirApp({ api: donde });
@@ -307,7 +314,8 @@ export async function abrirApp(
     if (propia) await app.cerrar();
   };
   abiertas.add(cerrar);
-  const p = await abrirPagina(app.url + (op.ruta ?? ''), { antes: op.antes });
+  const telefono = op.telefono ? [guionTelefono(op.telefono === true ? undefined : op.telefono)] : [];
+  const p = await abrirPagina(app.url + (op.ruta ?? ''), { antes: [...telefono, ...(op.antes ?? [])] });
   abierta = p;
   return {
     ...p,
@@ -321,6 +329,22 @@ export async function abrirApp(
   };
 }
 
+/**
+ * Abre la app como `abrirApp`, entra con la cuenta dada y espera la primera pantalla de la
+ * sesión pintada, con el menú a la vista.
+ */
+export async function abrirYEntrar(
+  donde: ApiFalsa | { app: AppServida },
+  op: { telefono?: boolean | EstadoInicial; antes?: string[]; correo?: string; clave?: string } = {},
+): Promise<AppAbierta> {
+  const a = await abrirApp(donde, op);
+  await a.pagina.waitForSelector('#form-entrar');
+  await entrar(a.pagina, op.correo, op.clave);
+  await a.pagina.waitForSelector('#menu:not([hidden])');
+  await listo(a.pagina);
+  return a;
+}
+
 /** Para `after`: cierra lo que dejaron abierto las pruebas que fallaron, y el navegador. */
 export async function cerrarTodo(): Promise<void> {
   for (const cerrar of abiertas) await cerrar();
@@ -329,7 +353,7 @@ export async function cerrarTodo(): Promise<void> {
 
 // ------------------------------------------------------------------ la página
 
-/** Entra con la API falsa o real: llena el formulario y espera la lista de mascotas. */
+/** Entra con la API falsa o real: llena el formulario y lo envía (no espera la respuesta). */
 export async function entrar(pagina: Page, correo = 'ana@example.co', clave = 'secreto'): Promise<void> {
   await pagina.fill('#correo', correo);
   await pagina.fill('#clave', clave);
@@ -341,8 +365,56 @@ export async function listo(pagina: Page): Promise<void> {
   await pagina.waitForFunction(() => !document.getElementById('__marca') && !document.querySelector('#vista > .cargando'));
 }
 
+/** Deja en la vista una marca que se va cuando el marco pinta otra pantalla; `listo` la espera. */
+async function marcar(pagina: Page): Promise<void> {
+  await pagina.evaluate(() => {
+    const marca = document.createElement('i');
+    marca.id = '__marca';
+    document.getElementById('vista')!.append(marca);
+  });
+}
+
+/** Va a una ruta con `ir` de la app (si ya está en ella, la pinta de nuevo) y espera a que se pinte. */
+export async function ir(pagina: Page, hash: string): Promise<void> {
+  await marcar(pagina);
+  await pagina.evaluate(async (h) => {
+    const app = await import('/js/app.js' as string);
+    app.ir(h);
+  }, hash);
+  await listo(pagina);
+}
+
+/** Toca un enlace o un botón que cambia de pantalla y espera la pantalla nueva pintada. */
+export async function tocar(pagina: Page, selector: string): Promise<void> {
+  await marcar(pagina);
+  await pagina.click(selector);
+  await listo(pagina);
+}
+
+/** La falla que pinta el marco en lugar de la pantalla: su mensaje y un único botón. */
+export async function errorDelMarco(pagina: Page, mensaje: string, boton = 'Reintentar'): Promise<void> {
+  assert.equal(await texto(pagina, '#vista > .aviso-error'), mensaje);
+  assert.deepEqual(await textos(pagina, '#vista > button'), [boton]);
+}
+
+/** Verdadero si la dirección (de un blob) ya no carga una imagen: se liberó. */
+export function liberada(pagina: Page, direccion: string | null): Promise<boolean> {
+  return pagina.evaluate(
+    (u) =>
+      new Promise<boolean>((r) => {
+        const i = new Image();
+        i.onload = () => r(false);
+        i.onerror = () => r(true);
+        i.src = u!;
+      }),
+    direccion,
+  );
+}
+
 /** El texto (textContent) del primer elemento del selector, o "" si no tiene. */
 export const texto = async (p: Page, sel: string) => (await p.locator(sel).textContent()) ?? '';
+/** El texto tal como se ve (innerText) del primer elemento del selector. */
+export const textoVisible = (p: Page, sel: string) => p.locator(sel).innerText();
 /** Los textos (textContent) de todos los elementos del selector. */
 export const textos = (p: Page, sel: string) => p.locator(sel).evaluateAll((ns) => ns.map((n) => n.textContent));
 

@@ -3,23 +3,15 @@
 import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { abrirApp, cerrarTodo, crearApiFalsa, entrar, diferido, PAR_TOKENS, type ApiFalsa } from './soporte.js';
+import { abrirApp, abrirYEntrar, cerrarTodo, crearApiFalsa, entrar, diferido, PAR_TOKENS, type ApiFalsa } from './soporte.js';
 import { LUNA } from './datos.js';
-import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 
 after(cerrarTodo);
 
 const conLuna = () => crearApiFalsa({ 'GET /mascotas': { json: { mascotas: [{ ...LUNA, foto: null }] } } });
 
-const abrir = (api: ApiFalsa, estado?: EstadoInicial, antes: string[] = []) =>
-  abrirApp(api, { antes: [guionTelefono(estado), ...antes] });
-
-async function entrarHastaLista(pagina: Page): Promise<void> {
-  await pagina.waitForSelector('#form-entrar');
-  await entrar(pagina);
-  await pagina.waitForSelector('#lista-mascotas');
-}
+const abrir = (api: ApiFalsa, estado: EstadoInicial | true = true, antes: string[] = []) => abrirApp(api, { telefono: estado, antes });
 
 /** Lo que el teléfono guarda de la cuenta: claves del almacén, archivos, carpetas y avisos. */
 function loGuardado() {
@@ -51,8 +43,7 @@ const ANOTAR_AL_ENTRAR = `(() => {
 describe('sesión en la bóveda del teléfono', () => {
   test('la sesión sobrevive a una recarga y queda cifrada bajo "kvlx.sesion"', async () => {
     const api = conLuna();
-    const a = await abrir(api);
-    await entrarHastaLista(a.pagina);
+    const a = await abrirYEntrar(api, { telefono: true });
 
     const { claves, claro, enDisco } = await a.pagina.evaluate(async () => {
       const t = (globalThis as any).telefonoSimulado;
@@ -190,8 +181,7 @@ describe('modo de escaneo', () => {
   const resultado = (pagina: Page) => pagina.evaluate(() => (globalThis as any).__lectura);
 
   test('la página se vuelve transparente con solo el botón de cancelar, y vuelve al cancelar o al leer', async () => {
-    const a = await abrir(conLuna());
-    await entrarHastaLista(a.pagina);
+    const a = await abrirYEntrar(conLuna(), { telefono: true });
     const antes = await aspecto(a.pagina);
     assert.equal(antes.escaneando, false);
     assert.notEqual(antes.fondoBody, 'rgba(0, 0, 0, 0)');

@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { PLACAS } from '../../servidor/src/semilla.js';
-import { arrancar, CLAVE, CORREO, idMascota, type Prueba } from './soporte.js';
+import { arrancar, CLAVE, CORREO, VERSION, idMascota, type Prueba } from './soporte.js';
 
 const DETALLE_INTERNO = /node_modules|\/work\/|\bat [\w.<>]+ \(|SQLITE|no such table|sqlite|stack/i;
 
@@ -29,13 +29,13 @@ describe('validación de entradas', () => {
   const login = (cuerpo: unknown) => ({ cuerpo });
 
   it('cuerpos que no cumplen el esquema: 400 con un mensaje que nombra el problema', async () => {
-    const bien = { email: CORREO, password: CLAVE, dispositivo: 'X', app_version: 8 };
+    const bien = { email: CORREO, password: CLAVE, dispositivo: 'X', app_version: VERSION };
     const casos: [string, string, { cuerpo?: unknown; crudo?: string; cabeceras?: Record<string, string> }, RegExp][] = [
       ['POST', '/auth/login', login({ ...bien, admin: true }), /«admin» no se reconoce/],
       ['POST', '/auth/login', login({ ...bien, password: 12345678 }), /«password» debe ser un texto/],
-      ['POST', '/auth/login', login({ ...bien, app_version: '8' }), /«app_version» debe ser un número entero/],
+      ['POST', '/auth/login', login({ ...bien, app_version: String(VERSION) }), /«app_version» debe ser un número entero/],
       ['POST', '/auth/login', login({ ...bien, email: `${'a'.repeat(250)}@x.co` }), /«email» admite como máximo 254/],
-      ['POST', '/auth/login', login({ email: CORREO, password: CLAVE, app_version: 8 }), /Falta el campo «dispositivo»/],
+      ['POST', '/auth/login', login({ email: CORREO, password: CLAVE, app_version: VERSION }), /Falta el campo «dispositivo»/],
       ['POST', '/auth/login', login([bien]), /objeto JSON/],
       ['POST', '/auth/login', { crudo: '{"email": ', cabeceras: { 'Content-Type': 'application/json' } }, /no son un JSON válido/],
       ['POST', '/auth/login', { crudo: '{"__proto__": {"x": 1}}', cabeceras: { 'Content-Type': 'application/json' } }, /JSON|no son válidos/],
@@ -70,7 +70,7 @@ describe('validación de entradas', () => {
 
   it('consultas con parámetros desconocidos o valores fuera de la lista: 400', async () => {
     const casos = [
-      `/app/version`, `/app/version?version_code=ocho`, `/app/version?version_code=8&x=1`,
+      `/app/version`, `/app/version?version_code=ocho`, `/app/version?version_code=${VERSION}&x=1`,
       `/mascotas/${luna}/exportacion`, `/mascotas/${luna}/exportacion?formato=xml`,
       `/mascotas/${luna}/emitidos/1?v=otra`, `/mascotas/${luna}/resultados/1`,
       `/profesionales?ciudad=Medell%C3%ADn&orden=nombre`, `/profesionales?pagina=dos`, `/profesionales?m=2`,

@@ -3,9 +3,25 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { arrancar, type Prueba } from './soporte.js';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { VERSION, arrancar, type Prueba } from './soporte.js';
+
+/** Una solicitud GET sin descompresión automática: los bytes tal como llegan. */
+function crudo(url: string, cabeceras: Record<string, string> = {}): Promise<{ estado: number; cabeceras: Record<string, string | string[] | undefined>; bytes: Buffer }> {
+  return new Promise((ok, mal) => {
+    get(url, { headers: cabeceras }, (r) => {
+      const trozos: Buffer[] = [];
+      r.on('data', (t: Buffer) => trozos.push(t));
+      r.on('end', () => ok({ estado: r.statusCode!, cabeceras: r.headers, bytes: Buffer.concat(trozos) }));
+    }).on('error', mal);
+  });
+}
+
+// Un guion grande y repetitivo, como los módulos compilados de la app.
+const GRANDE = Array.from({ length: 400 }, (_, i) => `export const valor${i} = 'texto de la app número ${i}';`).join('\n');
 
 const CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; connect-src http://127.0.0.1:9999";
 
@@ -20,6 +36,7 @@ describe('archivos de la app y CORS', () => {
     mkdirSync(join(pub, 'img'));
     writeFileSync(join(pub, 'index.html'), `<!doctype html><html><head>\n  <meta http-equiv="Content-Security-Policy" content="${CSP}">\n</head><body></body></html>`);
     writeFileSync(join(pub, 'js', 'app.js'), 'export const x = 1;');
+    writeFileSync(join(pub, 'js', 'grande.js'), GRANDE);
     writeFileSync(join(pub, 'estilo.css'), 'body{}');
     writeFileSync(join(pub, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(pub, '.oculto'), 'no');
@@ -37,11 +54,12 @@ describe('archivos de la app y CORS', () => {
     return { estado: r.status, cabeceras: r.headers, texto: await r.text() };
   };
 
-  it('sirve index.html en "/" con la CSP de su <meta> también como cabecera', async () => {
+  it('sirve index.html en "/" con la CSP de su <meta> también como cabecera, y nadie la puede enmarcar', async () => {
     const r = await leer('/');
     assert.equal(r.estado, 200);
     assert.equal(r.cabeceras.get('content-type'), 'text/html; charset=utf-8');
-    assert.equal(r.cabeceras.get('content-security-policy'), CSP);
+    assert.equal(r.cabeceras.get('content-security-policy'), `${CSP}; frame-ancestors 'none'`);
+    assert.equal(r.cabeceras.get('x-frame-options'), 'DENY');
     assert.equal(r.cabeceras.get('x-content-type-options'), 'nosniff');
     assert.equal(r.cabeceras.get('referrer-policy'), 'no-referrer');
   });
@@ -64,6 +82,45 @@ describe('archivos de la app y CORS', () => {
     }
   });
 
+  it('validadores: una segunda apertura pregunta y recibe 304 sin cuerpo', async () => {
+    for (const ruta of ['/', '/js/grande.js']) {
+      const r = await crudo(p.origen + ruta);
+      assert.equal(r.estado, 200, ruta);
+      assert.equal(r.cabeceras['cache-control'], 'no-cache', ruta);
+      const etag = r.cabeceras.etag as string;
+      const fecha = r.cabeceras['last-modified'] as string;
+      assert.ok(etag && fecha, ruta);
+      const condiciones: Record<string, string>[] = [{ 'If-None-Match': etag }, { 'If-Modified-Since': fecha }];
+      for (const condicion of condiciones) {
+        const otra = await crudo(p.origen + ruta, condicion);
+        assert.equal(otra.estado, 304, `${ruta} ${JSON.stringify(condicion)}`);
+        assert.equal(otra.bytes.length, 0);
+      }
+    }
+  });
+
+  it('comprime con br o gzip lo que pasa del umbral, también la API, que sigue sin guardarse', async () => {
+    for (const [pide, da, abrir] of [['br, gzip', 'br', brotliDecompressSync], ['gzip', 'gzip', gunzipSync]] as const) {
+      const r = await crudo(`${p.origen}/js/grande.js`, { 'Accept-Encoding': pide });
+      assert.equal(r.cabeceras['content-encoding'], da);
+      assert.match(String(r.cabeceras.vary), /accept-encoding/i);
+      assert.ok(r.bytes.length < GRANDE.length / 4, `${da}: ${r.bytes.length}`);
+      assert.equal(abrir(r.bytes).toString('utf8'), GRANDE);
+    }
+    const sinPedir = await crudo(`${p.origen}/js/grande.js`);
+    assert.equal(sinPedir.cabeceras['content-encoding'], undefined);
+    assert.equal(sinPedir.bytes.toString('utf8'), GRANDE);
+    const pequeno = await crudo(`${p.origen}/js/app.js`, { 'Accept-Encoding': 'br, gzip' });
+    assert.equal(pequeno.cabeceras['content-encoding'], undefined, 'bajo el umbral va tal cual');
+
+    const par = await p.entrar();
+    const api = await crudo(`${p.origen}/api/v1/mascotas`, { 'Accept-Encoding': 'gzip', Authorization: `Bearer ${par.token_acceso}` });
+    assert.equal(api.estado, 200);
+    assert.equal(api.cabeceras['cache-control'], 'no-store');
+    assert.equal(api.cabeceras['content-encoding'], 'gzip');
+    assert.ok(Array.isArray(JSON.parse(gunzipSync(api.bytes).toString('utf8')).mascotas));
+  });
+
   it('CORS: preflight y respuestas para el origen permitido, nada para otros', async () => {
     const pre = await fetch(`${p.origen}/api/v1/mascotas`, {
       method: 'OPTIONS',
@@ -82,9 +139,24 @@ describe('archivos de la app y CORS', () => {
     assert.equal(docs.headers.get('access-control-allow-origin'), ORIGEN_APP);
     assert.match(docs.headers.get('access-control-expose-headers')!, /Content-Disposition/);
 
-    const ajeno = await fetch(`${p.origen}/api/v1/app/version?version_code=8`, { headers: { Origin: 'http://127.0.0.1:6666' } });
+    const ajeno = await fetch(`${p.origen}/api/v1/app/version?version_code=${VERSION}`, { headers: { Origin: 'http://127.0.0.1:6666' } });
     assert.equal(ajeno.headers.get('access-control-allow-origin'), null);
     const preAjeno = await fetch(`${p.origen}/api/v1/mascotas`, { method: 'OPTIONS', headers: { Origin: 'http://evil.example' } });
     assert.equal(preAjeno.headers.get('access-control-allow-origin'), null);
   });
+});
+
+it('la página generada después de arrancar se sirve con su política', async () => {
+  const pub = mkdtempSync(join(tmpdir(), 'kova-sin-pagina-'));
+  const p = await arrancar({ publico: pub });
+  try {
+    assert.equal((await fetch(`${p.origen}/`)).status, 404);
+    writeFileSync(join(pub, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="${CSP}">`);
+    const r = await fetch(`${p.origen}/`);
+    assert.equal(r.status, 200);
+    assert.equal(r.headers.get('content-security-policy'), `${CSP}; frame-ancestors 'none'`);
+  } finally {
+    await p.cerrar();
+    rmSync(pub, { recursive: true, force: true });
+  }
 });

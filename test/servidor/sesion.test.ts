@@ -1,7 +1,7 @@
 // Inicio de sesión, renovación rotativa con detección de reúso, límites y cierre de sesiones.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { arrancar, CLAVE, CORREO, type Prueba } from './soporte.js';
+import { arrancar, CLAVE, CORREO, VERSION, type Prueba } from './soporte.js';
 
 describe('inicio de sesión', () => {
   let p: Prueba;
@@ -25,7 +25,7 @@ describe('inicio de sesión', () => {
 
   it('niega con el mismo 401 una clave equivocada y un correo desconocido', async () => {
     for (const [email, password] of [[CORREO, 'otra-clave'], ['nadie@ejemplo.co', CLAVE]]) {
-      const r = await p.pedir('POST', '/auth/login', { cuerpo: { email, password, dispositivo: 'X', app_version: 8 } });
+      const r = await p.pedir('POST', '/auth/login', { cuerpo: { email, password, dispositivo: 'X', app_version: VERSION } });
       assert.equal(r.estado, 401);
       assert.equal(r.cuerpo.error.codigo, 'credenciales_invalidas');
       assert.match(r.cuerpo.error.mensaje, /correo o la contraseña no son correctos/);
@@ -195,7 +195,7 @@ describe('límites del inicio de sesión', () => {
     const p = await arrancar();
     try {
       const intento = (password: string) =>
-        p.pedir('POST', '/auth/login', { cuerpo: { email: CORREO, password, dispositivo: 'X', app_version: 8 } });
+        p.pedir('POST', '/auth/login', { cuerpo: { email: CORREO, password, dispositivo: 'X', app_version: VERSION } });
       for (let i = 0; i < 5; i++) assert.equal((await intento('mala')).estado, 401);
       const bloqueado = await intento(CLAVE);
       assert.equal(bloqueado.estado, 429);
@@ -212,7 +212,7 @@ describe('límites del inicio de sesión', () => {
     const p = await arrancar({ limites: { entradasPorDireccion: 3 } });
     try {
       for (let i = 0; i < 3; i++) await p.entrar();
-      const r = await p.pedir('POST', '/auth/login', { cuerpo: { email: CORREO, password: CLAVE, dispositivo: 'X', app_version: 8 } });
+      const r = await p.pedir('POST', '/auth/login', { cuerpo: { email: CORREO, password: CLAVE, dispositivo: 'X', app_version: VERSION } });
       assert.equal(r.estado, 429);
       assert.equal(r.cuerpo.error.codigo, 'demasiados_intentos');
       assert.match(r.cuerpo.error.mensaje, /desde esta conexión/);

@@ -2,6 +2,10 @@
 // memoria, un reloj que las pruebas mueven y solicitudes HTTP reales con fetch.
 import type { FastifyInstance } from 'fastify';
 import { crearServidor, type OpcionesServidor } from '../../servidor/src/servidor.js';
+import { VERSION_CODIGO } from '../../servidor/src/paquete.js';
+
+/** El código de versión de la app, el de package.json. */
+export const VERSION = VERSION_CODIGO;
 
 export const CLAVE = 'clave-de-prueba-Ñandú-2026';
 export const CORREO = 'demo@kovalix.co';
@@ -60,7 +64,7 @@ export async function arrancar(op: OpcionesServidor = {}): Promise<Prueba> {
   }
 
   async function entrar(correo = CORREO, clave = CLAVE, dispositivo = 'Teléfono de pruebas') {
-    const r = await pedir('POST', '/auth/login', { cuerpo: { email: correo, password: clave, dispositivo, app_version: 8 } });
+    const r = await pedir('POST', '/auth/login', { cuerpo: { email: correo, password: clave, dispositivo, app_version: VERSION } });
     if (r.estado !== 200) throw new Error(`no entró: ${r.estado} ${JSON.stringify(r.cuerpo)}`);
     return r.cuerpo;
   }

@@ -3,6 +3,7 @@
 // pantalla (turnos, fallas con "Volver" o "Reintentar", foco) con `ir`.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { instalarDom, type DomDePrueba } from './dom.js';
 import type * as App from '../../src/app.js';
 import { ErrorApi } from '../../src/api.js';
@@ -142,21 +143,10 @@ describe('marco de pantalla', () => {
   let desplazamientos = 0;
   const $ = (id: string) => document.getElementById(id) as HTMLElement;
   before(() => {
-    // El esqueleto de la página, como en public/index.html.
-    document.body.replaceChildren();
-    const volver = document.createElement('button');
-    volver.id = 'volver';
-    volver.hidden = true;
-    const titulo = document.createElement('h1');
-    titulo.id = 'titulo';
-    titulo.textContent = 'KOVALIX';
-    const vista = document.createElement('main');
-    vista.id = 'vista';
-    vista.tabIndex = -1;
-    const menu = document.createElement('nav');
-    menu.id = 'menu';
-    menu.hidden = true;
-    document.body.append(volver, titulo, vista, menu);
+    // El esqueleto de la página, tal como lo deja la construcción en public/index.html.
+    const html = readFileSync(new URL('../../public/index.html', import.meta.url), 'utf8');
+    const pagina = new entorno.dom.window.DOMParser().parseFromString(html, 'text/html');
+    document.body.replaceWith(document.adoptNode(pagina.body));
     entorno.dom.window.scrollTo = (() => {
       desplazamientos++;
     }) as typeof window.scrollTo;

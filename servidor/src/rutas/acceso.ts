@@ -1,9 +1,14 @@
 // Rutas públicas de acceso: versión de la app, inicio de sesión y renovación.
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto.js';
-import { ErrorHttp } from '../errores.js';
+import { negativas } from '../errores.js';
 import { objeto, texto } from '../esquemas.js';
 import { entrar, renovar, type DatosEntrada } from '../sesiones.js';
+
+const negar = negativas({
+  demasiados_intentos: [429, 'demasiados_intentos',
+    'Hizo demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto e inténtelo de nuevo.'],
+});
 
 export function veredictoVersion(ctx: Contexto, codigo: number) {
   const { minima, ultima, mensaje } = ctx.version;
@@ -27,8 +32,7 @@ export function rutasAcceso(app: FastifyInstance, ctx: Contexto): void {
         max: ctx.limites.entradasPorDireccion,
         timeWindow: 60_000,
         keyGenerator: (req) => req.ip,
-        errorResponseBuilder: () => new ErrorHttp(429, 'demasiados_intentos',
-          'Hizo demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto e inténtelo de nuevo.'),
+        errorResponseBuilder: () => negar('demasiados_intentos'),
       },
     },
     schema: {

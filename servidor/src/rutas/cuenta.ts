@@ -1,11 +1,13 @@
 // Lo de la cuenta: avisos, recordatorios, teléfonos con sesión, pedidos y cierre de sesión.
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto.js';
-import { noEncontrado } from '../errores.js';
+import { negativas } from '../errores.js';
 import { parametros } from '../esquemas.js';
 import { recordatoriosDe } from '../historial.js';
+import { cuentaPorId } from '../modelo.js';
 import { cerrarOtro, salir } from '../sesiones.js';
 import { diaLocal, momento } from '../tiempo.js';
+import { cuentaDe } from './comun.js';
 
 export const ESTADOS_PEDIDO: Record<string, string> = {
   pendiente_pago: 'Pendiente de pago',
@@ -18,6 +20,10 @@ export const ESTADOS_PEDIDO: Record<string, string> = {
 export const COMO_PAGAR =
   'Pague desde «Mi KOVA» › Mis pedidos con PSE, tarjeta o Nequi. Enviamos el pedido cuando se confirma el pago.';
 
+const negar = negativas({
+  sin_telefono: [404, 'no_encontrado', 'No encontramos ese teléfono en su cuenta.'],
+});
+
 export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
   app.post('/auth/salir', async (req) => {
     salir(ctx, req.sesion!);
@@ -25,7 +31,7 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
   });
 
   app.get('/avisos', async (req) => {
-    const cuenta = req.sesion!.cuentaId;
+    const cuenta = cuentaDe(req);
     const filas = ctx.db.prepare(`
       SELECT a.id, a.tipo, a.texto, m.nombre AS mascota, a.leido, a.creado_en, a.mascota_id, a.emitido_id, a.resultado_id
         FROM avisos a LEFT JOIN mascotas m ON m.id = a.mascota_id
@@ -49,11 +55,11 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
   });
 
   app.post('/avisos/leidos', async (req) => {
-    const r = ctx.db.prepare('UPDATE avisos SET leido = 1 WHERE cuenta_id = ? AND leido = 0').run(req.sesion!.cuentaId);
+    const r = ctx.db.prepare('UPDATE avisos SET leido = 1 WHERE cuenta_id = ? AND leido = 0').run(cuentaDe(req));
     return { marcados: r.changes, no_leidos: 0 };
   });
 
-  app.get('/recordatorios', async (req) => ({ recordatorios: recordatoriosDe(ctx, req.sesion!.cuentaId) }));
+  app.get('/recordatorios', async (req) => ({ recordatorios: recordatoriosDe(ctx, cuentaDe(req)) }));
 
   app.get('/dispositivos', async (req) => {
     const s = req.sesion!;
@@ -73,14 +79,13 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
   });
 
   app.delete<{ Params: { id: string } }>('/dispositivos/:id', { schema: { params: parametros('id') } }, async (req) => {
-    if (!cerrarOtro(ctx, req.sesion!, Number(req.params.id))) throw noEncontrado('No encontramos ese teléfono en su cuenta.');
+    if (!cerrarOtro(ctx, req.sesion!, Number(req.params.id))) throw negar('sin_telefono');
     return { ok: true };
   });
 
   app.get('/pedidos', async (req) => {
-    const cuenta = req.sesion!.cuentaId;
-    const { verificado } = ctx.db.prepare('SELECT verificado FROM cuentas WHERE id = ?').get(cuenta) as { verificado: number };
-    if (!verificado) return { verificado: false, pedidos: [], como_pagar: COMO_PAGAR };
+    const cuenta = cuentaDe(req);
+    if (!cuentaPorId(ctx, cuenta).verificado) return { verificado: false, pedidos: [], como_pagar: COMO_PAGAR };
     const pedidos = ctx.db.prepare(
       'SELECT id, numero, estado, creado_en, guia, transportadora, entregado_en FROM pedidos WHERE cuenta_id = ? ORDER BY creado_en DESC, id DESC',
     ).all(cuenta) as { id: number; numero: string; estado: string; creado_en: number; guia: string | null; transportadora: string | null; entregado_en: string | null }[];

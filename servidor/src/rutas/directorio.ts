@@ -1,11 +1,16 @@
 // Directorio público de profesionales: filtros, páginas y ubicación aproximada de la conexión.
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto.js';
-import { noEncontrado } from '../errores.js';
+import { negativas } from '../errores.js';
 import { objeto, parametros, texto } from '../esquemas.js';
 import { contiene, normalizar } from '../base.js';
 
 export const TAMANO_PAGINA = 10;
+
+const negar = negativas({
+  sin_foto: [404, 'no_encontrado', 'Este profesional no tiene foto.'],
+  sin_logo: [404, 'no_encontrado', 'Este profesional no tiene logo.'],
+});
 
 export const AVISO_DIRECTORIO =
   'Directorio informativo: KOVALIX no recomienda ni responde por la atención de los profesionales. Verifique la matrícula antes de su consulta.';
@@ -152,7 +157,7 @@ export function rutasDirectorio(app: FastifyInstance, ctx: Contexto): void {
     }, async (req, reply) => {
       const f = ctx.db.prepare(`SELECT ${tipo} AS datos, ${tipo}_tipo AS tipo, ${tipo}_version AS version FROM profesionales WHERE id = ?`)
         .get(Number(req.params.id)) as { datos: Buffer | null; tipo: string | null; version: number } | undefined;
-      if (!f || !f.datos || !f.tipo) throw noEncontrado(tipo === 'foto' ? 'Este profesional no tiene foto.' : 'Este profesional no tiene logo.');
+      if (!f || !f.datos || !f.tipo) throw negar(tipo === 'foto' ? 'sin_foto' : 'sin_logo');
       // La versión pedida hace única la dirección: si coincide, la imagen no cambia nunca.
       const fija = req.query.v === String(f.version);
       return reply.type(f.tipo).header('Cache-Control', fija ? 'public, max-age=31536000, immutable' : 'no-cache').send(f.datos);

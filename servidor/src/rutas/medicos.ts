@@ -1,10 +1,10 @@
 // «Mi médico»: búsqueda de veterinarios por nombre o apellido, autorización con permisos y retiro.
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto.js';
-import { ErrorHttp, noEncontrado, solicitudInvalida } from '../errores.js';
+import { negativas } from '../errores.js';
 import { objeto, parametros, texto } from '../esquemas.js';
 import { contiene, normalizar } from '../base.js';
-import { mascotaPropia } from '../modelo.js';
+import { cuentaDe, mascotaDeRuta } from './comun.js';
 
 /** Veterinarios que muestra una búsqueda; si hay más, `mas` lo dice. */
 export const RESULTADOS_BUSQUEDA = 5;
@@ -21,6 +21,16 @@ interface DatosMedico {
 
 const PERMISOS = ['puede_registrar', 'puede_subir_documentos', 'puede_recetar', 'puede_ordenar'] as const;
 
+const negar = negativas({
+  ni_busqueda_ni_confirmacion: [400, 'solicitud_invalida',
+    'Envíe una búsqueda (el nombre o apellido del veterinario) o la confirmación de uno de ellos.'],
+  busqueda_corta: [400, 'busqueda_corta', 'Escriba al menos 2 letras del nombre o del apellido del veterinario.'],
+  confirmacion_incompleta: [400, 'solicitud_invalida',
+    'Para autorizar envíe la matrícula del veterinario, la confirmación y los cuatro permisos.'],
+  sin_veterinario: [404, 'no_encontrado', 'No encontramos un veterinario con esa matrícula. Búsquelo de nuevo por su nombre.'],
+  sin_autorizacion: [404, 'no_encontrado', 'No encontramos esa autorización.'],
+});
+
 export function rutasMedicos(app: FastifyInstance, ctx: Contexto): void {
   app.get('/medicos', async (req) => {
     const filas = ctx.db.prepare(`
@@ -30,7 +40,7 @@ export function rutasMedicos(app: FastifyInstance, ctx: Contexto): void {
         JOIN mascotas m ON m.id = a.mascota_id
         JOIN veterinarios v ON v.id = a.veterinario_id
        WHERE m.cuenta_id = ? AND a.retirada_en IS NULL
-       ORDER BY v.nombre_completo, v.id, m.orden, m.id`).all(req.sesion!.cuentaId) as {
+       ORDER BY v.nombre_completo, v.id, m.orden, m.id`).all(cuentaDe(req)) as {
       vinculo: number; mascota_id: number; mascota: string; id: number; nombre_completo: string; matricula: string;
       telefono: string; clinica: string | null; puede_registrar: number; puede_subir_documentos: number; puede_recetar: number; puede_ordenar: number;
     }[];
@@ -62,18 +72,18 @@ export function rutasMedicos(app: FastifyInstance, ctx: Contexto): void {
       }),
     },
   }, async (req) => {
-    const m = mascotaPropia(ctx, req.sesion!.cuentaId, Number(req.params.id));
+    const m = mascotaDeRuta(ctx, req);
     const d = req.body;
     const esBusqueda = d.busqueda !== undefined;
     const esConfirmacion = d.matricula !== undefined || d.confirmar !== undefined || PERMISOS.some((p) => d[p] !== undefined);
     if (esBusqueda === esConfirmacion) {
-      throw solicitudInvalida('Envíe una búsqueda (el nombre o apellido del veterinario) o la confirmación de uno de ellos.');
+      throw negar('ni_busqueda_ni_confirmacion');
     }
 
     if (esBusqueda) {
       const palabras = normalizar(d.busqueda!).split(' ').filter(Boolean).slice(0, 6);
       if (palabras.join('').length < 2) {
-        throw new ErrorHttp(400, 'busqueda_corta', 'Escriba al menos 2 letras del nombre o del apellido del veterinario.');
+        throw negar('busqueda_corta');
       }
       const donde = palabras.map(() => "busqueda LIKE ? ESCAPE '\\'").join(' AND ');
       const filas = ctx.db.prepare(
@@ -83,12 +93,12 @@ export function rutasMedicos(app: FastifyInstance, ctx: Contexto): void {
     }
 
     if (d.confirmar !== true || !d.matricula?.trim() || PERMISOS.some((p) => typeof d[p] !== 'boolean')) {
-      throw solicitudInvalida('Para autorizar envíe la matrícula del veterinario, la confirmación y los cuatro permisos.');
+      throw negar('confirmacion_incompleta');
     }
     const vet = ctx.db.prepare('SELECT id, nombre_completo FROM veterinarios WHERE matricula = ?').get(d.matricula.trim()) as
       | { id: number; nombre_completo: string }
       | undefined;
-    if (!vet) throw noEncontrado('No encontramos un veterinario con esa matrícula. Búsquelo de nuevo por su nombre.');
+    if (!vet) throw negar('sin_veterinario');
     const permisos = PERMISOS.map((p) => (d[p] ? 1 : 0));
     const db = ctx.db;
     const vinculo = db.transaction(() => {
@@ -109,10 +119,10 @@ export function rutasMedicos(app: FastifyInstance, ctx: Contexto): void {
   app.delete<{ Params: { id: string; vinculo: string } }>('/mascotas/:id/medicos/:vinculo', {
     schema: { params: parametros('id', 'vinculo') },
   }, async (req) => {
-    const m = mascotaPropia(ctx, req.sesion!.cuentaId, Number(req.params.id));
+    const m = mascotaDeRuta(ctx, req);
     const r = ctx.db.prepare('UPDATE autorizaciones SET retirada_en = ? WHERE id = ? AND mascota_id = ? AND retirada_en IS NULL')
       .run(ctx.ahora(), Number(req.params.vinculo), m.id);
-    if (r.changes !== 1) throw noEncontrado('No encontramos esa autorización.');
+    if (r.changes !== 1) throw negar('sin_autorizacion');
     return { ok: true };
   });
 }

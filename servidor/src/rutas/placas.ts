@@ -2,12 +2,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto.js';
-import { ErrorHttp, noEncontrado, solicitudInvalida } from '../errores.js';
+import { negativas } from '../errores.js';
 import { objeto, texto } from '../esquemas.js';
 import {
-  ESPECIES, POLITICA_VERSION, SEXOS, credencialDe, mascotaPropia, mascotasDeCuenta, placaEnUso,
+  ESPECIES, POLITICA_VERSION, SEXOS, credencialDe, cuentaPorId, mascotaPropia, mascotasDeCuenta, placaEnUso,
 } from '../modelo.js';
 import { diaLocal, sumarDias } from '../tiempo.js';
+import { cuentaDe } from './comun.js';
 
 const CODIGO = /^[A-Za-z0-9_-]{16,64}$/;
 const PARAMS = objeto({ codigo: texto(200) }, ['codigo']);
@@ -28,9 +29,7 @@ function placaPorCodigo(ctx: Contexto, codigo: string): FilaPlaca | undefined {
       FROM placas p LEFT JOIN mascotas m ON m.id = p.mascota_id WHERE p.codigo = ?`).get(codigo) as FilaPlaca | undefined;
 }
 
-const pideConsentimiento = (ctx: Contexto, cuentaId: number) =>
-  (ctx.db.prepare('SELECT politica_version FROM cuentas WHERE id = ?').get(cuentaId) as { politica_version: string | null })
-    .politica_version !== POLITICA_VERSION;
+const pideConsentimiento = (ctx: Contexto, cuentaId: number) => cuentaPorId(ctx, cuentaId).politica_version !== POLITICA_VERSION;
 
 function elegibles(ctx: Contexto, cuentaId: number) {
   return mascotasDeCuenta(ctx, cuentaId)
@@ -98,14 +97,24 @@ interface DatosActivacion {
   acepta?: boolean;
 }
 
-const TEXTO_ESTADO: Record<string, [string, string]> = {
-  no_disponible: ['placa_no_disponible', 'Esta placa aún no se ha entregado a ningún comprador: no se puede activar.'],
-  baja: ['placa_baja', 'Esta placa no es válida.'],
-};
+const negar = negativas({
+  sin_placa: [404, 'no_encontrado', 'El código no corresponde a ninguna placa KOVA.'],
+  placa_ya_activa: [409, 'placa_ya_activa', (mascota: string) => `Esta placa ya está activa para ${mascota}.`],
+  placa_recien_activada: [409, 'placa_ya_activa', 'Esta placa acaba de activarse. Léala de nuevo.'],
+  placa_ajena: [409, 'placa_ajena', 'Esta placa ya está activa para otra cuenta: no se puede activar.'],
+  no_disponible: [409, 'placa_no_disponible', 'Esta placa aún no se ha entregado a ningún comprador: no se puede activar.'],
+  baja: [409, 'placa_baja', 'Esta placa no es válida.'],
+  activacion_no_disponible: [409, 'activacion_no_disponible', 'La activación en línea aún no está disponible. Comuníquese con KOVALIX.'],
+  consentimiento_requerido: [400, 'consentimiento_requerido', 'Para activar la placa debe aceptar la política de tratamiento de datos.'],
+  sin_nombre: [400, 'solicitud_invalida', 'Escriba el nombre de la mascota.'],
+  sin_especie: [400, 'solicitud_invalida', 'Elija la especie de la mascota en la lista.'],
+  sin_sexo: [400, 'solicitud_invalida', 'Elija el sexo de la mascota en la lista.'],
+  mascota_con_placa: [409, 'mascota_con_placa', (mascota: string) => `${mascota} ya tiene una placa en uso.`],
+});
 
 export function rutasPlacas(app: FastifyInstance, ctx: Contexto): void {
   app.get<{ Params: { codigo: string } }>('/placas/:codigo', { schema: { params: PARAMS } }, async (req) =>
-    consultarCodigo(ctx, req.sesion!.cuentaId, req.params.codigo));
+    consultarCodigo(ctx, cuentaDe(req), req.params.codigo));
 
   app.post<{ Params: { codigo: string }; Body: DatosActivacion }>('/placas/:codigo/activar', {
     schema: {
@@ -121,32 +130,25 @@ export function rutasPlacas(app: FastifyInstance, ctx: Contexto): void {
       }, ['mascota']),
     },
   }, async (req) => {
-    const cuenta = req.sesion!.cuentaId;
+    const cuenta = cuentaDe(req);
     const d = req.body;
     const p = CODIGO.test(req.params.codigo) ? placaPorCodigo(ctx, req.params.codigo) : undefined;
-    if (!p) throw noEncontrado('El código no corresponde a ninguna placa KOVA.');
+    if (!p) throw negar('sin_placa');
     if (p.estado === 'activa') {
-      throw p.cuenta_id === cuenta
-        ? new ErrorHttp(409, 'placa_ya_activa', `Esta placa ya está activa para ${p.mascota_nombre}.`)
-        : new ErrorHttp(409, 'placa_ajena', 'Esta placa ya está activa para otra cuenta: no se puede activar.');
+      throw p.cuenta_id === cuenta ? negar('placa_ya_activa', p.mascota_nombre ?? '') : negar('placa_ajena');
     }
-    const otro = TEXTO_ESTADO[p.estado];
-    if (otro) throw new ErrorHttp(409, otro[0], otro[1]);
-    if (!p.activacion_en_linea) {
-      throw new ErrorHttp(409, 'activacion_no_disponible', 'La activación en línea aún no está disponible. Comuníquese con KOVALIX.');
-    }
+    if (p.estado === 'no_disponible' || p.estado === 'baja') throw negar(p.estado);
+    if (!p.activacion_en_linea) throw negar('activacion_no_disponible');
     const consentir = pideConsentimiento(ctx, cuenta);
-    if (consentir && d.acepta !== true) {
-      throw new ErrorHttp(400, 'consentimiento_requerido', 'Para activar la placa debe aceptar la política de tratamiento de datos.');
-    }
+    if (consentir && d.acepta !== true) throw negar('consentimiento_requerido');
 
     let existente: number | null = null;
     let nueva: { nombre: string; especie: string; raza: string | null; sexo: string; color: string | null } | null = null;
     if (d.mascota === 'nueva') {
       const nombre = (d.mascota_nombre ?? '').trim();
-      if (!nombre) throw solicitudInvalida('Escriba el nombre de la mascota.');
-      if (!d.mascota_especie || !Object.hasOwn(ESPECIES, d.mascota_especie)) throw solicitudInvalida('Elija la especie de la mascota en la lista.');
-      if (!d.mascota_sexo || !Object.hasOwn(SEXOS, d.mascota_sexo)) throw solicitudInvalida('Elija el sexo de la mascota en la lista.');
+      if (!nombre) throw negar('sin_nombre');
+      if (!d.mascota_especie || !Object.hasOwn(ESPECIES, d.mascota_especie)) throw negar('sin_especie');
+      if (!d.mascota_sexo || !Object.hasOwn(SEXOS, d.mascota_sexo)) throw negar('sin_sexo');
       nueva = {
         nombre,
         especie: d.mascota_especie,
@@ -156,7 +158,7 @@ export function rutasPlacas(app: FastifyInstance, ctx: Contexto): void {
       };
     } else {
       const m = mascotaPropia(ctx, cuenta, Number(d.mascota));
-      if (placaEnUso(ctx, m.id)) throw new ErrorHttp(409, 'mascota_con_placa', `${m.nombre} ya tiene una placa en uso.`);
+      if (placaEnUso(ctx, m.id)) throw negar('mascota_con_placa', m.nombre);
       existente = m.id;
     }
 
@@ -173,7 +175,7 @@ export function rutasPlacas(app: FastifyInstance, ctx: Contexto): void {
       if (!credencialDe(ctx, id!)) crearCredencial(ctx, id!, sumarDias(diaLocal(ahora), 365));
       const r = db.prepare("UPDATE placas SET estado = 'activa', mascota_id = ?, activada_en = ? WHERE id = ? AND estado = 'sin_activar'")
         .run(id, ahora, p.id);
-      if (r.changes !== 1) throw new ErrorHttp(409, 'placa_ya_activa', 'Esta placa acaba de activarse. Léala de nuevo.');
+      if (r.changes !== 1) throw negar('placa_recien_activada');
       if (consentir) {
         db.prepare('INSERT INTO consentimientos (cuenta_id, politica_version, placa_id, aceptado_en) VALUES (?, ?, ?, ?)')
           .run(cuenta, POLITICA_VERSION, p.id, ahora);

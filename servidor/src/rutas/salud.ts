@@ -2,16 +2,19 @@
 // recetas, órdenes y resultados con sus dos PDF.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Contexto } from '../contexto.js';
-import { noEncontrado } from '../errores.js';
+import { negativas } from '../errores.js';
 import { objeto, parametros } from '../esquemas.js';
+import { pdfHistorial } from '../generar.js';
 import { emergenciaDe, registrosDe } from '../historial.js';
-import { disposicion, mascotaPropia, nombreArchivo, registroMascota, type FilaMascota } from '../modelo.js';
-import { crearPdf, type Seccion } from '../pdf.js';
+import { cuentaPorId, disposicion, nombreArchivo, registroMascota } from '../modelo.js';
 import { diaLocal, momento } from '../tiempo.js';
+import { ESQUEMA_ID, mascotaDeRuta, type ConId } from './comun.js';
 
-const TIPOS_REGISTRO: Record<string, string> = {
-  consulta: 'Consulta', vacunacion: 'Vacunación', control: 'Control', cirugia: 'Cirugía', urgencia: 'Urgencia', otro: 'Otro',
-};
+const negar = negativas({
+  sin_documento: [404, 'no_encontrado', 'No encontramos ese documento.'],
+  sin_emitido: [404, 'no_encontrado', 'No encontramos esa receta u orden.'],
+  sin_resultado: [404, 'no_encontrado', 'No encontramos esos resultados.'],
+});
 
 const enviarArchivo = (reply: FastifyReply, bytes: Uint8Array, tipo: string, nombre: string) =>
   reply.type(tipo).header('Content-Disposition', disposicion(nombre)).header('Cache-Control', 'private, no-store')
@@ -32,69 +35,25 @@ function documentosDe(ctx: Contexto, mascotaId: number) {
   }));
 }
 
-async function exportarPdf(ctx: Contexto, m: FilaMascota, propietario: string): Promise<Uint8Array> {
-  const p = registroMascota(ctx, m);
-  const secciones: Seccion[] = [{
-    titulo: 'Mascota',
-    lineas: [
-      `${p.nombre}${[p.especie, p.raza, p.sexo, p.color].filter(Boolean).length ? ` · ${[p.especie, p.raza, p.sexo, p.color].filter(Boolean).join(' · ')}` : ''}`,
-      p.fecha_nacimiento ? `Nació el ${p.fecha_nacimiento}` : 'Fecha de nacimiento sin registrar',
-      `Propietario: ${propietario}`,
-      p.credencial ? `KOVA ${p.credencial.codigo}` : 'Sin KOVA',
-    ],
-  }];
-  const registros = registrosDe(ctx, m.id);
-  if (!registros.length) secciones.push({ titulo: 'Atenciones', lineas: ['Todavía no hay atenciones registradas.'] });
-  for (const r of registros) {
-    const v = r.vigente;
-    const marca = r.estado === 'anulado' ? ' [ANULADO]' : r.estado === 'original' ? '' : ' [CORREGIDO]';
-    const lineas = [`${v.fecha_atencion} · ${TIPOS_REGISTRO[v.tipo] ?? v.tipo}${marca}`];
-    if (v.diagnostico) lineas.push(`Diagnóstico: ${v.diagnostico}`);
-    if (v.notas) lineas.push(v.notas);
-    for (const i of v.items) {
-      lineas.push(`• ${i.nombre}${i.detalle ? ` (${i.detalle})` : ''}${i.proxima_fecha ? ` · próximo: ${i.proxima_fecha}` : ''}`);
-    }
-    lineas.push(`${v.veterinario.nombre}${v.veterinario.clinica ? ` · ${v.veterinario.clinica}` : ''}`);
-    secciones.push({ titulo: v.motivo || 'Atención', lineas });
-  }
-  const emergencia = emergenciaDe(ctx, m.id).filter((e) => e.estado === 'confirmado');
-  secciones.push({
-    titulo: 'Ficha de emergencia (confirmada)',
-    lineas: emergencia.length ? emergencia.map((e) => `${e.tipo_texto}: ${e.descripcion}`) : ['Sin información de emergencia.'],
-  });
-  return crearPdf({
-    titulo: `Historia clínica de ${m.nombre}`,
-    subtitulo: `Exportada el ${momento(ctx.ahora())} (UTC) desde KOVALIX`,
-    secciones,
-    pie: `Historia clínica de ${m.nombre}`,
-    fecha: ctx.ahora(),
-  });
-}
-
-type ConId = { Params: { id: string } };
-
 export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
-  const propia = (req: { sesion?: { cuentaId: number } | null; params: { id: string } }) =>
-    mascotaPropia(ctx, req.sesion!.cuentaId, Number(req.params.id));
-
-  app.get<ConId>('/mascotas/:id/historial', { schema: { params: parametros('id') } }, async (req) => ({
-    registros: registrosDe(ctx, propia(req).id),
+  app.get<ConId>('/mascotas/:id/historial', { schema: ESQUEMA_ID }, async (req) => ({
+    registros: registrosDe(ctx, mascotaDeRuta(ctx, req).id),
   }));
 
-  app.get<ConId>('/mascotas/:id/emergencia', { schema: { params: parametros('id') } }, async (req) => ({
-    emergencia: emergenciaDe(ctx, propia(req).id),
+  app.get<ConId>('/mascotas/:id/emergencia', { schema: ESQUEMA_ID }, async (req) => ({
+    emergencia: emergenciaDe(ctx, mascotaDeRuta(ctx, req).id),
   }));
 
-  app.get<ConId>('/mascotas/:id/documentos', { schema: { params: parametros('id') } }, async (req) => ({
-    documentos: documentosDe(ctx, propia(req).id),
+  app.get<ConId>('/mascotas/:id/documentos', { schema: ESQUEMA_ID }, async (req) => ({
+    documentos: documentosDe(ctx, mascotaDeRuta(ctx, req).id),
   }));
 
   app.get<{ Params: { id: string; doc: string } }>('/mascotas/:id/documentos/:doc',
     { schema: { params: parametros('id', 'doc') } }, async (req, reply) => {
-      const m = propia(req);
+      const m = mascotaDeRuta(ctx, req);
       const d = ctx.db.prepare('SELECT nombre, contenido, tipo_contenido FROM documentos WHERE id = ? AND mascota_id = ?')
         .get(Number(req.params.doc), m.id) as { nombre: string; contenido: Buffer; tipo_contenido: string } | undefined;
-      if (!d) throw noEncontrado('No encontramos ese documento.');
+      if (!d) throw negar('sin_documento');
       // El nombre va tal como se subió (también con "/" o largo): la cabecera lo lleva
       // codificado y quien lo guarda lo limpia.
       return enviarArchivo(reply, d.contenido, d.tipo_contenido, d.nombre);
@@ -103,8 +62,7 @@ export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
   app.get<ConId & { Querystring: { formato: 'pdf' | 'json' } }>('/mascotas/:id/exportacion', {
     schema: { params: parametros('id'), querystring: objeto({ formato: { type: 'string', enum: ['pdf', 'json'] } }, ['formato']) },
   }, async (req, reply) => {
-    const m = propia(req);
-    const propietario = (ctx.db.prepare('SELECT nombre FROM cuentas WHERE id = ?').get(m.cuenta_id) as { nombre: string }).nombre;
+    const m = mascotaDeRuta(ctx, req);
     const nombre = nombreArchivo(`historial_${m.nombre}_${diaLocal(ctx.ahora())}`);
     if (req.query.formato === 'json') {
       const { foto: _foto, ...mascota } = registroMascota(ctx, m);
@@ -117,11 +75,18 @@ export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
       };
       return enviarArchivo(reply, Buffer.from(JSON.stringify(datos, null, 2), 'utf8'), 'application/json; charset=utf-8', `${nombre}.json`);
     }
-    return enviarArchivo(reply, await exportarPdf(ctx, m, propietario), 'application/pdf', `${nombre}.pdf`);
+    const pdf = await pdfHistorial({
+      mascota: registroMascota(ctx, m),
+      propietario: cuentaPorId(ctx, m.cuenta_id).nombre,
+      registros: registrosDe(ctx, m.id),
+      emergencia: emergenciaDe(ctx, m.id).filter((e) => e.estado === 'confirmado'),
+      en: ctx.ahora(),
+    });
+    return enviarArchivo(reply, pdf, 'application/pdf', `${nombre}.pdf`);
   });
 
-  app.get<ConId>('/mascotas/:id/emitidos', { schema: { params: parametros('id') } }, async (req) => {
-    const m = propia(req);
+  app.get<ConId>('/mascotas/:id/emitidos', { schema: ESQUEMA_ID }, async (req) => {
+    const m = mascotaDeRuta(ctx, req);
     const filas = ctx.db.prepare(`
       SELECT e.id, e.numero, e.tipo, v.nombre_completo AS veterinario, v.tarjeta_profesional, v.clinica,
              e.emitido_en, e.estado, e.anulado_en, e.motivo_anulacion, e.sha256_impresion
@@ -146,15 +111,15 @@ export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
   app.get<{ Params: { id: string; eid: string }; Querystring: { v: string } }>('/mascotas/:id/emitidos/:eid', {
     schema: { params: parametros('id', 'eid'), querystring: consultaVariante },
   }, async (req, reply) => {
-    const m = propia(req);
+    const m = mascotaDeRuta(ctx, req);
     const e = ctx.db.prepare('SELECT numero, pdf_digital, pdf_impresion FROM emitidos WHERE id = ? AND mascota_id = ?')
       .get(Number(req.params.eid), m.id) as ConVariantes | undefined;
-    if (!e) throw noEncontrado('No encontramos esa receta u orden.');
+    if (!e) throw negar('sin_emitido');
     return enviarVariante(reply, e, req.query.v);
   });
 
-  app.get<ConId>('/mascotas/:id/resultados', { schema: { params: parametros('id') } }, async (req) => {
-    const m = propia(req);
+  app.get<ConId>('/mascotas/:id/resultados', { schema: ESQUEMA_ID }, async (req) => {
+    const m = mascotaDeRuta(ctx, req);
     const filas = ctx.db.prepare(`
       SELECT r.id, r.numero, r.orden, v.nombre_completo AS veterinario, v.tarjeta_profesional, r.valores,
              r.registrado_en, r.estado, r.anulado_en, r.motivo_anulacion, r.sha256_impresion
@@ -179,10 +144,10 @@ export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
   app.get<{ Params: { id: string; rid: string }; Querystring: { v: string } }>('/mascotas/:id/resultados/:rid', {
     schema: { params: parametros('id', 'rid'), querystring: consultaVariante },
   }, async (req, reply) => {
-    const m = propia(req);
+    const m = mascotaDeRuta(ctx, req);
     const r = ctx.db.prepare('SELECT numero, pdf_digital, pdf_impresion FROM resultados WHERE id = ? AND mascota_id = ?')
       .get(Number(req.params.rid), m.id) as ConVariantes | undefined;
-    if (!r) throw noEncontrado('No encontramos esos resultados.');
+    if (!r) throw negar('sin_resultado');
     return enviarVariante(reply, r, req.query.v);
   });
 }

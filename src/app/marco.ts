@@ -1,0 +1,260 @@
+// El marco de pantalla y la navegación: los elementos fijos de la página, `ir`, el marco
+// `pantalla` (título, volver, línea de carga, turnos, fallas con su salida), las piezas que
+// comparten las pantallas (Reintentar, acciones en el lugar), `olvidar` y la versión.
+// Importa solo el estado y los módulos de abajo; `render` lo pone el arranque.
+
+import { ENTORNO } from '../entorno.js';
+import { el, vaciar, aviso, cargando } from '../ui.js';
+import { ErrorApi } from '../api.js';
+import * as nativo from '../nativo.js';
+import type { VeredictoVersion } from '../registros.js';
+import { cache, estado, cliente, mismaSesion, nuevaGeneracion, correrAlOlvidar } from './estado.js';
+
+// ---------------------------------------------------------------- página
+
+const $ = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
+let destinoAtras = '';
+
+export function mostrarMenu(visible: boolean): void {
+  $('menu').hidden = !visible;
+}
+
+export function encabezado(titulo: string, atras: string | null): void {
+  $('titulo').textContent = titulo;
+  $('volver').hidden = !atras;
+  destinoAtras = atras ?? '';
+}
+
+/** Cambia solo el título (por ejemplo, el nombre de la mascota cuando llega). */
+export function ponerTitulo(titulo: string): void {
+  $('titulo').textContent = titulo;
+}
+
+export function vista(): HTMLElement {
+  return $('vista');
+}
+
+/** El botón de volver de la cabecera: a su destino guardado, o a la lista de mascotas. */
+export function volverAtras(): void {
+  ir(destinoAtras || '#/mascotas');
+}
+
+// ---------------------------------------------------------------- navegación
+
+export function rutaActual(): string {
+  return location.hash || '#/mascotas';
+}
+
+export function ir(hash: string): void {
+  if (location.hash === hash) void render();
+  else location.hash = hash;
+}
+
+let pintar: () => Promise<void> = async () => undefined;
+
+/** Pinta la pantalla de la ruta actual. La pone el arranque con `ponerRender`. */
+export function render(): Promise<void> {
+  return pintar();
+}
+
+export function ponerRender(fn: () => Promise<void>): void {
+  pintar = fn;
+}
+
+// El título y el destino de volver de la ruta que se está pintando: están en su fila de
+// RUTAS y el arranque los deja aquí antes de llamar a la pantalla.
+let deLaRuta: { titulo: string; atras: string | null } = { titulo: 'KOVALIX', atras: null };
+
+export function ponerRutaEnCurso(titulo: string, atras: string | null): void {
+  deLaRuta = { titulo, atras };
+}
+
+export function rutaEnCurso(): { titulo: string; atras: string | null } {
+  return deLaRuta;
+}
+
+// ---------------------------------------------------------------- marco
+
+export type Constructor = (sigue: () => boolean) => Promise<Node | null | undefined | void>;
+
+/** Toma un turno nuevo: la pantalla que lo tenía deja de ser la actual. */
+export function tomarTurno(): () => boolean {
+  const mio = ++estado.turno;
+  return () => mio === estado.turno;
+}
+
+/**
+ * El marco de una pantalla. Con solo el constructor, el título y el destino de volver son
+ * los de la fila de la ruta que se está pintando.
+ */
+export function pantalla(construir: Constructor): Promise<void>;
+export function pantalla(nombre: string, atras: string | null, construir: Constructor): Promise<void>;
+export async function pantalla(
+  a: string | Constructor,
+  b?: string | null,
+  c?: Constructor,
+): Promise<void> {
+  const [nombre, atras, construir] =
+    typeof a === 'function' ? [deLaRuta.titulo, deLaRuta.atras, a] : [a, b ?? null, c as Constructor];
+  const sigue = tomarTurno();
+  encabezado(nombre, atras);
+  const v = vista();
+  vaciar(v, cargando());
+  try {
+    const contenido = await construir(sigue);
+    if (!sigue()) return;
+    vaciar(v, contenido ?? null);
+  } catch (e) {
+    if (!sigue()) return;
+    if (esFinDeSesion(e)) return;
+    const boton = esNoExiste(e)
+      ? el('button.boton.boton-secundario', { type: 'button', onclick: () => ir(atras || '#/mascotas') }, 'Volver')
+      : botonReintentar();
+    vaciar(v, aviso(textoError(e), 'error'), boton);
+  }
+  v.focus({ preventScroll: true });
+  window.scrollTo(0, 0);
+}
+
+export function textoError(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return 'Ocurrió un error inesperado.';
+}
+
+// ---------------------------------------------------------------- fallas y piezas comunes
+
+/** Sin conexión: la única señal para mostrar copias guardadas. */
+export const esSinConexion = (e: unknown): e is ErrorApi => e instanceof ErrorApi && e.codigo === 'sin_conexion';
+
+/** La sesión terminó (o no hay): no se muestra; el aviso de fin de sesión lleva a la entrada. */
+export const esFinDeSesion = (e: unknown): e is ErrorApi => e instanceof ErrorApi && e.http === 401;
+
+const esNoExiste = (e: unknown): e is ErrorApi => e instanceof ErrorApi && e.http === 404;
+
+/** "Reintentar": pinta otra vez la ruta actual. */
+export function botonReintentar(): HTMLElement {
+  return el('button.boton.boton-secundario', { type: 'button', onclick: () => void render() }, 'Reintentar');
+}
+
+export interface Accion<T> {
+  /** El botón propio de la acción: se desactiva mientras corre y se devuelve al terminar. */
+  boton?: HTMLButtonElement | null;
+  /** El lugar de los mensajes de la acción: se vacía al empezar y recibe la falla. */
+  mensaje: HTMLElement;
+  hacer: () => Promise<T>;
+  /**
+   * Lo que sigue al éxito. No corre si la sesión se olvidó mientras tanto ni si el lugar
+   * de los mensajes ya no está en la página (el usuario se fue a otra pantalla).
+   */
+  hecho?: (resultado: T) => unknown;
+}
+
+/**
+ * Una acción dentro de una pantalla pintada: su botón desactivado mientras corre, su falla
+ * junto a ella, un 401 en silencio. Responde si salió bien.
+ */
+export async function accion<T>(a: Accion<T>): Promise<boolean> {
+  const vigente = mismaSesion();
+  if (a.boton) a.boton.disabled = true;
+  vaciar(a.mensaje);
+  try {
+    const r = await a.hacer();
+    if (vigente() && a.mensaje.isConnected) await a.hecho?.(r);
+    return true;
+  } catch (e) {
+    if (!esFinDeSesion(e) && vigente()) vaciar(a.mensaje, aviso(textoError(e), 'error'));
+    return false;
+  } finally {
+    if (a.boton) a.boton.disabled = false;
+  }
+}
+
+// ---------------------------------------------------------------- olvidar
+
+/** Olvida todo lo de la cuenta: la memoria al instante, y el teléfono después. */
+export async function olvidar(): Promise<void> {
+  nuevaGeneracion();
+  cache.credenciales.clear();
+  cache.nombres.clear();
+  cache.recordatoriosEn = 0;
+  for (const f of cache.fotos.values()) URL.revokeObjectURL(f.url);
+  cache.fotos.clear();
+  for (const url of cache.fotosDirectorio.values()) URL.revokeObjectURL(url);
+  cache.fotosDirectorio.clear();
+  estado.filtrosDirectorio = null;
+  correrAlOlvidar();
+  try {
+    await nativo.olvidarTodo();
+  } catch {
+    // lo de la memoria ya está limpio; la pantalla de entrada sigue igual
+  }
+}
+
+// ---------------------------------------------------------------- versión
+
+/** Tiempo máximo de la consulta de versión al arrancar. */
+export const LIMITE_VERSION_MS = 10000;
+
+let consultaVersion = 0;
+
+export async function comprobarVersion(limiteMs?: number): Promise<VeredictoVersion | null> {
+  const mia = ++consultaVersion;
+  let v: VeredictoVersion | null;
+  try {
+    const pedido = cliente.version();
+    v = (await (limiteMs === undefined ? pedido : conLimite(pedido, limiteMs))) ?? null;
+  } catch {
+    v = null;
+  }
+  if (mia !== consultaVersion) return v;
+  cache.version = v;
+  const franja = $('franja');
+  if (v?.actualizacion === 'recomendada') {
+    vaciar(franja, el('p', null, v.mensaje || 'Hay una versión nueva de la app KOVALIX. Actualícela cuando pueda.'));
+    franja.hidden = false;
+  } else {
+    franja.hidden = true;
+  }
+  return v;
+}
+
+function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolver, rechazar) => {
+    const t = setTimeout(() => rechazar(new Error('Sin respuesta')), ms);
+    p.then(
+      (x) => {
+        clearTimeout(t);
+        resolver(x);
+      },
+      (e) => {
+        clearTimeout(t);
+        rechazar(e);
+      },
+    );
+  });
+}
+
+export function pantallaObligatoria(v: VeredictoVersion): void {
+  tomarTurno();
+  encabezado('Actualización necesaria', null);
+  mostrarMenu(false);
+  vaciar(
+    vista(),
+    el(
+      'div.tarjeta',
+      null,
+      el('h2', null, 'Actualice la app'),
+      el(
+        'p',
+        null,
+        v.mensaje ||
+          'Esta versión de la app ya no es compatible. Instale la versión más reciente para seguir usando KOVALIX.',
+      ),
+      el(
+        'p.suave',
+        null,
+        `Versión instalada: ${ENTORNO.versionName} (${ENTORNO.versionCode}) · mínima: ${v.version_minima ?? ''}`,
+      ),
+    ),
+  );
+}

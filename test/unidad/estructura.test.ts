@@ -1,0 +1,119 @@
+// La forma del código compilado: sin ciclos de importación, el arranque sin módulos de
+// pantalla, y preparar o compilar cualquier variante no cambia nada de lo guardado en git.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, normalize, relative } from 'node:path';
+import { execFileSync } from 'node:child_process';
+
+const RAIZ = join(import.meta.dirname, '..', '..');
+const JS = join(RAIZ, 'public', 'js');
+
+function modulos(carpeta: string): string[] {
+  return readdirSync(carpeta).flatMap((n) => {
+    const ruta = join(carpeta, n);
+    if (statSync(ruta).isDirectory()) return modulos(ruta);
+    return n.endsWith('.js') ? [relative(JS, ruta)] : [];
+  });
+}
+
+const ESTATICA = /^\s*(?:import|export)\s+(?:[^'";]*?\s+from\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm;
+const DINAMICA = /\bimport\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
+
+function importaciones(modulo: string, patron: RegExp): string[] {
+  const codigo = readFileSync(join(JS, modulo), 'utf8');
+  return [...codigo.matchAll(patron)].map(([, r]) => normalize(join(dirname(modulo), r!)));
+}
+
+/** Un ciclo de importaciones estáticas, como lista de módulos, o null. */
+function buscarCiclo(grafo: Map<string, string[]>): string[] | null {
+  const estado = new Map<string, 'abierto' | 'cerrado'>();
+  const camino: string[] = [];
+  const visitar = (m: string): string[] | null => {
+    if (estado.get(m) === 'cerrado') return null;
+    if (estado.get(m) === 'abierto') return [...camino.slice(camino.indexOf(m)), m];
+    estado.set(m, 'abierto');
+    camino.push(m);
+    for (const d of grafo.get(m) ?? []) {
+      const ciclo = visitar(d);
+      if (ciclo) return ciclo;
+    }
+    camino.pop();
+    estado.set(m, 'cerrado');
+    return null;
+  };
+  for (const m of grafo.keys()) {
+    const ciclo = visitar(m);
+    if (ciclo) return ciclo;
+  }
+  return null;
+}
+
+describe('módulos compilados', () => {
+  const todos = modulos(JS);
+  const grafo = new Map(todos.map((m) => [m, importaciones(m, ESTATICA)]));
+
+  it('ninguna importación estática forma un ciclo, y toda importación existe', () => {
+    assert.ok(todos.includes('app.js') && todos.length > 5, 'falta compilar la app');
+    for (const [m, deps] of grafo) for (const d of deps) assert.ok(grafo.has(d), `${m} importa ${d}, que no existe`);
+    assert.equal(buscarCiclo(grafo)?.join(' → ') ?? null, null);
+  });
+
+  it('el buscador de ciclos encuentra uno', () => {
+    const conCiclo = new Map([
+      ['a.js', ['b.js']],
+      ['b.js', ['c.js']],
+      ['c.js', ['a.js']],
+    ]);
+    assert.deepEqual(buscarCiclo(conCiclo), ['a.js', 'b.js', 'c.js', 'a.js']);
+  });
+
+  it('el arranque no importa ningún módulo de pantalla, y la página precarga todo lo que sí importa', () => {
+    const pantallas = importaciones('app.js', DINAMICA);
+    assert.ok(pantallas.length > 0, 'las pantallas se cargan con import()');
+    const arranque = new Set<string>();
+    const pendientes = ['app.js'];
+    while (pendientes.length) {
+      const m = pendientes.pop()!;
+      if (arranque.has(m)) continue;
+      arranque.add(m);
+      pendientes.push(...(grafo.get(m) ?? []));
+    }
+    for (const p of pantallas) assert.ok(!arranque.has(p), `${p} se carga al arrancar`);
+    const pagina = readFileSync(join(RAIZ, 'public', 'index.html'), 'utf8');
+    const precargas = [...pagina.matchAll(/<link rel="modulepreload" href="js\/([^"]+)">/g)].map(([, r]) => normalize(r!));
+    assert.deepEqual(precargas.sort(), [...arranque].filter((m) => m !== 'app.js').sort());
+  });
+});
+
+describe('preparar y compilar dejan el árbol limpio', () => {
+  it('otra dirección de API, otra variante: ningún archivo guardado cambia', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kovalix-arbol-'));
+    try {
+      // lo guardado en git que estos pasos leen, sin la salida de una compilación anterior
+      const salida = [join(RAIZ, 'src', 'entorno.ts'), join(RAIZ, 'public', 'js'), join(RAIZ, 'public', 'index.html')];
+      for (const f of ['package.json', '.gitignore', 'tsconfig.json', 'scripts', 'src', 'public']) {
+        cpSync(join(RAIZ, f), join(dir, f), { recursive: true, filter: (o) => !salida.includes(o) });
+      }
+      symlinkSync(join(RAIZ, 'node_modules'), join(dir, 'node_modules'));
+      const git = (...a: string[]): string => execFileSync('git', a, { cwd: dir, encoding: 'utf8' });
+      git('init', '-q');
+      git('add', '-A');
+      git('-c', 'user.email=p@kovalix.test', '-c', 'user.name=pruebas', 'commit', '-qm', 'base');
+      const correr = (guion: string, args: string[], api: string): void => {
+        execFileSync(process.execPath, [join('scripts', guion), ...args], { cwd: dir, env: { ...process.env, KOVA_API: api }, stdio: 'pipe' });
+      };
+      correr('preparar.mjs', ['prod'], 'https://otra.example/api/v1');
+      assert.match(readFileSync(join(dir, 'public', 'index.html'), 'utf8'), /connect-src https:\/\/otra\.example;/);
+      correr('preparar.mjs', ['dev'], 'http://127.0.0.1:9090/api/v1');
+      correr('construir.mjs', [], 'http://127.0.0.1:9090/api/v1');
+      const pagina = readFileSync(join(dir, 'public', 'index.html'), 'utf8');
+      assert.match(pagina, /connect-src http:\/\/127\.0\.0\.1:9090;/);
+      assert.match(pagina, /<link rel="modulepreload" href="js\/app\/marco\.js">/);
+      assert.equal(git('status', '--porcelain'), '');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
