@@ -139,6 +139,11 @@ export function nombreParaGuardar(clave: string, limpio: string): string {
   return nombre;
 }
 
+/** Si en esta sesión ya se guardó (o se está guardando) algún archivo en el teléfono. */
+export function hayNombresGuardados(): boolean {
+  return nombresGuardados.size > 0;
+}
+
 /** Olvida todos los archivos preparados y los nombres guardados de la sesión. */
 export function olvidarTodo(): void {
   generacion++;
