@@ -3,6 +3,7 @@
 // recetas en sus dos variantes y la ruta de un aviso que resalta su fila.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
@@ -161,5 +162,41 @@ test('historial, emergencia, documentos y recetas de la cuenta de demostración'
   assert.ok(Math.abs(arriba - barra) <= 1 || (alFinal && arriba > barra), `la fila quedó en ${arriba}, la cabecera termina en ${barra}`);
   await ir(p, rutas[1]!);
   assert.deepEqual(await p.locator('.tarjeta.no-leido').evaluateAll((ts) => ts.map((t) => t.id)), ['emitido-1']);
+  await a.fin();
+});
+
+test('en el teléfono simulado: una receta verificada se guarda y se comparte, y olvidar la sesión la borra', async () => {
+  const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE, telefono: true });
+  const p = a.pagina;
+  await ir(p, '#/mascota/1/recetas');
+  assert.equal((await descargar(p, '#emitido-1-impresion', '#emitido-1 .mensaje-descarga'))[1], 'Descargado y verificado (SHA-256 correcto).');
+  await p.click('#emitido-1 .ficha-archivo button:text-is("Guardar en el teléfono")');
+  await p.waitForSelector('#emitido-1 .estado-archivo:not([hidden])');
+  assert.equal(await texto(p, '#emitido-1 .estado-archivo'), 'Guardado en el almacenamiento privado de la app. Se borra al cerrar la sesión.');
+  await p.click('#emitido-1 .ficha-archivo button:text-is("Compartir")');
+  await p.waitForFunction(() => (globalThis as any).telefonoSimulado.llamadas('compartir').length === 1);
+  const { archivos, escrituras, compartida, publicada } = await p.evaluate(async () => {
+    const t = (globalThis as any).telefonoSimulado;
+    const { cliente } = await import('/js/app.js' as string);
+    const { emitidos } = await cliente.emitidos(1);
+    return {
+      archivos: t.archivos() as Record<string, string>,
+      escrituras: t.llamadas('archivos.escribir').length as number,
+      compartida: t.llamadas('compartir')[0].args[0] as { titulo: string; archivos: string[] },
+      publicada: emitidos[0].sha256_impresion as string,
+    };
+  });
+  const rutas = Object.keys(archivos);
+  assert.equal(rutas.length, 1);
+  assert.match(rutas[0]!, /^documentos\/RX-\d{4}-000123_imprimir\.pdf$/);
+  assert.equal(createHash('sha256').update(Buffer.from(archivos[rutas[0]!]!, 'base64')).digest('hex'), publicada);
+  assert.equal(escrituras, 1);
+  assert.equal(compartida.titulo, rutas[0]!.slice('documentos/'.length));
+  assert.ok(compartida.archivos[0]!.endsWith(rutas[0]!));
+
+  // El olvido de la sesión borra lo guardado y los archivos en memoria.
+  await p.evaluate(async () => (await import('/js/app.js' as string)).olvidar());
+  assert.deepEqual(await p.evaluate(() => Object.keys((globalThis as any).telefonoSimulado.archivos())), []);
+  assert.equal(await guardado(p, 'emi-1-impresion'), null);
   await a.fin();
 });
