@@ -111,7 +111,7 @@ test('historial, emergencia, documentos y recetas de la cuenta de demostración'
   assert.match(hemograma[0]!, /^Hemograma completo\.pdf · \d+ (B|KB)$/);
   assert.equal(hemograma[1], 'Descargado y verificado (SHA-256 correcto).');
   assert.equal(await p.locator(doc(4)).evaluate((t) => t.classList.contains('anulado')), true);
-  assert.deepEqual((await textos(p, `${doc(4)} p.suave`))[1], 'Retirado: Se subió a la mascota equivocada.');
+  assert.equal((await textos(p, `${doc(4)} p.suave`))[1], 'Retirado: Se subió a la mascota equivocada.');
   assert.equal((await descargar(p, `${doc(4)} button`, `${doc(4)} .mensaje-descarga`))[1], 'Descargado y verificado (SHA-256 correcto).');
   assert.equal((await descargar(p, `${doc(5)} button`, `${doc(5)} .mensaje-descarga`))[1]?.startsWith('Descargado. SHA-256: '), true);
   await descargar(p, `${doc(7)} button`, `${doc(7)} .mensaje-descarga`);
