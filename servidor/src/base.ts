@@ -282,6 +282,29 @@ const MIGRACIONES: string[] = [
     logo_version INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // 2: intentos de entrada por correo y dirección (reservados antes de verificar la clave), y lo
+  // necesario para repetir una renovación cuya respuesta se perdió
+  `
+  DROP TABLE intentos_entrada;
+  CREATE TABLE intentos_entrada (
+    id INTEGER PRIMARY KEY,
+    correo TEXT NOT NULL,
+    direccion TEXT NOT NULL,
+    en INTEGER NOT NULL,
+    -- 0 mientras se verifica la clave; 1 cuando ya es un fallo
+    resuelto INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX intentos_correo ON intentos_entrada(correo, en);
+  CREATE INDEX intentos_correo_direccion ON intentos_entrada(correo, direccion, en);
+  CREATE INDEX intentos_en ON intentos_entrada(en);
+
+  -- El par que entregó la rotación, cifrado con una clave derivada del token rotado (que el
+  -- servidor no guarda): solo quien lo presenta de nuevo puede leerlo.
+  ALTER TABLE tokens_renovacion ADD COLUMN reenvio BLOB;
+  ALTER TABLE tokens_renovacion ADD COLUMN reenvio_desde TEXT;
+  ALTER TABLE tokens_renovacion ADD COLUMN sucesor TEXT;
+  CREATE INDEX tokens_renovacion_dispositivo ON tokens_renovacion(dispositivo_id);
+  `,
 ];
 
 export function abrirBase(ruta: string): Base {

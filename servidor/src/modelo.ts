@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import type { Contexto } from './contexto.js';
 import { ErrorHttp, noEncontrado } from './errores.js';
 import { diaLocal, diasEntre, momento } from './tiempo.js';
+import { bienFormado } from './unicode.js';
 
 export const ESPECIES: Record<string, string> = {
   perro: 'Perro',
@@ -202,18 +203,29 @@ export function avisar(
   return Number(r.lastInsertRowid);
 }
 
-/** RFC 6266: nombre en UTF-8 (filename*) y otro en ASCII entre comillas para quien no lo entienda. */
+/** RFC 6266: nombre en UTF-8 (filename*) y otro en ASCII entre comillas para quien no lo entienda. Nunca falla. */
 export function disposicion(nombre: string, modo: 'attachment' | 'inline' = 'attachment'): string {
-  const ascii = nombre
+  const limpio = bienFormado(nombre);
+  const ascii = limpio
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
-    .replace(/[^\x20-\x7e]/g, '_')
+    .replace(/[^\x20-\x7e]/gu, '_')
     .replace(/["\\]/g, '_') || 'archivo';
-  const utf8 = encodeURIComponent(nombre).replace(/['()*!]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  const utf8 = encodeURIComponent(limpio).replace(/['()*!]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return `${modo}; filename="${ascii}"; filename*=UTF-8''${utf8}`;
 }
 
-/** Un nombre de archivo sin caracteres problemáticos (barras, controles, comillas). */
+/** Largo máximo de un nombre de archivo, en caracteres (puntos de código, nunca medio emoji). */
+const LARGO_NOMBRE = 100;
+
+/**
+ * Un nombre de archivo sin caracteres problemáticos: barras, comillas, controles C0 y C1 y
+ * marcas de dirección del texto (que harían ver «fdp.exe» como «exe.pdf»).
+ */
 export function nombreArchivo(s: string): string {
-  return s.replace(/[\\/:*?"<>|\x00-\x1f\x7f]+/g, '_').replace(/\s+/g, ' ').trim().slice(0, 100) || 'archivo';
+  const limpio = bienFormado(s)
+    .replace(/[\\/:*?"<>|\x00-\x1f\x7f-\x9f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]+/g, '_')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return Array.from(limpio).slice(0, LARGO_NOMBRE).join('').trim() || 'archivo';
 }

@@ -1,5 +1,6 @@
 // Arranque del servidor de prueba: `npm start` (después de compilar la app en public/js).
 import { join, resolve } from 'node:path';
+import { INTERVALO_REUSO } from './contexto.js';
 import { VERSION_CODIGO } from './paquete.js';
 import { crearServidor } from './servidor.js';
 
@@ -23,6 +24,7 @@ const app = await crearServidor({
   demoCorreo: process.env.KOVA_DEMO_CORREO || 'demo@kovalix.co',
   demoClave: process.env.KOVA_DEMO_CLAVE || undefined,
   expiraAcceso: Math.max(1, entero('KOVA_EXPIRA_ACCESO', 900)),
+  intervaloReuso: entero('KOVA_INTERVALO_REUSO', INTERVALO_REUSO),
   origenes: (process.env.KOVA_ORIGENES ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   version: { minima, ultima: Math.max(minima, ultima), mensaje: process.env.KOVA_VERSION_MENSAJE || undefined },
   registro: { level: 'warn' },

@@ -11,17 +11,19 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import servirArchivos from '@fastify/static';
 import { readFileSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { abrirBase, type Base } from './base.js';
 import { COSTE_CLAVE } from './claves.js';
 import { crearCuentaEn, type DatosCuenta } from './cuentas.js';
-import { LIMITES_POR_OMISION, type AjustesVersion, type Contexto, type Limites } from './contexto.js';
+import { INTERVALO_REUSO, LIMITES_POR_OMISION, type AjustesVersion, type Contexto, type Limites } from './contexto.js';
+import { crearCola } from './cola.js';
 export type { DatosCuenta } from './cuentas.js';
-import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion } from './errores.js';
+import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion, solicitudInvalida } from './errores.js';
 import { TIPOS, politicaCabecera, politicaDePagina, rutaPermitida } from './estatico.js';
 import { RAIZ, VERSION_CODIGO } from './paquete.js';
 import { autenticar, type Sesion } from './sesiones.js';
 import { sembrar } from './semilla.js';
+import { tieneTextoMalFormado } from './unicode.js';
 import { rutasAcceso } from './rutas/acceso.js';
 import { rutasCuenta } from './rutas/cuenta.js';
 import { rutasDirectorio } from './rutas/directorio.js';
@@ -66,6 +68,8 @@ export interface OpcionesServidor {
   /** Coste N de scrypt; las pruebas lo bajan para ir rápido. */
   costeClave?: number;
   limites?: Partial<Limites>;
+  /** Segundos en que repetir una renovación desde el mismo teléfono da el mismo par (10). */
+  intervaloReuso?: number;
   /** Origen de las direcciones públicas de credenciales y placas ("…/p/{codigo}"). */
   urlPublica?: string;
   /** Registro de Fastify (apagado por omisión). */
@@ -102,15 +106,18 @@ const negativa = (codigo: string, mensaje: string) => ({ error: { codigo, mensaj
 
 export async function crearServidor(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
   const db = abrirBase(opciones.baseDatos ?? join(RAIZ, 'servidor', 'datos', 'kovalix.db'));
+  const limites = { ...LIMITES_POR_OMISION, ...opciones.limites };
   const ctx: Contexto = {
     db,
     ahora: opciones.ahora ?? (() => Date.now()),
     expiraAcceso: opciones.expiraAcceso ?? 900,
     costeClave: opciones.costeClave ?? COSTE_CLAVE,
-    limites: { ...LIMITES_POR_OMISION, ...opciones.limites },
+    limites,
     urlPublica: (opciones.urlPublica ?? 'https://kovalix.co').replace(/\/+$/, ''),
     version: opciones.version ?? { minima: 1, ultima: VERSION_CODIGO },
     ubicaciones: opciones.ubicaciones ?? UBICACIONES_POR_OMISION,
+    intervaloReuso: (opciones.intervaloReuso ?? INTERVALO_REUSO) * 1000,
+    claves: crearCola(limites.clavesSimultaneas, limites.clavesEnEspera),
   };
   const demoCorreo = (opciones.demoCorreo ?? 'demo@kovalix.co').trim().toLowerCase();
   const claveGenerada = await sembrar(ctx, { correo: demoCorreo, clave: opciones.demoClave });
@@ -122,7 +129,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     // Una dirección mal codificada (p. ej. "%ZZ") también recibe una negativa en español.
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
-      reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+      reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer').header('X-Frame-Options', 'DENY');
       return reply.code(400).send(negativa('solicitud_invalida', 'La dirección pedida no es válida.'));
     },
   });
@@ -144,6 +151,13 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
       reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
     }
     if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  // Un texto que no es Unicode bien formado (un sustituto suelto) se niega antes de llegar a la base.
+  app.addHook('preValidation', async (req) => {
+    if (tieneTextoMalFormado(req.body) || tieneTextoMalFormado(req.query) || tieneTextoMalFormado(req.params)) {
+      throw solicitudInvalida('Los datos enviados tienen caracteres que no son texto válido. Revíselos e inténtelo de nuevo.');
+    }
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, req, reply) => {
@@ -207,7 +221,8 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
 
   // La app: cada archivo con su validador (ETag y Last-Modified) y "no-cache", para que una segunda
   // apertura pregunte y reciba 304 en lugar de descargarlo todo otra vez.
-  const publico = opciones.publico ?? join(RAIZ, 'public');
+  const publico = resolve(opciones.publico ?? join(RAIZ, 'public'));
+  const pagina = join(publico, 'index.html');
   let politica = leerPolitica(publico);
   await app.register(servirArchivos, {
     root: publico,
@@ -222,7 +237,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     setHeaders: (res, ruta) => {
       res.setHeader('Cache-Control', 'no-cache');
       res.setHeader('Content-Type', TIPOS[extname(ruta).toLowerCase()] ?? 'application/octet-stream');
-      if (basename(ruta) === 'index.html' && ruta.startsWith(publico)) {
+      if (resolve(ruta) === pagina) {
         // La página puede generarse después de arrancar: se lee de nuevo mientras no se haya leído.
         politica ??= leerPolitica(publico);
         res.setHeader('Content-Security-Policy', politicaCabecera(politica));

@@ -1,6 +1,7 @@
 // Inicio de sesión, renovación rotativa con detección de reúso, cierre y autenticación
 // de cada solicitud con el token de acceso.
-import { ErrorHttp } from './errores.js';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { ErrorHttp, negativas } from './errores.js';
 import { cifrarClave, huella, nuevoToken, verificarClave } from './claves.js';
 import type { Contexto } from './contexto.js';
 import { DIA, MINUTO } from './tiempo.js';
@@ -26,10 +27,20 @@ const MENSAJES_CIERRE: Record<string, string> = {
   limite: 'Por seguridad cerramos la sesión de este teléfono por demasiados intentos de renovación. Inicie sesión de nuevo.',
 };
 
-const noAutenticado = () => new ErrorHttp(401, 'no_autenticado', 'Inicie sesión para continuar.');
-const tokenInvalido = () => new ErrorHttp(401, 'token_invalido', 'Su sesión no es válida. Inicie sesión de nuevo.');
-const renovacionInvalida = (m = 'Su sesión no es válida o ya venció. Inicie sesión de nuevo.') =>
-  new ErrorHttp(401, 'renovacion_invalida', m);
+const negar = negativas({
+  no_autenticado: [401, 'no_autenticado', 'Inicie sesión para continuar.'],
+  token_invalido: [401, 'token_invalido', 'Su sesión no es válida. Inicie sesión de nuevo.'],
+  token_vencido: [401, 'token_vencido', 'Su acceso venció. Renueve la sesión para continuar.'],
+  renovacion_invalida: [401, 'renovacion_invalida', 'Su sesión no es válida o ya venció. Inicie sesión de nuevo.'],
+  renovacion_reusada: [401, 'renovacion_invalida', MENSAJES_CIERRE.reuso!],
+  sesion_cerrada: [401, 'sesion_cerrada', (mensaje: string) => mensaje],
+  demasiadas_renovaciones: [429, 'demasiadas_renovaciones',
+    'Se intentó renovar la sesión demasiadas veces en poco tiempo. Por seguridad, inicie sesión de nuevo.'],
+  demasiados_intentos: [429, 'demasiados_intentos',
+    'Hizo demasiados intentos de inicio de sesión con este correo. Espere 15 minutos e inténtelo de nuevo.'],
+  credenciales_invalidas: [401, 'credenciales_invalidas',
+    'El correo o la contraseña no son correctos. Use los mismos datos de «Mi KOVA».'],
+});
 
 interface FilaDispositivo {
   id: number;
@@ -40,7 +51,7 @@ interface FilaDispositivo {
 
 function sesionCerrada(d: FilaDispositivo): ErrorHttp {
   const m = d.cerrado_por ? MENSAJES_CIERRE[d.cerrado_por] : undefined;
-  return m ? new ErrorHttp(401, 'sesion_cerrada', m) : tokenInvalido();
+  return m ? negar('sesion_cerrada', m) : negar('token_invalido');
 }
 
 function emitirPar(ctx: Contexto, dispositivoId: number): ParTokens {
@@ -52,6 +63,27 @@ function emitirPar(ctx: Contexto, dispositivoId: number): ParTokens {
   ctx.db.prepare('INSERT INTO tokens_renovacion (huella, dispositivo_id, creado_en, vence_en) VALUES (?, ?, ?, ?)')
     .run(huella(renovacion), dispositivoId, ahora, ahora + VIDA_RENOVACION);
   return { token_acceso: acceso, token_renovacion: renovacion, expira_en: ctx.expiraAcceso, dispositivo_id: dispositivoId };
+}
+
+// El par que entregó una rotación se guarda cifrado con AES-256-GCM bajo una clave derivada del
+// token rotado; el servidor guarda solo la huella de ese token, así que sin él no se puede leer.
+const claveReenvio = (token: string) => createHash('sha256').update(`kova-reenvio\0${token}`, 'utf8').digest();
+
+function cifrarPar(token: string, par: ParTokens): Buffer {
+  const iv = randomBytes(12);
+  const c = createCipheriv('aes-256-gcm', claveReenvio(token), iv);
+  const cuerpo = Buffer.concat([c.update(JSON.stringify(par), 'utf8'), c.final()]);
+  return Buffer.concat([iv, c.getAuthTag(), cuerpo]);
+}
+
+function descifrarPar(token: string, datos: Buffer): ParTokens | null {
+  try {
+    const d = createDecipheriv('aes-256-gcm', claveReenvio(token), datos.subarray(0, 12));
+    d.setAuthTag(datos.subarray(12, 28));
+    return JSON.parse(Buffer.concat([d.update(datos.subarray(28)), d.final()]).toString('utf8')) as ParTokens;
+  } catch {
+    return null;
+  }
 }
 
 function cerrarDispositivo(ctx: Contexto, dispositivoId: number, motivo: string): void {
@@ -84,26 +116,52 @@ function huellaDeReferencia(coste: number): Promise<string> {
   return huellaFalsa.valor;
 }
 
-export async function entrar(ctx: Contexto, d: DatosEntrada): Promise<ParTokens> {
+/**
+ * Reserva un intento de entrada antes de verificar la clave, para que los intentos simultáneos
+ * también cuenten; null si el correo ya agotó sus fallos desde esa dirección o desde todas.
+ * De paso borra los intentos que ya salieron de la ventana.
+ */
+function reservarIntento(ctx: Contexto, correo: string, direccion: string): number | null {
+  const db = ctx.db;
+  return db.transaction(() => {
+    const ahora = ctx.ahora();
+    const desde = ahora - VENTANA_FALLOS;
+    db.prepare('DELETE FROM intentos_entrada WHERE en <= ?').run(desde);
+    const n = db.prepare(`
+      SELECT COUNT(*) AS cuenta, COALESCE(SUM(direccion = ?), 0) AS direccion
+        FROM intentos_entrada WHERE correo = ? AND en > ?`).get(direccion, correo, desde) as { cuenta: number; direccion: number };
+    if (n.direccion >= ctx.limites.fallosPorCuentaYDireccion || n.cuenta >= ctx.limites.fallosPorCuenta) return null;
+    return Number(db.prepare('INSERT INTO intentos_entrada (correo, direccion, en) VALUES (?, ?, ?)')
+      .run(correo, direccion, ahora).lastInsertRowid);
+  })();
+}
+
+export async function entrar(ctx: Contexto, d: DatosEntrada, direccion: string): Promise<ParTokens> {
   const db = ctx.db;
   const correo = d.email.trim().toLowerCase();
-  const desde = ctx.ahora() - VENTANA_FALLOS;
-  const fallos = (db.prepare('SELECT COUNT(*) AS n FROM intentos_entrada WHERE correo = ? AND en > ?').get(correo, desde) as { n: number }).n;
-  if (fallos >= ctx.limites.fallosPorCuenta) {
-    throw new ErrorHttp(429, 'demasiados_intentos',
-      'Hizo demasiados intentos de inicio de sesión con este correo. Espere 15 minutos e inténtelo de nuevo.');
+  const intento = reservarIntento(ctx, correo, direccion);
+  if (intento === null) throw negar('demasiados_intentos');
+  let bien: boolean;
+  let cuenta: { id: number; clave: string } | undefined;
+  try {
+    cuenta = db.prepare('SELECT id, clave FROM cuentas WHERE correo = ?').get(correo) as { id: number; clave: string } | undefined;
+    const guardada = cuenta ? cuenta.clave : await huellaDeReferencia(ctx.costeClave);
+    bien = await ctx.claves(() => verificarClave(d.password, guardada));
+  } catch (e) {
+    // Sin turno para verificar (o cualquier otra falla): no fue un intento fallido.
+    db.prepare('DELETE FROM intentos_entrada WHERE id = ?').run(intento);
+    throw e;
   }
-  const cuenta = db.prepare('SELECT id, clave FROM cuentas WHERE correo = ?').get(correo) as { id: number; clave: string } | undefined;
-  const guardada = cuenta ? cuenta.clave : await huellaDeReferencia(ctx.costeClave);
-  const bien = await verificarClave(d.password, guardada);
   if (!cuenta || !bien) {
-    db.prepare('INSERT INTO intentos_entrada (correo, en) VALUES (?, ?)').run(correo, ctx.ahora());
-    throw new ErrorHttp(401, 'credenciales_invalidas',
-      'El correo o la contraseña no son correctos. Use los mismos datos de «Mi KOVA».');
+    db.prepare('UPDATE intentos_entrada SET resuelto = 1 WHERE id = ?').run(intento);
+    throw negar('credenciales_invalidas');
   }
   const ahora = ctx.ahora();
   return db.transaction(() => {
-    db.prepare('DELETE FROM intentos_entrada WHERE correo = ?').run(correo);
+    // El acierto borra su reserva y los fallos ya resueltos de esta dirección con este correo;
+    // no los de otras direcciones ni los que aún se están verificando.
+    db.prepare('DELETE FROM intentos_entrada WHERE id = ? OR (correo = ? AND direccion = ? AND resuelto = 1 AND id < ?)')
+      .run(intento, correo, direccion, intento);
     // Un acceso vencido se guarda mientras su renovación pudo seguir vigente, para que siga
     // respondiendo "token_vencido" (el teléfono renueva) y no "token_invalido" (que cierra la sesión).
     db.prepare('DELETE FROM tokens_acceso WHERE vence_en < ?').run(ahora - VIDA_RENOVACION);
@@ -117,60 +175,88 @@ export async function entrar(ctx: Contexto, d: DatosEntrada): Promise<ParTokens>
 
 type Resultado = { par: ParTokens } | { error: ErrorHttp };
 
-export function renovar(ctx: Contexto, token: string): ParTokens {
+interface FilaRenovacion {
+  dispositivo_id: number;
+  vence_en: number;
+  usado_en: number | null;
+  reenvio: Buffer | null;
+  reenvio_desde: string | null;
+  sucesor: string | null;
+}
+
+/**
+ * Renovación rotativa con detección de reúso. Si la respuesta de una renovación se pierde, el
+ * teléfono repite la misma: dentro de `intervaloReuso`, desde la misma dirección y mientras el par
+ * nuevo no se haya usado, recibe ese mismo par otra vez. Fuera de eso, una renovación ya usada es
+ * reúso y la sesión del teléfono termina.
+ */
+export function renovar(ctx: Contexto, token: string, direccion: string): ParTokens {
   const db = ctx.db;
+  const h = huella(token);
   // La decisión se toma dentro de la transacción y la negativa se lanza después,
   // para que el cierre por reúso o por exceso quede guardado.
   const r = db.transaction((): Resultado => {
     const ahora = ctx.ahora();
-    const fila = db.prepare('SELECT dispositivo_id, vence_en, usado_en FROM tokens_renovacion WHERE huella = ?')
-      .get(huella(token)) as { dispositivo_id: number; vence_en: number; usado_en: number | null } | undefined;
-    if (!fila) return { error: renovacionInvalida() };
+    const fila = db.prepare('SELECT dispositivo_id, vence_en, usado_en, reenvio, reenvio_desde, sucesor FROM tokens_renovacion WHERE huella = ?')
+      .get(h) as FilaRenovacion | undefined;
+    if (!fila) return { error: negar('renovacion_invalida') };
     const disp = db.prepare('SELECT id, cuenta_id, activo, cerrado_por FROM dispositivos WHERE id = ?')
       .get(fila.dispositivo_id) as FilaDispositivo;
     if (!disp.activo) return { error: sesionCerrada(disp) };
     if (fila.usado_en !== null) {
+      const repetido = repeticion(ctx, fila, token, direccion, ahora);
+      if (repetido) return { par: repetido };
       // Alguien presentó una renovación ya usada: la sesión de ese teléfono termina.
       cerrarDispositivo(ctx, disp.id, 'reuso');
-      return { error: renovacionInvalida(MENSAJES_CIERRE.reuso) };
+      return { error: negar('renovacion_reusada') };
     }
-    if (fila.vence_en <= ahora) return { error: renovacionInvalida() };
+    if (fila.vence_en <= ahora) return { error: negar('renovacion_invalida') };
     const recientes = (db.prepare('SELECT COUNT(*) AS n FROM renovaciones WHERE dispositivo_id = ? AND en > ?')
       .get(disp.id, ahora - MINUTO) as { n: number }).n;
     if (recientes >= ctx.limites.renovacionesPorMinuto) {
       cerrarDispositivo(ctx, disp.id, 'limite');
-      return {
-        error: new ErrorHttp(429, 'demasiadas_renovaciones',
-          'Se intentó renovar la sesión demasiadas veces en poco tiempo. Por seguridad, inicie sesión de nuevo.'),
-      };
+      return { error: negar('demasiadas_renovaciones') };
     }
     db.prepare('DELETE FROM renovaciones WHERE dispositivo_id = ? AND en <= ?').run(disp.id, ahora - MINUTO);
     db.prepare('INSERT INTO renovaciones (dispositivo_id, en) VALUES (?, ?)').run(disp.id, ahora);
-    db.prepare('UPDATE tokens_renovacion SET usado_en = ? WHERE huella = ?').run(ahora, huella(token));
+    // Lo guardado para repetir renovaciones anteriores ya no sirve.
+    db.prepare('UPDATE tokens_renovacion SET reenvio = NULL WHERE dispositivo_id = ? AND reenvio IS NOT NULL').run(disp.id);
+    const par = emitirPar(ctx, disp.id);
+    db.prepare('UPDATE tokens_renovacion SET usado_en = ?, reenvio = ?, reenvio_desde = ?, sucesor = ? WHERE huella = ?')
+      .run(ahora, cifrarPar(token, par), direccion, huella(par.token_renovacion), h);
     db.prepare('UPDATE dispositivos SET ultimo_uso_en = ? WHERE id = ?').run(ahora, disp.id);
-    return { par: emitirPar(ctx, disp.id) };
+    return { par };
   })();
   if ('error' in r) throw r.error;
   return r.par;
 }
 
+/** El par ya entregado por esta renovación, si presentarla otra vez es repetir una respuesta perdida. */
+function repeticion(ctx: Contexto, fila: FilaRenovacion, token: string, direccion: string, ahora: number): ParTokens | null {
+  if (!fila.reenvio || !fila.sucesor || fila.usado_en === null) return null;
+  if (ahora - fila.usado_en > ctx.intervaloReuso || fila.reenvio_desde !== direccion) return null;
+  const sucesor = ctx.db.prepare('SELECT usado_en FROM tokens_renovacion WHERE huella = ?').get(fila.sucesor) as
+    | { usado_en: number | null }
+    | undefined;
+  if (!sucesor || sucesor.usado_en !== null) return null;
+  return descifrarPar(token, fila.reenvio);
+}
+
 /** La sesión del token de acceso de la cabecera Authorization, o la negativa 401 que corresponda. */
 export function autenticar(ctx: Contexto, cabecera: string | undefined): Sesion {
   const m = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(cabecera ?? '');
-  if (!cabecera) throw noAutenticado();
-  if (!m) throw tokenInvalido();
+  if (!cabecera) throw negar('no_autenticado');
+  if (!m) throw negar('token_invalido');
   const db = ctx.db;
   const fila = db.prepare('SELECT dispositivo_id, vence_en FROM tokens_acceso WHERE huella = ?').get(huella(m[1]!)) as
     | { dispositivo_id: number; vence_en: number }
     | undefined;
-  if (!fila) throw tokenInvalido();
+  if (!fila) throw negar('token_invalido');
   const disp = db.prepare('SELECT id, cuenta_id, activo, cerrado_por FROM dispositivos WHERE id = ?')
     .get(fila.dispositivo_id) as FilaDispositivo;
   if (!disp.activo) throw sesionCerrada(disp);
   const ahora = ctx.ahora();
-  if (fila.vence_en <= ahora) {
-    throw new ErrorHttp(401, 'token_vencido', 'Su acceso venció. Renueve la sesión para continuar.');
-  }
+  if (fila.vence_en <= ahora) throw negar('token_vencido');
   db.prepare('UPDATE dispositivos SET ultimo_uso_en = ? WHERE id = ?').run(ahora, disp.id);
   return { cuentaId: disp.cuenta_id, dispositivoId: disp.id };
 }

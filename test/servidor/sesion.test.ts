@@ -1,5 +1,6 @@
 // Inicio de sesión, renovación rotativa con detección de reúso, límites y cierre de sesiones.
 import { after, before, describe, it } from 'node:test';
+import { crearCola } from '../../servidor/src/cola.js';
 import assert from 'node:assert/strict';
 import { arrancar, CLAVE, CORREO, VERSION, type Prueba } from './soporte.js';
 
@@ -115,6 +116,7 @@ describe('renovación', () => {
   it('presentar una renovación ya usada cierra la sesión de ese teléfono', async () => {
     const par = await p.entrar();
     const nuevo = (await renovar(par.token_renovacion)).cuerpo;
+    p.reloj.t += 10_001; // fuera del intervalo en que repetirla es recuperar una respuesta perdida
     const reuso = await renovar(par.token_renovacion);
     assert.equal(reuso.estado, 401);
     assert.equal(reuso.cuerpo.error.codigo, 'renovacion_invalida');
@@ -191,7 +193,7 @@ describe('cierre de sesiones', () => {
 });
 
 describe('límites del inicio de sesión', () => {
-  it('por cuenta: tras 5 fallos se niega con 429, también la clave correcta, hasta que pasan 15 minutos', async () => {
+  it('por cuenta y dirección: tras 5 fallos se niega con 429, también la clave correcta, hasta que pasan 15 minutos', async () => {
     const p = await arrancar();
     try {
       const intento = (password: string) =>
@@ -219,5 +221,152 @@ describe('límites del inicio de sesión', () => {
     } finally {
       await p.cerrar();
     }
+  });
+});
+
+/** Una solicitud desde otra dirección de conexión (inyectada, sin red). */
+async function desde(p: Prueba, direccion: string, ruta: string, cuerpo: unknown) {
+  const r = await p.app.inject({ method: 'POST', url: `/api/v1${ruta}`, payload: cuerpo as object, remoteAddress: direccion });
+  return { estado: r.statusCode, cuerpo: r.json() };
+}
+
+describe('renovación repetida tras una respuesta perdida', () => {
+  let p: Prueba;
+  before(async () => { p = await arrancar({ intervaloReuso: 5 }); });
+  after(() => p.cerrar());
+  const renovar = (token: string, direccion = '127.0.0.1') => desde(p, direccion, '/auth/renovar', { token_renovacion: token });
+
+  it('el mismo teléfono que repite la renovación dentro del intervalo recibe el mismo par y sigue dentro', async () => {
+    const par = await p.entrar();
+    const primera = await renovar(par.token_renovacion);
+    assert.equal(primera.estado, 200);
+    p.reloj.t += 5_000;
+    const otra = await renovar(par.token_renovacion);
+    assert.equal(otra.estado, 200);
+    assert.deepEqual(otra.cuerpo, primera.cuerpo);
+    assert.equal((await p.pedir('GET', '/mascotas', { token: primera.cuerpo.token_acceso })).estado, 200);
+    const siguiente = await renovar(primera.cuerpo.token_renovacion);
+    assert.equal(siguiente.estado, 200);
+    // Usado el par nuevo, la renovación vieja ya no es una respuesta perdida: es reúso.
+    const vieja = await renovar(par.token_renovacion);
+    assert.equal(vieja.estado, 401);
+    assert.equal((await p.pedir('GET', '/mascotas', { token: siguiente.cuerpo.token_acceso })).cuerpo.error.codigo, 'sesion_cerrada');
+  });
+
+  it('pasado el intervalo, o desde otra conexión, es reúso y la sesión termina', async () => {
+    for (const [espera, direccion] of [[5_001, '127.0.0.1'], [1_000, '10.9.8.7']] as const) {
+      const par = await p.entrar();
+      const primera = await renovar(par.token_renovacion);
+      assert.equal(primera.estado, 200);
+      p.reloj.t += espera;
+      const reuso = await renovar(par.token_renovacion, direccion);
+      assert.equal(reuso.estado, 401, `${espera} ${direccion}`);
+      assert.equal(reuso.cuerpo.error.codigo, 'renovacion_invalida');
+      assert.match(reuso.cuerpo.error.mensaje, /ya se había usado/);
+      assert.equal((await p.pedir('GET', '/mascotas', { token: primera.cuerpo.token_acceso })).cuerpo.error.codigo, 'sesion_cerrada');
+    }
+  });
+
+  it('lo guardado para repetir no deja leer el par sin el token: la base no tiene los tokens', async () => {
+    const par = await p.entrar();
+    const nuevo = (await renovar(par.token_renovacion)).cuerpo;
+    const filas = p.app.kova.db.prepare('SELECT * FROM tokens_renovacion').all() as Record<string, unknown>[];
+    const volcado = filas.flatMap((f) => Object.values(f).map((v) => (Buffer.isBuffer(v) ? v.toString('latin1') : String(v)))).join('\n');
+    assert.ok(filas.some((f) => Buffer.isBuffer(f.reenvio)));
+    for (const t of [nuevo.token_acceso, nuevo.token_renovacion, par.token_renovacion]) assert.ok(!volcado.includes(t));
+  });
+});
+
+describe('inicios de sesión simultáneos y desde muchas direcciones', () => {
+  const login = (password: string) => ({ email: CORREO, password, dispositivo: 'X', app_version: VERSION });
+
+  it('30 claves equivocadas a la vez desde una dirección: solo 5 se verifican; el dueño entra desde la suya', async () => {
+    const p = await arrancar({ limites: { entradasPorDireccion: 1000 } });
+    try {
+      const r = await Promise.all(Array.from({ length: 30 }, () => desde(p, '10.0.0.66', '/auth/login', login('mala'))));
+      assert.equal(r.filter((x) => x.estado === 401).length, 5);
+      assert.equal(r.filter((x) => x.estado === 429 && x.cuerpo.error.codigo === 'demasiados_intentos').length, 25);
+      assert.equal((await desde(p, '10.0.0.66', '/auth/login', login(CLAVE))).estado, 429);
+      assert.equal((await desde(p, '10.0.0.1', '/auth/login', login(CLAVE))).estado, 200);
+    } finally {
+      await p.cerrar();
+    }
+  });
+
+  it('por cuenta, desde todas las direcciones, también se cuentan los simultáneos', async () => {
+    const p = await arrancar({ limites: { entradasPorDireccion: 1000, fallosPorCuenta: 10 } });
+    try {
+      const r = await Promise.all(Array.from({ length: 40 }, (_, i) => desde(p, `10.1.0.${i + 1}`, '/auth/login', login('mala'))));
+      assert.equal(r.filter((x) => x.estado === 401).length, 10);
+      assert.equal((await desde(p, '10.2.0.1', '/auth/login', login(CLAVE))).estado, 429);
+    } finally {
+      await p.cerrar();
+    }
+  });
+
+  it('un acierto borra los fallos de su dirección, no los de otra', async () => {
+    const p = await arrancar({ limites: { fallosPorCuentaYDireccion: 3 } });
+    try {
+      for (let i = 0; i < 3; i++) assert.equal((await desde(p, '10.3.0.1', '/auth/login', login('mala'))).estado, 401);
+      for (let i = 0; i < 2; i++) assert.equal((await desde(p, '10.3.0.2', '/auth/login', login('mala'))).estado, 401);
+      assert.equal((await desde(p, '10.3.0.2', '/auth/login', login(CLAVE))).estado, 200);
+      // La dirección del dueño vuelve a tener sus tres intentos; la del extraño sigue bloqueada.
+      for (let i = 0; i < 2; i++) assert.equal((await desde(p, '10.3.0.2', '/auth/login', login('mala'))).estado, 401);
+      assert.equal((await desde(p, '10.3.0.2', '/auth/login', login(CLAVE))).estado, 200);
+      assert.equal((await desde(p, '10.3.0.1', '/auth/login', login(CLAVE))).estado, 429);
+    } finally {
+      await p.cerrar();
+    }
+  });
+
+  it('los fallos se borran cuando salen de la ventana que los cuenta', async () => {
+    const p = await arrancar();
+    try {
+      for (let i = 0; i < 3; i++) await desde(p, '10.4.0.1', '/auth/login', login('mala'));
+      const filas = () => (p.app.kova.db.prepare('SELECT COUNT(*) AS n FROM intentos_entrada').get() as { n: number }).n;
+      assert.equal(filas(), 3);
+      p.reloj.t += 15 * 60_000 + 1;
+      await desde(p, '10.4.0.2', '/auth/login', login('mala'));
+      assert.equal(filas(), 1);
+    } finally {
+      await p.cerrar();
+    }
+  });
+
+  it('las claves se verifican por turnos: con la espera llena, 429 enseguida y sin contar como fallo', async () => {
+    const p = await arrancar({ costeClave: 1 << 14, limites: { entradasPorDireccion: 1000, clavesSimultaneas: 1, clavesEnEspera: 1 } });
+    try {
+      const r = await Promise.all(Array.from({ length: 6 }, (_, i) => desde(p, `10.5.0.${i + 1}`, '/auth/login', login(CLAVE))));
+      const ocupado = r.filter((x) => x.estado === 429);
+      assert.ok(ocupado.length >= 1 && r.some((x) => x.estado === 200), JSON.stringify(r.map((x) => x.estado)));
+      for (const x of ocupado) assert.equal(x.cuerpo.error.codigo, 'servidor_ocupado');
+      assert.equal((p.app.kova.db.prepare('SELECT COUNT(*) AS n FROM intentos_entrada').get() as { n: number }).n, 0);
+    } finally {
+      await p.cerrar();
+    }
+  });
+
+  it('la cola nunca corre más trabajos a la vez que su límite y los atiende en orden', async () => {
+    const cola = crearCola(2, 3);
+    let activos = 0;
+    let maximo = 0;
+    const orden: number[] = [];
+    const sueltas: (() => void)[] = [];
+    const trabajo = (i: number) => cola(async () => {
+      activos++;
+      maximo = Math.max(maximo, activos);
+      await new Promise<void>((ok) => sueltas.push(ok));
+      activos--;
+      orden.push(i);
+    });
+    const enCurso = [0, 1, 2, 3, 4].map(trabajo);
+    await assert.rejects(trabajo(5), (e: { statusCode: number; codigo: string }) => e.statusCode === 429 && e.codigo === 'servidor_ocupado');
+    while (orden.length < 5) {
+      await new Promise((ok) => setImmediate(ok));
+      sueltas.shift()?.();
+    }
+    await Promise.all(enCurso);
+    assert.equal(maximo, 2);
+    assert.deepEqual(orden, [0, 1, 2, 3, 4]);
   });
 });

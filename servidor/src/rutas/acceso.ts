@@ -43,9 +43,9 @@ export function rutasAcceso(app: FastifyInstance, ctx: Contexto): void {
         app_version: { type: 'integer', minimum: 0, maximum: 999999999 },
       }, ['email', 'password', 'dispositivo', 'app_version']),
     },
-  }, async (req) => entrar(ctx, req.body));
+  }, async (req) => entrar(ctx, req.body, req.ip));
 
   app.post<{ Body: { token_renovacion: string } }>('/auth/renovar', {
     schema: { body: objeto({ token_renovacion: texto(200, 1) }, ['token_renovacion']) },
-  }, async (req) => renovar(ctx, req.body.token_renovacion));
+  }, async (req) => renovar(ctx, req.body.token_renovacion, req.ip));
 }

@@ -20,6 +20,9 @@ export const ESTADOS_PEDIDO: Record<string, string> = {
 export const COMO_PAGAR =
   'Pague desde «Mi KOVA» › Mis pedidos con PSE, tarjeta o Nequi. Enviamos el pedido cuando se confirma el pago.';
 
+/** Teléfonos ya cerrados que muestra la lista (los de sesión abierta salen todos). */
+export const CERRADOS_VISIBLES = 50;
+
 const negar = negativas({
   sin_telefono: [404, 'no_encontrado', 'No encontramos ese teléfono en su cuenta.'],
 });
@@ -63,9 +66,14 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
 
   app.get('/dispositivos', async (req) => {
     const s = req.sesion!;
-    const filas = ctx.db.prepare(
-      'SELECT id, nombre, activo, creado_en, ultimo_uso_en FROM dispositivos WHERE cuenta_id = ? ORDER BY activo DESC, ultimo_uso_en DESC, id DESC LIMIT 50',
-    ).all(s.cuentaId) as { id: number; nombre: string; activo: number; creado_en: number; ultimo_uso_en: number }[];
+    // Todos los teléfonos con sesión abierta, y de los cerrados solo los más recientes.
+    const filas = ctx.db.prepare(`
+      SELECT id, nombre, activo, creado_en, ultimo_uso_en FROM dispositivos WHERE cuenta_id = ? AND activo = 1
+      UNION ALL
+      SELECT * FROM (SELECT id, nombre, activo, creado_en, ultimo_uso_en FROM dispositivos WHERE cuenta_id = ? AND activo = 0
+                      ORDER BY ultimo_uso_en DESC, id DESC LIMIT ?)
+      ORDER BY activo DESC, ultimo_uso_en DESC, id DESC`,
+    ).all(s.cuentaId, s.cuentaId, CERRADOS_VISIBLES) as { id: number; nombre: string; activo: number; creado_en: number; ultimo_uso_en: number }[];
     return {
       dispositivos: filas.map((d) => ({
         id: d.id,

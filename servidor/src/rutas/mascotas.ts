@@ -58,16 +58,21 @@ export function rutasMascotas(app: FastifyInstance, ctx: Contexto): void {
     if (!c) throw negar('sin_credencial');
     if (suscripcionDe(ctx, c).suscripcion.bloqueo) throw negar('kova_inactiva');
     const hasta = ctx.ahora() + DURACION_PERDIDA;
-    ctx.db.prepare('UPDATE mascotas SET perdida_hasta = ? WHERE id = ?').run(hasta, m.id);
-    avisar(ctx, m.cuenta_id, { tipo: 'perdida_iniciada', texto: `Usted activó el modo perdido de ${m.nombre}.`, mascota_id: m.id });
+    // El cambio y su aviso van juntos: o quedan los dos o ninguno.
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE mascotas SET perdida_hasta = ? WHERE id = ?').run(hasta, m.id);
+      avisar(ctx, m.cuenta_id, { tipo: 'perdida_iniciada', texto: `Usted activó el modo perdido de ${m.nombre}.`, mascota_id: m.id });
+    })();
     return { perdida: perdidaDe(ctx, { ...m, perdida_hasta: hasta }) };
   });
 
   app.post<ConId>('/mascotas/:id/perdida/terminar', { schema }, async (req) => {
     const m = mascotaDeRuta(ctx, req);
     const estaba = perdidaDe(ctx, m).activa;
-    ctx.db.prepare('UPDATE mascotas SET perdida_hasta = NULL WHERE id = ?').run(m.id);
-    if (estaba) avisar(ctx, m.cuenta_id, { tipo: 'perdida_terminada', texto: `Terminó el modo perdido de ${m.nombre}.`, mascota_id: m.id });
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE mascotas SET perdida_hasta = NULL WHERE id = ?').run(m.id);
+      if (estaba) avisar(ctx, m.cuenta_id, { tipo: 'perdida_terminada', texto: `Terminó el modo perdido de ${m.nombre}.`, mascota_id: m.id });
+    })();
     return { perdida: perdidaDe(ctx, { ...m, perdida_hasta: null }) };
   });
 }

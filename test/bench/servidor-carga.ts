@@ -1,0 +1,10 @@
+// El servidor de prueba en un proceso propio para las mediciones de carga: recibe sus opciones en
+// JSON como primer argumento, escucha en 127.0.0.1 (puerto libre) y escribe "PUERTO n".
+import { crearServidor, type OpcionesServidor } from '../../servidor/src/servidor.js';
+
+const opciones = JSON.parse(process.argv[2] ?? '{}') as OpcionesServidor;
+const app = await crearServidor({ baseDatos: ':memory:', ...opciones });
+await app.listen({ host: '127.0.0.1', port: 0 });
+const dir = app.server.address();
+console.log(`PUERTO ${typeof dir === 'object' && dir ? dir.port : 0}`);
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
