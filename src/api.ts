@@ -10,6 +10,11 @@ import type {
   RespuestaMascotas,
   RespuestaPerdida,
   VeredictoVersion,
+  RespuestaMedicos,
+  RespuestaBusquedaMedico,
+  RespuestaDirectorio,
+  RespuestaDispositivos,
+  RespuestaPedidos,
 } from './registros.js';
 import type {
   RespuestaDocumentos,
@@ -283,18 +288,18 @@ export function crearCliente(opciones: OpcionesCliente) {
     resultados: (id: number) => json<RespuestaResultados>('GET', `${m(id)}/resultados`),
     resultado: (id: number, rid: number, variante: string) =>
       archivo(`${m(id)}/resultados/${c(rid)}?v=${variante === 'digital' ? 'digital' : 'impresion'}`),
-    dispositivos: () => json<unknown>('GET', '/dispositivos'),
+    dispositivos: () => json<RespuestaDispositivos>('GET', '/dispositivos'),
     placa: (codigo: string) => json<unknown>('GET', `/placas/${c(codigo)}`),
-    pedidos: () => json<unknown>('GET', '/pedidos'),
+    pedidos: () => json<RespuestaPedidos>('GET', '/pedidos'),
     activarPerdida: (id: number) => json<RespuestaPerdida>('POST', `${m(id)}/perdida/activar`),
     terminarPerdida: (id: number) => json<RespuestaPerdida>('POST', `${m(id)}/perdida/terminar`),
     marcarAvisosLeidos: () => json<unknown>('POST', '/avisos/leidos'),
     cerrarDispositivo: (id: number | string) => json<unknown>('DELETE', `/dispositivos/${c(id)}`),
-    medicos: () => json<unknown>('GET', '/medicos'),
-    autorizarMedico: (id: number, datos: DatosMedico) => json<unknown>('POST', `${m(id)}/medicos`, datos),
+    medicos: () => json<RespuestaMedicos>('GET', '/medicos'),
+    autorizarMedico: (id: number, datos: DatosMedico) => json<RespuestaBusquedaMedico | undefined>('POST', `${m(id)}/medicos`, datos),
     retirarMedico: (id: number, vinculo: number | string) => json<unknown>('DELETE', `${m(id)}/medicos/${c(vinculo)}`),
     activarPlaca: (codigo: string, datos: DatosActivacion) => json<unknown>('POST', `/placas/${c(codigo)}/activar`, datos),
-    profesionales: (consulta = '') => bruto<unknown>('GET', `/profesionales${consulta}`),
+    profesionales: (consulta = '') => bruto<RespuestaDirectorio>('GET', `/profesionales${consulta}`),
     fotoProfesional: (id: number, version: string | number) =>
       bruto<RespuestaArchivo>('GET', `/profesionales/${c(id)}/foto?v=${q(version)}`, { tipo: 'archivo' }),
     logoProfesional: (id: number, version: string | number) =>

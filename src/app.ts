@@ -94,6 +94,9 @@ const deMascotas = () => import('./app/mascotas.js');
 const deSalud = () => import('./app/salud.js');
 const deDocumentos = () => import('./app/documentos.js');
 const deRecetas = () => import('./app/recetas.js');
+const deMedico = () => import('./app/medico.js');
+const deProfesionales = () => import('./app/profesionales.js');
+const deCuenta = () => import('./app/cuenta.js');
 
 // ---------------------------------------------------------------- rutas
 
@@ -164,10 +167,10 @@ export const RUTAS: readonly Ruta[] = [
   ]),
   fila(/^#\/avisos$/, 'avisos', 'Avisos', null, null, pendiente),
   fila(/^#\/recordatorios$/, 'recordatorios', 'Recordatorios', null, null, pendiente),
-  fila(/^#\/medico$/, 'medico', 'Mi médico', null, null, pendiente),
-  fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', aMedico, null, pendiente),
-  fila(/^#\/cuenta$/, 'medico', 'Cuenta', aMedico, null, pendiente),
-  fila(/^#\/pedidos$/, 'medico', 'Mis pedidos', aCuenta, null, pendiente),
+  fila(/^#\/medico$/, 'medico', 'Mi médico', null, deMedico, (m) => m.pantallaMedico()),
+  fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', aMedico, deProfesionales, (m) => m.pantallaProfesionales()),
+  fila(/^#\/cuenta$/, 'medico', 'Cuenta', aMedico, deCuenta, (m) => m.pantallaCuenta()),
+  fila(/^#\/pedidos$/, 'medico', 'Mis pedidos', aCuenta, deCuenta, (m) => m.pantallaPedidos()),
   fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', 'Activar placa', aMascotas, null, pendiente, (m) => [m[1]]),
 ];
 

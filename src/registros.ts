@@ -180,4 +180,121 @@ export interface RespuestaEmitidos {
 
 export interface RespuestaResultados {
   resultados?: ResultadoExamen[];
+
+// ---------------------------------------------------------------- mi médico
+
+/** Una mascota para la que un veterinario está autorizado, con el id de esa autorización. */
+export interface MascotaDeMedico {
+  id: number;
+  nombre: string;
+  vinculo: number;
+}
+
+/** Un veterinario autorizado por el propietario. */
+export interface Medico {
+  id: number;
+  nombre_completo: string;
+  matricula?: string | null;
+  telefono?: string | null;
+  mascotas?: MascotaDeMedico[];
+}
+
+export interface RespuestaMedicos {
+  medicos?: Medico[];
+}
+
+/** Una mascota como la ofrece el formulario de «Mi médico». */
+export interface MascotaBreve {
+  id: number;
+  nombre: string;
+}
+
+export interface VeterinarioEncontrado {
+  nombre_completo: string;
+  matricula: string;
+}
+
+/** La búsqueda de `autorizarMedico`; la confirmación no trae nada que se lea. */
+export interface RespuestaBusquedaMedico {
+  veterinarios?: VeterinarioEncontrado[];
+  mas?: boolean;
+}
+
+// ---------------------------------------------------------------- directorio
+
+/** Filtros del directorio: los que se piden y el eco `filtros` de cada respuesta. */
+export interface FiltrosDirectorio {
+  departamento?: string;
+  ciudad?: string;
+  q?: string;
+  pagina?: number;
+}
+
+export interface Profesional {
+  id: number;
+  nombre?: string;
+  /** Se filtra antes de mostrarse: puede llegar con cualquier forma. */
+  matricula?: unknown;
+  establecimiento?: string;
+  servicios?: string;
+  direccion?: string;
+  ciudad: string;
+  departamento: string;
+  /** Versión de la foto o del logo; vacía o ausente cuando no hay. */
+  foto?: string | null;
+  logo?: string | null;
+  llamar?: unknown;
+  whatsapp_url?: unknown;
+}
+
+export interface RespuestaDirectorio {
+  aviso?: string;
+  ubicacion?: string;
+  deteccion?: { municipio: string; departamento: string } | null;
+  filtros?: FiltrosDirectorio | null;
+  total: number;
+  pagina: number;
+  paginas: number;
+  departamentos?: string[];
+  municipios?: string[];
+  profesionales?: Profesional[];
+  atribucion?: string;
+}
+
+// ---------------------------------------------------------------- cuenta y pedidos
+
+export interface Dispositivo {
+  id?: number;
+  nombre: string;
+  activo?: boolean;
+  actual?: boolean;
+  ultimo_uso_en?: string | null;
+}
+
+export interface RespuestaDispositivos {
+  dispositivos?: Dispositivo[];
+}
+
+export interface LineaPedido {
+  cantidad: number;
+  nombre: string;
+}
+
+export interface Pedido {
+  numero: string;
+  estado: string;
+  estado_texto?: string;
+  creado_en?: string | null;
+  /** En pesos; puede llegar como texto numérico. */
+  total?: number | string | null;
+  lineas?: LineaPedido[];
+  guia?: string | null;
+  transportadora?: string | null;
+  entregado_en?: string | null;
+}
+
+export interface RespuestaPedidos {
+  verificado?: boolean;
+  pedidos?: Pedido[];
+  como_pagar?: string;
 }

@@ -305,6 +305,8 @@ const MIGRACIONES: string[] = [
   ALTER TABLE tokens_renovacion ADD COLUMN sucesor TEXT;
   CREATE INDEX tokens_renovacion_dispositivo ON tokens_renovacion(dispositivo_id);
   `,
+  // 3: el total de un pedido como lo registró la tienda (texto decimal); sin él, la suma de sus líneas.
+  `ALTER TABLE pedidos ADD COLUMN total TEXT;`,
 ];
 
 export function abrirBase(ruta: string): Base {

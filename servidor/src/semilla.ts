@@ -14,6 +14,8 @@
 //   Rocky  (perro)  credencial exenta de pago, sin placa, foto PNG.
 //
 // Otra cuenta (Jorge Iván Pérez, con su perro Simón) existe para los códigos "ajena".
+// Una tercera (Mateo Giraldo Henao, sin mascotas) no verificó su correo: entra con la misma
+// contraseña de la demostración y no ve sus pedidos.
 // En una base nueva los ids de las mascotas son: Luna 1, Tomás 2, Canela 3, Pepe 4, Rocky 5 (Simón 6).
 import { randomBytes } from 'node:crypto';
 import { claveAleatoria, sha256 } from './claves.js';
@@ -75,6 +77,8 @@ export const DEMO = {
   nombre: 'Catalina Restrepo Uribe',
   mascotas: ['Luna', 'Tomás', 'Canela', 'Pepe', 'Rocky'],
   otraCuenta: { correo: 'jorge.perez@ejemplo.co', nombre: 'Jorge Iván Pérez', mascota: 'Simón' },
+  /** Correo sin verificar; misma contraseña que la cuenta de demostración. */
+  sinVerificar: { correo: 'sin.verificar@kovalix.co', nombre: 'Mateo Giraldo Henao' },
   /** Política ya aceptada por la cuenta: una anterior, así que activar una placa pide consentimiento. */
   politicaAceptada: '2024-03',
 } as const;
@@ -110,10 +114,15 @@ const MUNICIPIOS: [string, string][] = [
 
 type Profesional = [
   nombre: string, matricula: string | null, establecimiento: string, servicios: string, direccion: string,
-  ciudad: string, departamento: string, telefono: string | null, whatsapp: string | null, imagen: 'foto' | 'logo' | 'ambas' | null,
+  ciudad: string, departamento: string, telefono: string | null, whatsapp: string | null,
+  /** 'no_imagen': la foto responde con algo que no es una imagen. */
+  imagen: 'foto' | 'logo' | 'ambas' | 'no_imagen' | null,
 ];
 
-/** Directorio público: 12 en Medellín (dos páginas), varios departamentos, uno sin teléfono. */
+/**
+ * Directorio público: 12 en Medellín (dos páginas), varios departamentos, uno sin teléfono, y en
+ * Sabaneta uno con matrícula, teléfono y WhatsApp mal formados y una foto que no es imagen.
+ */
 const PROFESIONALES: Profesional[] = [
   ['Andrés Felipe Gómez Ríos', '05-1234', 'Clínica Veterinaria Laureles', 'Medicina general, vacunación, ortopedia', 'Circular 73 # 39-52, Laureles', 'Medellín', 'Antioquia', '+576044441234', '573005551234', 'ambas'],
   ['Luz María Henao Arango', '05-0932', 'Clínica Veterinaria Belén', 'Medicina felina, odontología', 'Carrera 76 # 30A-14, Belén', 'Medellín', 'Antioquia', '+576042669012', '573104420987', 'foto'],
@@ -144,6 +153,7 @@ const PROFESIONALES: Profesional[] = [
   ['Silvia Juliana Rueda Prada', '68-3390', 'Veterinaria Cabecera', 'Medicina felina, vacunación', 'Carrera 33 # 48-22, Cabecera', 'Bucaramanga', 'Santander', '+576076433390', '573173390111', 'ambas'],
   ['Óscar Iván Serrano Ardila', '68-1207', 'Hospital Veterinario UIS', 'Cirugía, imagenología', 'Carrera 27 # 9-40', 'Bucaramanga', 'Santander', '+576076341207', null, null],
   ['Juliana Montoya Grajales', '66-0984', 'Veterinaria Circunvalar', 'Medicina general, nutrición', 'Avenida Circunvalar # 12-30', 'Pereira', 'Risaralda', '+576063350984', '573110984222', 'foto'],
+  ['Tatiana Duque Álvarez', '-05-7741', 'Veterinaria Sabaneta Parque', 'Medicina general, vacunación', 'Calle 70 Sur # 43-20', 'Sabaneta', 'Antioquia', '+57 604 288 7741', '573042887741?text=Hola', 'no_imagen'],
 ];
 
 interface Datos {
@@ -174,6 +184,9 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
   });
   const otra = await crearCuentaEn(ctx, {
     correo: DEMO.otraCuenta.correo, clave: randomBytes(24).toString('base64url'), nombre: DEMO.otraCuenta.nombre, politicaVersion: '2025-11',
+  });
+  const sinVerificar = await crearCuentaEn(ctx, {
+    correo: DEMO.sinVerificar.correo, clave: d.clave ?? generada!, nombre: DEMO.sinVerificar.nombre, verificado: false, politicaVersion: '2025-11',
   });
 
   db.transaction(() => {
@@ -388,31 +401,36 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
     disp('Motorola de Catalina (anterior)', hace(400 * DIA), hace(100 * DIA), false);
 
     // Pedidos en la tienda.
+    // `total`: el que la tienda registró como texto decimal; sin él, la suma de las líneas.
     const pedido = (numero: string, estado: string, creado: number, guia: string | null, transportadora: string | null,
-      entregado: string | null, lineas: [number, string, number][]) => {
-      const p = ins('INSERT INTO pedidos (cuenta_id, numero, estado, creado_en, guia, transportadora, entregado_en) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        yo, numero, estado, creado, guia, transportadora, entregado);
+      entregado: string | null, lineas: [number, string, number][], total: string | null = null, cuenta = yo) => {
+      const p = ins('INSERT INTO pedidos (cuenta_id, numero, estado, creado_en, guia, transportadora, entregado_en, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        cuenta, numero, estado, creado, guia, transportadora, entregado, total);
       for (const [cantidad, nombre, precio] of lineas) {
         ins('INSERT INTO lineas_pedido (pedido_id, cantidad, nombre, precio) VALUES (?, ?, ?, ?)', p, cantidad, nombre, precio);
       }
     };
-    pedido(`KVX-${AÑO}-00501`, 'pendiente_pago', hace(1 * DIA), null, null, null, [[1, 'Renovación anual KOVA (Tomás)', 45000]]);
+    pedido(`KVX-${AÑO}-00501`, 'pendiente_pago', hace(1 * DIA), null, null, null, [[1, 'Renovación anual KOVA (Tomás)', 45000]], '45000.00');
     pedido(`KVX-${AÑO}-00457`, 'enviado', hace(6 * DIA), '240045678901', 'Interrapidísimo', null,
       [[2, 'Placa KOVA con NFC', 45000], [1, 'Collar reflectivo talla M', 28000]]);
     pedido(`KVX-${AÑO}-00433`, 'cancelado', hace(40 * DIA), null, null, null, [[1, 'Placa KOVA con NFC', 45000]]);
     pedido(`KVX-${AÑO}-00412`, 'entregado', hace(90 * DIA), '700012345678', 'Servientrega', dia(-85), [[1, 'Placa KOVA con NFC', 45000]]);
+    // La cuenta sin verificar también compró, pero no ve sus pedidos hasta verificar el correo.
+    pedido(`KVX-${AÑO}-00520`, 'pagado', hace(2 * DIA), null, null, null, [[1, 'Placa KOVA con NFC', 45000]], null, sinVerificar);
 
     // Directorio público.
     for (const [nombre, departamento] of MUNICIPIOS) ins('INSERT INTO municipios (nombre, departamento) VALUES (?, ?)', nombre, departamento);
     PROFESIONALES.forEach(([nombre, matricula, est, servicios, dir, ciudad, depto, tel, wa, imagen], i) => {
-      const foto = imagen === 'foto' || imagen === 'ambas' ? archivos.retratos[i % archivos.retratos.length]! : null;
+      const foto = imagen === 'foto' || imagen === 'ambas' ? archivos.retratos[i % archivos.retratos.length]!
+        : imagen === 'no_imagen' ? Buffer.from('<!doctype html><title>Foto no disponible</title>') : null;
+      const tipoFoto = imagen === 'no_imagen' ? 'text/html; charset=utf-8' : 'image/png';
       const logo = imagen === 'logo' || imagen === 'ambas' ? archivos.logos[i % archivos.logos.length]! : null;
       ins(
         `INSERT INTO profesionales (nombre, matricula, establecimiento, servicios, direccion, ciudad, departamento, ciudad_norm, departamento_norm,
            telefono, whatsapp, busqueda, orden, foto, foto_tipo, foto_version, logo, logo_tipo, logo_version)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         nombre, matricula, est, servicios, dir, ciudad, depto, normalizar(ciudad), normalizar(depto), tel, wa,
-        normalizar(`${nombre} ${est} ${servicios}`), i, foto, foto ? 'image/png' : null, foto ? 1 : 0, logo, logo ? 'image/png' : null, logo ? 1 : 0,
+        normalizar(`${nombre} ${est} ${servicios}`), i, foto, foto ? tipoFoto : null, foto ? 1 : 0, logo, logo ? 'image/png' : null, logo ? 1 : 0,
       );
     });
   })();

@@ -4,7 +4,7 @@
 // No importa ninguna pantalla ni el marco: cualquiera puede importarlo sin ciclos.
 
 import type { Cliente } from '../api.js';
-import type { Credencial, VeredictoVersion } from '../registros.js';
+import type { Credencial, FiltrosDirectorio, VeredictoVersion } from '../registros.js';
 
 export interface FotoEnMemoria {
   version: unknown;
@@ -24,7 +24,7 @@ export const estado = {
   turno: 0,
   mensajeEntrada: null as string | null,
   mensajeActivada: null as string | null,
-  filtrosDirectorio: null as Record<string, unknown> | null,
+  filtrosDirectorio: null as FiltrosDirectorio | null,
 };
 
 /** El único cliente de la API; lo crea el arranque con `ponerCliente`. */

@@ -11,6 +11,7 @@ import {
   rechazo,
   textoVisible,
   type ApiFalsa,
+  PAQUETE,
 } from './soporte.js';
 import { SIN_CONEXION } from './datos.js';
 
@@ -45,7 +46,7 @@ describe('arranque y versión', () => {
       assert.equal(await a.pagina.locator('#franja').isVisible(), true);
       assert.equal(await textoVisible(a.pagina, '#franja'), esperado);
       const consulta = api.a('GET', '/app/version')[0];
-      assert.equal(consulta.ruta, '/app/version?version_code=8');
+      assert.equal(consulta.ruta, `/app/version?version_code=${PAQUETE.versionCode}`);
       await a.fin();
     });
   }
@@ -59,7 +60,7 @@ describe('arranque y versión', () => {
       await textoVisible(a.pagina, '#vista p:not(.suave)'),
       'Esta versión de la app ya no es compatible. Instale la versión más reciente para seguir usando KOVALIX.',
     );
-    assert.equal(await textoVisible(a.pagina, '#vista p.suave'), 'Versión instalada: 1.0.6 (8) · mínima: 9');
+    assert.equal(await textoVisible(a.pagina, '#vista p.suave'), `Versión instalada: ${PAQUETE.version} (${PAQUETE.versionCode}) · mínima: 9`);
     assert.equal(await a.pagina.locator('#menu').isHidden(), true);
     assert.equal(await a.pagina.locator('#volver').isHidden(), true);
     assert.equal(await a.pagina.locator('#vista button, #vista a, #vista input').count(), 0);
@@ -116,7 +117,7 @@ describe('entrada', () => {
     await a.pagina.waitForSelector('#menu:not([hidden])');
     const login = api.a('POST', '/auth/login');
     assert.equal(login.length, 1);
-    assert.deepEqual(login[0].cuerpo, { email: 'ana@example.co', password: '  con espacios ', dispositivo: 'Teléfono Android', app_version: 8 });
+    assert.deepEqual(login[0].cuerpo, { email: 'ana@example.co', password: '  con espacios ', dispositivo: 'Teléfono Android', app_version: PAQUETE.versionCode });
     assert.equal(api.a('GET', '/app/version').length, 2);
     assert.equal(await a.pagina.getAttribute('#menu a[data-seccion=mascotas]', 'aria-current'), 'page');
     assert.equal(await a.pagina.getAttribute('#menu a[data-seccion=avisos]', 'aria-current'), 'false');
@@ -213,7 +214,12 @@ describe('entrada', () => {
 describe('marco de pantalla y rutas', () => {
   test('una pantalla que termina después de irse no cambia nada', async () => {
     const tarde = diferido();
-    const api = crearApiFalsa({ 'GET /mascotas': { esperar: tarde.promesa, json: { mascotas: [] } } });
+    // La cuenta también espera: su propia respuesta no debe cambiar la vista durante la prueba.
+    const cuenta = diferido();
+    const api = crearApiFalsa({
+      'GET /mascotas': { esperar: tarde.promesa, json: { mascotas: [] } },
+      'GET /dispositivos': { esperar: cuenta.promesa, json: { dispositivos: [] } },
+    });
     const a = await abrirApp(api);
     await a.pagina.waitForSelector('#form-entrar');
     await entrar(a.pagina);
@@ -227,6 +233,7 @@ describe('marco de pantalla y rutas', () => {
     await new Promise((r) => setTimeout(r, 300));
     assert.equal(await textoVisible(a.pagina, '#titulo'), 'Cuenta');
     assert.equal(await a.pagina.locator('#vista').innerHTML(), antes);
+    cuenta.resolver();
     await a.fin();
   });
 

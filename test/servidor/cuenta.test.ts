@@ -2,6 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { crearCuenta } from '../../servidor/src/servidor.js';
+import { DEMO } from '../../servidor/src/semilla.js';
 import { arrancar, CLAVE, type Prueba } from './soporte.js';
 
 const TIPOS_APP = [
@@ -109,11 +110,20 @@ describe('cuenta', () => {
     assert.match(porEstado.entregado.entregado_en, /^\d{4}-\d{2}-\d{2}$/);
     assert.equal(porEstado.pendiente_pago.estado_texto, 'Pendiente de pago');
     assert.equal(porEstado.pendiente_pago.guia, null);
+    // La tienda registró este total como texto decimal.
+    assert.equal(porEstado.pendiente_pago.total, '45000.00');
 
     await crearCuenta(p.app, { correo: 'sinverificar@ejemplo.co', clave: CLAVE, verificado: false });
     const otra = (await p.entrar('sinverificar@ejemplo.co')).token_acceso;
     const sin = (await p.pedir('GET', '/pedidos', { token: otra })).cuerpo;
     assert.equal(sin.verificado, false);
     assert.deepEqual(sin.pedidos, []);
+    // La cuenta sin verificar de la demostración entra con la misma contraseña y tampoco los ve,
+    // aunque tiene un pedido.
+    const demo = (await p.entrar(DEMO.sinVerificar.correo)).token_acceso;
+    const suyos = (await p.pedir('GET', '/pedidos', { token: demo })).cuerpo;
+    assert.deepEqual([suyos.verificado, suyos.pedidos], [false, []]);
+    const cuenta = p.app.kova.db.prepare('SELECT id FROM cuentas WHERE correo = ?').get(DEMO.sinVerificar.correo) as { id: number };
+    assert.equal((p.app.kova.db.prepare('SELECT COUNT(*) AS n FROM pedidos WHERE cuenta_id = ?').get(cuenta.id) as { n: number }).n, 1);
   });
 });

@@ -42,7 +42,7 @@ describe('directorio de profesionales', () => {
       assert.equal(r.ubicacion, 'no_identificada');
       assert.equal('deteccion' in r, false);
       assert.deepEqual(r.filtros, { departamento: '', ciudad: '', q: '', pagina: 1 });
-      assert.equal(r.total, 29);
+      assert.equal(r.total, 30);
       assert.equal(r.paginas, 3);
     } finally {
       await q.cerrar();
@@ -51,7 +51,7 @@ describe('directorio de profesionales', () => {
 
   it('m=1 es la elección del propietario: filtra por departamento, municipio y texto sin tildes', async () => {
     const casos: [string, number][] = [
-      ['?m=1', 29],
+      ['?m=1', 30],
       ['?m=1&departamento=Valle+del+Cauca', 4],
       ['?m=1&ciudad=cali', 3],
       ['?m=1&ciudad=++Bogot%C3%A1++', 4],
@@ -69,6 +69,17 @@ describe('directorio de profesionales', () => {
     assert.deepEqual(filtrado.filtros, { departamento: '', ciudad: 'Bogotá', q: '', pagina: 1 });
     // Una página más allá de la última se lleva a la última.
     assert.equal((await dir('?m=1&pagina=9')).pagina, 3);
+  });
+
+  it('un profesional con matrícula, teléfono y WhatsApp mal formados, tal como están guardados', async () => {
+    const r = await dir('?m=1&ciudad=Sabaneta');
+    assert.equal(r.total, 1);
+    const [x] = r.profesionales;
+    assert.deepEqual([x.matricula, x.llamar, x.whatsapp_url], ['-05-7741', 'tel:+57 604 288 7741', 'https://wa.me/573042887741?text=Hola']);
+    // Su foto responde, pero no es una imagen.
+    const foto = await p.pedir('GET', `/profesionales/${x.id}/foto?v=${x.foto}`);
+    assert.equal(foto.estado, 200);
+    assert.match(foto.cabeceras.get('content-type')!, /^text\/html/);
   });
 
   it('fotos y logos por versión, como imágenes; sin imagen, 404', async () => {

@@ -11,13 +11,19 @@ async function cargar(texto: string): Promise<{ ENTORNO: Record<string, unknown>
   return import(`data:text/javascript,${encodeURIComponent(js)}`);
 }
 
+const { versionCode, version: versionName } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+
 describe('variantes', () => {
+  it('la versión de la app se escribe una sola vez, en package.json', () => {
+    assert.deepEqual([versionCode, versionName], [8, '1.0.6']);
+  });
+
   it('prod y dev: campos en orden, congelados, y la dirección propia cuando se da', async () => {
     const casos: [string, string | undefined, Record<string, unknown>][] = [
-      ['prod', undefined, { nombre: 'prod', api: 'https://app.kovalix.co/api/v1', versionCode: 8, versionName: '1.0.6', pruebas: false }],
-      ['prod', 'https://otra.example/api/v1', { nombre: 'prod', api: 'https://otra.example/api/v1', versionCode: 8, versionName: '1.0.6', pruebas: false }],
-      ['dev', undefined, { nombre: 'dev', api: 'http://127.0.0.1:8080/api/v1', versionCode: 8, versionName: '1.0.6', pruebas: true }],
-      ['dev', 'http://127.0.0.1:9090/api/v1', { nombre: 'dev', api: 'http://127.0.0.1:9090/api/v1', versionCode: 8, versionName: '1.0.6', pruebas: true }],
+      ['prod', undefined, { nombre: 'prod', api: 'https://app.kovalix.co/api/v1', versionCode, versionName, pruebas: false }],
+      ['prod', 'https://otra.example/api/v1', { nombre: 'prod', api: 'https://otra.example/api/v1', versionCode, versionName, pruebas: false }],
+      ['dev', undefined, { nombre: 'dev', api: 'http://127.0.0.1:8080/api/v1', versionCode, versionName, pruebas: true }],
+      ['dev', 'http://127.0.0.1:9090/api/v1', { nombre: 'dev', api: 'http://127.0.0.1:9090/api/v1', versionCode, versionName, pruebas: true }],
     ];
     for (const [variante, api, esperado] of casos) {
       const { ENTORNO } = await cargar(textoEntorno(entornoDe(variante, api)));

@@ -95,8 +95,8 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
     const cuenta = cuentaDe(req);
     if (!cuentaPorId(ctx, cuenta).verificado) return { verificado: false, pedidos: [], como_pagar: COMO_PAGAR };
     const pedidos = ctx.db.prepare(
-      'SELECT id, numero, estado, creado_en, guia, transportadora, entregado_en FROM pedidos WHERE cuenta_id = ? ORDER BY creado_en DESC, id DESC',
-    ).all(cuenta) as { id: number; numero: string; estado: string; creado_en: number; guia: string | null; transportadora: string | null; entregado_en: string | null }[];
+      'SELECT id, numero, estado, creado_en, guia, transportadora, entregado_en, total FROM pedidos WHERE cuenta_id = ? ORDER BY creado_en DESC, id DESC',
+    ).all(cuenta) as { id: number; numero: string; estado: string; creado_en: number; guia: string | null; transportadora: string | null; entregado_en: string | null; total: string | null }[];
     const lineas = ctx.db.prepare('SELECT cantidad, nombre, precio FROM lineas_pedido WHERE pedido_id = ? ORDER BY id');
     return {
       verificado: true,
@@ -107,7 +107,7 @@ export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
           estado: p.estado,
           estado_texto: ESTADOS_PEDIDO[p.estado] ?? p.estado,
           creado_en: diaLocal(p.creado_en),
-          total: ls.reduce((t, l) => t + l.cantidad * l.precio, 0),
+          total: p.total ?? ls.reduce((t, l) => t + l.cantidad * l.precio, 0),
           lineas: ls.map((l) => ({ cantidad: l.cantidad, nombre: l.nombre, precio: l.precio })),
           guia: p.guia,
           transportadora: p.transportadora ?? '',

@@ -1,0 +1,81 @@
+// La cuenta (los teléfonos con la app, cerrar sesión y la versión) y los pedidos de la tienda.
+
+import { ENTORNO } from '../entorno.js';
+import { cliente } from './estado.js';
+import { pantalla, olvidar, ir } from './marco.js';
+import { el, fecha, botonConfirmado, grupo, filaEnlace } from '../ui.js';
+import type { Pedido } from '../registros.js';
+import { pesos } from './medico-reglas.js';
+
+export function pantallaCuenta(): Promise<void> {
+  return pantalla('Cuenta', '#/medico', async () => {
+    const r = await cliente.dispositivos();
+    const activos = (r?.dispositivos ?? []).filter((d) => d.activo === true);
+    return grupo(
+      el('ul.lista', null, el('li', null, filaEnlace('#/pedidos', 'Mis pedidos', ['Compras en la tienda KOVALIX y su envío'], 'ir-pedidos'))),
+      el(
+        'section.tarjeta',
+        null,
+        el('h2', null, 'Teléfonos con la app'),
+        el(
+          'ul.items#dispositivos',
+          null,
+          activos.map((d) =>
+            el('li', null, `${d.nombre}${d.actual === true ? ' (este teléfono)' : ''} · último uso ${fecha(d.ultimo_uso_en, true)}`),
+          ),
+        ),
+        el('p.ayuda', null, 'Para cerrar la sesión de otro teléfono, use «Mi KOVA» › Teléfonos con la app.'),
+      ),
+      el(
+        'section.tarjeta',
+        null,
+        el('h2', null, 'Sesión'),
+        botonConfirmado('Cerrar sesión', '¿Cerrar la sesión en este teléfono?', salir, 'boton boton-secundario'),
+      ),
+      el('p.suave.version', null, `KOVALIX ${ENTORNO.versionName} (${ENTORNO.versionCode}) · ${ENTORNO.nombre}`),
+    );
+  });
+}
+
+/** Cierra la sesión de este teléfono: pase lo que pase con el servidor, olvida todo y va a la entrada. */
+async function salir(): Promise<void> {
+  try {
+    await cliente.salir();
+  } catch {
+    // sin conexión o con cualquier falla la sesión guardada ya se borró: se sigue igual
+  }
+  await olvidar();
+  ir('#/entrar');
+}
+
+function tarjetaPedido(p: Pedido, comoPagar: string): HTMLElement {
+  return el(
+    'li.tarjeta.pedido',
+    { dataset: { pedido: p.numero, estado: p.estado } },
+    el('h2.pedido-numero', null, p.numero),
+    el('p', null, `${fecha(p.creado_en)} · `, el('b', null, p.estado_texto ?? ''), ' · ', el('span.pedido-total', null, pesos(p.total))),
+    el('p.suave', null, (p.lineas ?? []).map((l) => `${l.cantidad} × ${l.nombre}`).join(', ')),
+    p.guia
+      ? el(
+          'p.suave.pedido-envio',
+          null,
+          `Enviado por ${p.transportadora ?? ''} · guía `,
+          el('b', null, p.guia),
+          p.entregado_en ? ` · entregado el ${fecha(p.entregado_en)}` : null,
+        )
+      : null,
+    p.estado === 'pendiente_pago' ? el('p.suave.pedido-pago', null, `Cómo pagar: ${comoPagar}`) : null,
+  );
+}
+
+export function pantallaPedidos(): Promise<void> {
+  return pantalla('Mis pedidos', '#/cuenta', async () => {
+    const r = await cliente.pedidos();
+    if (r?.verificado !== true) {
+      return el('div.tarjeta#pedidos-sin-verificar', null, el('p', null, 'Para ver sus pedidos, verifique primero su correo desde «Mi KOVA».'));
+    }
+    const pedidos = r.pedidos ?? [];
+    if (!pedidos.length) return el('div.tarjeta#sin-pedidos', null, el('p', null, 'No hay pedidos hechos con su correo.'));
+    return el('ul.lista#mis-pedidos', null, pedidos.map((p) => tarjetaPedido(p, r.como_pagar ?? '')));
+  });
+}
