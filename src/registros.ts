@@ -180,6 +180,7 @@ export interface RespuestaEmitidos {
 
 export interface RespuestaResultados {
   resultados?: ResultadoExamen[];
+}
 
 // ---------------------------------------------------------------- mi médico
 
