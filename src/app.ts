@@ -27,6 +27,7 @@ import {
 } from './app/marco.js';
 import { vaciar, cargando } from './ui.js';
 import { tituloSeccion } from './app/mascotas-reglas.js';
+import { iniciarInsigniaAvisos } from './app/insignia.js';
 
 // Los nombres que otros módulos y las pruebas toman de `app`.
 export { cache, estado, cliente, mismaSesion } from './app/estado.js';
@@ -94,6 +95,7 @@ const deMascotas = () => import('./app/mascotas.js');
 const deSalud = () => import('./app/salud.js');
 const deDocumentos = () => import('./app/documentos.js');
 const deRecetas = () => import('./app/recetas.js');
+const deAvisos = () => import('./app/avisos.js');
 const deMedico = () => import('./app/medico.js');
 const deProfesionales = () => import('./app/profesionales.js');
 const deCuenta = () => import('./app/cuenta.js');
@@ -165,8 +167,8 @@ export const RUTAS: readonly Ruta[] = [
     null,
     Number(m[2]),
   ]),
-  fila(/^#\/avisos$/, 'avisos', 'Avisos', null, null, pendiente),
-  fila(/^#\/recordatorios$/, 'recordatorios', 'Recordatorios', null, null, pendiente),
+  fila(/^#\/avisos$/, 'avisos', 'Avisos', null, deAvisos, (m) => m.pantallaAvisos()),
+  fila(/^#\/recordatorios$/, 'recordatorios', 'Recordatorios', null, deAvisos, (m) => m.pantallaRecordatorios()),
   fila(/^#\/medico$/, 'medico', 'Mi médico', null, deMedico, (m) => m.pantallaMedico()),
   fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', aMedico, deProfesionales, (m) => m.pantallaProfesionales()),
   fila(/^#\/cuenta$/, 'medico', 'Cuenta', aMedico, deCuenta, (m) => m.pantallaCuenta()),
@@ -242,6 +244,7 @@ function arrancar(): void {
     ir('#/entrar');
   });
   document.getElementById('volver')?.addEventListener('click', volverAtras);
+  iniciarInsigniaAvisos();
   window.addEventListener('hashchange', () => void render());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;

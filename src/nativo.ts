@@ -4,6 +4,7 @@
 
 import { crearBoveda, type AlmacenPlataforma, type Boveda } from './sesion.js';
 import { urlDeNdef, type RegistroNdef } from './codigos.js';
+import { planificar, type RecordatorioPlan } from './recordatorios.js';
 import type { Credencial } from './registros.js';
 
 // ---- El contrato del puente ----
@@ -234,6 +235,9 @@ export async function cancelarRecordatorios(): Promise<void> {
   if (pendientes.length > 0) await telefono().notificaciones.cancelar(pendientes.map((a) => a.id));
 }
 
+/** El icono pequeño de los avisos locales, un recurso de la app del teléfono. */
+const ICONO_AVISO = 'ic_stat_kova';
+
 export async function permisoAvisos(): Promise<string> {
   return telefono().notificaciones.permiso();
 }
@@ -242,42 +246,38 @@ export async function pedirPermisoAvisos(): Promise<string> {
   return telefono().notificaciones.pedirPermiso();
 }
 
-/** Un aviso planificado: identificador, textos y el momento en que se muestra. */
-export interface AvisoPlanificado {
-  id: number;
-  titulo: string;
-  cuerpo: string;
-  en: Date | number;
-}
-
-/** Convierte recordatorios en avisos planificados a partir de un momento dado. */
-export type Planificador<R> = (recordatorios: readonly R[], ahora: Date) => AvisoPlanificado[];
-
 /**
- * Reemplaza los avisos programados por los que el planificador saca de la lista.
- * Da cuántos quedaron programados.
+ * Reemplaza los avisos programados por los que `planificar` saca de la lista en este
+ * momento, todos en una sola petición. Da cuántos quedaron programados. `vigente`, si se
+ * da, dice si quien pidió la programación sigue siendo el de antes (la misma sesión): si
+ * dejó de serlo antes de programar no se programa nada, y si dejó de serlo mientras se
+ * programaba se cancela lo recién programado; en ambos casos da 0.
  */
-export async function programarRecordatorios<R>(
-  recordatorios: readonly R[] | null | undefined,
-  planificar: Planificador<R>,
+export async function programarRecordatorios(
+  recordatorios: readonly RecordatorioPlan[] | null | undefined,
+  vigente: () => boolean = () => true,
 ): Promise<number> {
   const p = telefono();
   await cancelarRecordatorios();
   if ((await p.notificaciones.permiso()) !== 'granted') return 0;
   const plan = planificar(recordatorios ?? [], new Date());
-  if (plan.length === 0) return 0;
+  if (plan.length === 0 || !vigente()) return 0;
   await p.notificaciones.programar(
     plan.map((a) => ({
       id: a.id,
       titulo: a.titulo,
       cuerpo: a.cuerpo,
-      en: typeof a.en === 'number' ? a.en : a.en.getTime(),
+      en: a.en.getTime(),
       repetir: false,
       enReposo: true,
       exacto: false,
-      iconoPequeno: 'ic_stat_kova',
+      iconoPequeno: ICONO_AVISO,
     })),
   );
+  if (!vigente()) {
+    await p.notificaciones.cancelar(plan.map((a) => a.id));
+    return 0;
+  }
   return plan.length;
 }
 
@@ -375,6 +375,8 @@ export async function leerQr(boton: HTMLElement): Promise<string | null> {
       }
       document.body.classList.add('escaneando');
       document.body.append(boton);
+      // Lo demás queda invisible: el foco pasa al único botón que se ve.
+      boton.focus();
       arranque = p.escaner.iniciar({ formatos: ['QR_CODE'] });
       await arranque;
     }

@@ -299,3 +299,41 @@ export interface RespuestaPedidos {
   pedidos?: Pedido[];
   como_pagar?: string;
 }
+
+// ---------------------------------------------------------------- avisos y recordatorios
+
+/** Un aviso de la cuenta. */
+export interface Aviso {
+  id: number;
+  /** Tipo de aviso: elige el texto propio de la app. */
+  tipo: string;
+  /** El texto del servidor: se muestra solo para un tipo que la app no conoce. */
+  texto?: string | null;
+  mascota?: string | null;
+  leido?: boolean;
+  creado_en: string;
+  mascota_id?: number;
+  emitido_id?: number;
+  resultado_id?: number;
+}
+
+export interface RespuestaAvisos {
+  avisos?: Aviso[];
+  no_leidos?: number;
+}
+
+/** Una vacuna o un refuerzo por venir (o vencido), deducido del historial. */
+export interface Recordatorio {
+  mascota_id: number;
+  mascota: string;
+  tipo: string;
+  nombre: string;
+  fecha: string;
+  /** Días de hoy a `fecha`: negativo si ya venció, 0 si es hoy. */
+  dias_restantes: number;
+  detalle?: string | null;
+}
+
+export interface RespuestaRecordatorios {
+  recordatorios?: Recordatorio[];
+}

@@ -115,7 +115,19 @@ export function cargando(texto = 'Cargando…'): HTMLElement {
   return el('p.cargando', { role: 'status', 'aria-live': 'polite' }, texto);
 }
 
-/** Botón de dos pasos: la acción corre solo después de "Sí, confirmar". */
+let preguntas = 0;
+
+/** Verdadero si el foco está dentro de `caja` o se perdió (quedó en el cuerpo de la página). */
+function focoEnOPerdido(caja: HTMLElement): boolean {
+  const activo = document.activeElement;
+  return !activo || activo === document.body || caja.contains(activo);
+}
+
+/**
+ * Botón de dos pasos: la acción corre solo después de "Sí, confirmar". El foco sigue al
+ * paso en curso (al confirmar cuando pregunta, al principal cuando vuelve) y la pregunta
+ * se anuncia sin mover nada más.
+ */
 export function botonConfirmado(
   texto: string,
   textoConfirmar: string,
@@ -128,15 +140,18 @@ export function botonConfirmado(
     return b;
   };
   const caja = el('div.confirmar');
+  const idPregunta = `confirmar-pregunta-${++preguntas}`;
   const principal = (): HTMLElement =>
     conClases(el('button', { type: 'button', onclick: preguntar }, texto));
 
-  function volver(): void {
-    vaciar(caja, principal());
+  function volver(enfocar: boolean): void {
+    const b = principal();
+    vaciar(caja, b);
+    if (enfocar) b.focus();
   }
 
   function preguntar(): void {
-    const si = conClases(el('button', { type: 'button' }, 'Sí, confirmar'));
+    const si = conClases(el('button', { type: 'button', 'aria-describedby': idPregunta }, 'Sí, confirmar'));
     si.addEventListener('click', async () => {
       (si as HTMLButtonElement).disabled = true;
       try {
@@ -144,12 +159,17 @@ export function botonConfirmado(
       } catch {
         // cada acción informa su propia falla en su pantalla
       }
-      if (caja.isConnected) volver();
+      if (caja.isConnected) volver(focoEnOPerdido(caja));
     });
-    const no = el('button.boton.boton-secundario', { type: 'button', onclick: volver }, 'Cancelar');
-    vaciar(caja, el('p.confirmar-pregunta', null, textoConfirmar), el('div.fila-botones', null, si, no));
+    const no = el('button.boton.boton-secundario', { type: 'button', onclick: () => volver(true) }, 'Cancelar');
+    vaciar(
+      caja,
+      el('p.confirmar-pregunta', { id: idPregunta, role: 'status', 'aria-live': 'polite' }, textoConfirmar),
+      el('div.fila-botones', null, si, no),
+    );
+    si.focus();
   }
 
-  volver();
+  volver(false);
   return caja;
 }

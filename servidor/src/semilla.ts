@@ -11,7 +11,7 @@
 //   Canela (perra)  suscripción vencida con bloqueo (credencial inactiva, sin QR), placa en uso,
 //                   sin foto, historial vacío.
 //   Pepe   (conejo) sin credencial ("sin_credencial"), sin especie detallada, sin foto.
-//   Rocky  (perro)  credencial exenta de pago, sin placa, foto PNG.
+//   Rocky  (perro)  credencial exenta de pago, sin placa, foto PNG, desparasitación dentro de una semana.
 //
 // Otra cuenta (Jorge Iván Pérez, con su perro Simón) existe para los códigos "ajena".
 // Una tercera (Mateo Giraldo Henao, sin mascotas) no verificó su correo: entra con la misma
@@ -319,6 +319,11 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
     registro(rocky, 'original', [{
       fecha: dia(-165), tipo: 'vacunacion', motivo: 'Vacuna antirrábica', vet: henao,
       items: [['Rabia', 'Refuerzo anual', dia(200)]],
+    }]);
+    // Un refuerzo dentro de una semana justa: su primer aviso en el teléfono es hoy a las 9:00.
+    registro(rocky, 'original', [{
+      fecha: dia(-83), tipo: 'desparasitacion', motivo: 'Desparasitación trimestral', vet: henao,
+      items: [['Desparasitante interno', 'Milbemax, 1 tableta', dia(7)]],
     }]);
 
     // Ficha de emergencia: confirmadas, propuestas por confirmar y otros estados (que no se muestran).

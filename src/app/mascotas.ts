@@ -22,6 +22,8 @@ import {
   vencida,
   SECCIONES_MASCOTA,
 } from './mascotas-reglas.js';
+import { actualizarInsigniaAvisos } from './insignia.js';
+import { sincronizarRecordatorios } from './sincronia.js';
 
 const SIN_FOTO = 'img/sin-foto.svg';
 
@@ -67,6 +69,9 @@ export function pantallaMascotas(): Promise<void> {
     }
     const mascotas = respuesta?.mascotas ?? [];
     for (const m of mascotas) cache.nombres.set(m.id, m.nombre);
+    // Tras cada lista buena: la insignia de avisos al día y los avisos del teléfono, sin esperarlos.
+    void actualizarInsigniaAvisos();
+    void sincronizarRecordatorios();
 
     const leer = esNativo
       ? el('a#ir-leer.boton.boton-secundario', { href: '#/leer' }, 'Leer una placa o un QR')
@@ -89,7 +94,8 @@ export function pantallaMascotas(): Promise<void> {
 function filaMascota(m: Mascota): HTMLElement {
   return el(
     'a.fila',
-    { href: `#/mascota/${m.id}`, dataset: { mascota: m.id }, 'aria-label': `${m.nombre}: ver credencial, salud y modo perdido` },
+    // Sin etiqueta propia: el nombre accesible es lo que la fila muestra.
+    { href: `#/mascota/${m.id}`, dataset: { mascota: m.id } },
     avatar(m),
     el(
       'span.fila-texto',
@@ -206,7 +212,12 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
       accion({
         mensaje,
         hacer: () => (activa ? cliente.terminarPerdida(id) : cliente.activarPerdida(id)),
-        hecho: (r) => pintar(r?.perdida),
+        hecho: (r) => {
+          // La tarjeta se pinta de nuevo: el foco pasa a su botón nuevo en vez de perderse.
+          const conFoco = tarjeta.contains(document.activeElement) || document.activeElement === document.body;
+          pintar(r?.perdida);
+          if (conFoco) tarjeta.querySelector<HTMLElement>('.confirmar > button')?.focus();
+        },
       });
     if (activa) {
       vaciar(

@@ -118,9 +118,10 @@ describe('en el teléfono simulado', () => {
       const nativo = await import('/js/nativo.js' as string);
       await nativo.guardarCredencial(3, 'Luna', { codigo: 'KV7Q2M' });
       await nativo.guardarArchivo('receta.pdf', new Uint8Array([37, 80, 68, 70]));
-      await nativo.programarRecordatorios([1], () => [{ id: 41, titulo: 'Refuerzo', cuerpo: 'Rabia de Luna', en: Date.now() + 86_400_000 }]);
+      // Un refuerzo lejano: dos avisos, 7 días antes y el mismo día.
+      await nativo.programarRecordatorios([{ mascota_id: 3, mascota: 'Luna', tipo: 'vacunacion', nombre: 'Rabia', fecha: '2099-05-07' }]);
     });
-    assert.deepEqual(await loGuardado(p), { claves: ['kvlx.credenciales', 'kvlx.sesion'], archivos: ['documentos/receta.pdf'], avisos: 1 });
+    assert.deepEqual(await loGuardado(p), { claves: ['kvlx.credenciales', 'kvlx.sesion'], archivos: ['documentos/receta.pdf'], avisos: 2 });
 
     await ir(p, '#/cuenta');
     api.sinConexion(true);

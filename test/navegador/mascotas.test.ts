@@ -13,6 +13,7 @@ import {
   diferido,
   rechazo,
   listo,
+  nombreAccesible,
   ir,
   errorDelMarco,
   liberada,
@@ -63,10 +64,16 @@ describe('lista de mascotas', () => {
     ];
     const img = ['IMG', 'avatar', '', '64', '64'];
     assert.deepEqual(filas, [
-      { href: '#/mascota/12', dato: '12', etiqueta: 'Kira: ver credencial, salud y modo perdido', lineas: lineas('Kira', 'Gato', 'KOVA KV9ZZ1'), insignia: 'Modo perdido', img },
-      { href: '#/mascota/3', dato: '3', etiqueta: 'Luna: ver credencial, salud y modo perdido', lineas: lineas('Luna', 'Perro · Criolla', 'KOVA KV7Q2M'), insignia: null, img },
-      { href: '#/mascota/7', dato: '7', etiqueta: 'Tom: ver credencial, salud y modo perdido', lineas: lineas('Tom', '', 'Sin KOVA'), insignia: null, img },
+      { href: '#/mascota/12', dato: '12', etiqueta: null, lineas: lineas('Kira', 'Gato', 'KOVA KV9ZZ1'), insignia: 'Modo perdido', img },
+      { href: '#/mascota/3', dato: '3', etiqueta: null, lineas: lineas('Luna', 'Perro · Criolla', 'KOVA KV7Q2M'), insignia: null, img },
+      { href: '#/mascota/7', dato: '7', etiqueta: null, lineas: lineas('Tom', '', 'Sin KOVA'), insignia: null, img },
     ]);
+    // Sin etiqueta propia, el nombre accesible de la fila es lo que muestra.
+    assert.deepEqual(await nombreAccesible(p, 'a[data-mascota="12"]'), {
+      nombre: 'Kira Gato KOVA KV9ZZ1 Ver credencial, salud y modo perdido Modo perdido',
+      descripcion: '',
+      rol: 'link',
+    });
     // Luna llega (el tipo de contenido no importa); Kira sigue con la imagen de reemplazo.
     await p.waitForFunction(() => document.querySelector<HTMLImageElement>('a[data-mascota="3"] img')!.src.startsWith('blob:'));
     assert.match(await p.getAttribute('a[data-mascota="12"] img', 'src') ?? '', /img\/sin-foto\.svg$/);
@@ -335,6 +342,44 @@ describe('ficha de la mascota', () => {
     await a.fin();
   });
 
+  test('modo perdido con el teclado: el foco sigue cada paso y nunca cae al cuerpo de la página', async () => {
+    const api = crearApiFalsa({
+      'GET /mascotas/3': { json: LUNA },
+      'POST /mascotas/3/perdida/activar': { cortar: true },
+    });
+    const a = await abrirYEntrar(api);
+    const p = a.pagina;
+    await ir(p, '#/mascota/3');
+    const enfocado = () => p.evaluate(() => document.activeElement?.textContent ?? '');
+
+    await p.focus('#perdida .confirmar > button');
+    await p.keyboard.press('Enter');
+    assert.equal(await enfocado(), 'Sí, confirmar');
+    assert.deepEqual(await nombreAccesible(p, '#perdida .fila-botones > button'), {
+      nombre: 'Sí, confirmar',
+      descripcion: '¿Activar el modo perdido ahora?',
+      rol: 'button',
+    });
+    await p.keyboard.press('Tab');
+    assert.equal(await enfocado(), 'Cancelar');
+    await p.keyboard.press('Enter');
+    assert.equal(await enfocado(), 'Activar modo perdido');
+
+    // Falla: vuelve el principal con el foco, y la falla se lee junto a él.
+    await p.keyboard.press('Enter');
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('#perdida [aria-live] .aviso-error');
+    assert.equal(await enfocado(), 'Activar modo perdido');
+
+    // Éxito: la tarjeta se pinta de nuevo y el foco pasa a su botón nuevo.
+    api.en('POST /mascotas/3/perdida/activar', { json: { perdida: { activa: true, expira_en: '2026-03-11 17:00:00' } } });
+    await p.keyboard.press('Enter');
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('#perdida .estado-alerta');
+    assert.equal(await enfocado(), 'Terminar modo perdido');
+    await a.fin();
+  });
+
   test('una ficha que llega después de irse no cambia el título de la otra pantalla; un 404 ofrece "Volver"', async () => {
     const tarde = diferido();
     const api = crearApiFalsa({ 'GET /mascotas/3': { esperar: tarde.promesa, json: LUNA } });
@@ -578,7 +623,7 @@ describe('textos hostiles', () => {
     });
     await ir(p, '#/mascotas');
     assert.deepEqual(await textos(p, '#lista-mascotas .fila-texto > b'), [n1, n2]);
-    assert.equal(await p.getAttribute('a[data-mascota="3"]', 'aria-label'), `${n1}: ver credencial, salud y modo perdido`);
+    assert.equal(await p.getAttribute('a[data-mascota="3"]', 'aria-label'), null);
     assert.deepEqual(await textos(p, 'a[data-mascota="3"] .suave'), [`${n2} · ${n3}`, `KOVA ${n4}`]);
 
     await ir(p, '#/mascota/3');

@@ -14,6 +14,7 @@ import { readFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { join, normalize, extname, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
 import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { guionTelefono } from '../simulado/instalar.js';
@@ -220,11 +221,11 @@ export async function servirApp(
 
 // ------------------------------------------------------------------ Chromium
 
-let navegador: Browser | null = null;
+// La promesa, no el navegador: pruebas que abren a la vez comparten un solo Chromium.
+let navegador: Promise<Browser> | null = null;
 
-export async function abrirNavegador(): Promise<Browser> {
-  if (navegador) return navegador;
-  navegador = await chromium.launch({
+export function abrirNavegador(): Promise<Browser> {
+  navegador ??= chromium.launch({
     executablePath: process.env.KOVA_CHROMIUM || '/usr/bin/chromium',
     args: [
       '--headless',
@@ -240,8 +241,9 @@ export async function abrirNavegador(): Promise<Browser> {
 }
 
 export async function cerrarNavegador(): Promise<void> {
-  await navegador?.close();
+  const n = navegador;
   navegador = null;
+  await (await n)?.close();
 }
 
 export interface PaginaAbierta {
@@ -258,9 +260,12 @@ export interface PaginaAbierta {
  * Abre una página nueva, en un contexto propio. `antes` son guiones que corren antes que la
  * app (por ejemplo, el teléfono simulado).
  */
-export async function abrirPagina(url: string, op: { antes?: string[]; zonaHoraria?: string } = {}): Promise<PaginaAbierta> {
+export async function abrirPagina(
+  url: string,
+  op: { antes?: string[]; zonaHoraria?: string; tamano?: { width: number; height: number } } = {},
+): Promise<PaginaAbierta> {
   const n = await abrirNavegador();
-  const contexto = await n.newContext({ locale: 'es-CO', timezoneId: op.zonaHoraria ?? 'America/Bogota', viewport: { width: 390, height: 844 } });
+  const contexto = await n.newContext({ locale: 'es-CO', timezoneId: op.zonaHoraria ?? 'America/Bogota', viewport: op.tamano ?? { width: 390, height: 844 } });
   const pagina = await contexto.newPage();
   await pagina.addInitScript(() => {
     const w = window as unknown as { __violaciones: string[] };
@@ -303,7 +308,7 @@ const abiertas = new Set<() => Promise<void>>();
  */
 export async function abrirApp(
   donde: ApiFalsa | { app: AppServida },
-  op: { ruta?: string; telefono?: boolean | EstadoInicial; antes?: string[] } = {},
+  op: { ruta?: string; telefono?: boolean | EstadoInicial; antes?: string[]; tamano?: { width: number; height: number } } = {},
 ): Promise<AppAbierta> {
   const propia = !('app' in donde);
   const app = 'app' in donde ? donde.app : await servirApp({ api: donde });
@@ -315,7 +320,7 @@ export async function abrirApp(
   };
   abiertas.add(cerrar);
   const telefono = op.telefono ? [guionTelefono(op.telefono === true ? undefined : op.telefono)] : [];
-  const p = await abrirPagina(app.url + (op.ruta ?? ''), { antes: [...telefono, ...(op.antes ?? [])] });
+  const p = await abrirPagina(app.url + (op.ruta ?? ''), { antes: [...telefono, ...(op.antes ?? [])], tamano: op.tamano });
   abierta = p;
   return {
     ...p,
@@ -423,4 +428,303 @@ export function diferido<T = void>() {
   let resolver!: (v: T) => void;
   const promesa = new Promise<T>((r) => (resolver = r));
   return { promesa, resolver };
+}
+
+// ------------------------------------------------------------------ accesibilidad
+
+/** Las reglas de axe que se exigen: WCAG 2.0, 2.1 y 2.2, niveles A y AA. */
+export const REGLAS_WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+let fuenteAxe = '';
+
+/**
+ * Corre axe en la página y falla con la lista de violaciones. El guion de axe se evalúa por
+ * el protocolo del navegador, no como un guion de la página: la política de la página no se
+ * relaja ni lo bloquea, y sigue vigilando todo lo demás.
+ */
+export async function revisarAccesibilidad(pagina: Page, donde: string): Promise<void> {
+  if (!(await pagina.evaluate(() => 'axe' in window))) {
+    fuenteAxe ||= await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+    await pagina.evaluate(fuenteAxe);
+  }
+  const violaciones = await pagina.evaluate(async (reglas) => {
+    const axe = (window as unknown as { axe: any }).axe;
+    const r = await axe.run(document, { runOnly: { type: 'tag', values: reglas }, resultTypes: ['violations'] });
+    return (r.violations as any[]).map((v) => ({
+      regla: v.id as string,
+      impacto: v.impact as string,
+      nodos: (v.nodes as any[]).slice(0, 5).map((n) => `${n.target.join(' ')} :: ${n.failureSummary}`),
+    }));
+  }, REGLAS_WCAG);
+  assert.deepEqual(violaciones, [], `${donde}: ${JSON.stringify(violaciones, null, 1)}`);
+}
+
+/** Tamaños mínimos que da el diseño a los blancos táctiles (alto en px), visibles en la página. */
+export const TAMANOS_MINIMOS: readonly [string, number][] = [
+  ['.boton', 48],
+  ['input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]), select', 48],
+  ['.fila', 64],
+  ['.atajo', 56],
+  ['#menu a', 56],
+  ['.casilla', 44],
+  ['.boton-mini, .volver', 24],
+];
+
+/**
+ * Lo que el teclado y los lectores de pantalla necesitan de la pantalla pintada: los blancos
+ * táctiles con su alto mínimo, y cada aviso, línea de carga o pregunta en una región que se
+ * anuncia sola (sin mover el foco).
+ */
+export async function revisarTactoYAnuncios(pagina: Page, donde: string): Promise<void> {
+  const fallas = await pagina.evaluate((tabla) => {
+    // Sin funciones con nombre aquí dentro: este código corre en la página tal cual.
+    const fuera: string[] = [];
+    for (const [sel, minimo] of tabla) {
+      for (const n of document.querySelectorAll(sel)) {
+        if (!n.checkVisibility({ visibilityProperty: true })) continue;
+        const alto = n.getBoundingClientRect().height;
+        if (alto + 0.5 < minimo) fuera.push(`${n.outerHTML.slice(0, 80)} mide ${alto} px de alto (mínimo ${minimo})`);
+      }
+    }
+    for (const n of document.querySelectorAll('.aviso, .cargando, .confirmar-pregunta')) {
+      const rol = n.getAttribute('role');
+      if (rol !== 'status' && rol !== 'alert' && !n.closest('[aria-live]')) fuera.push(`${n.outerHTML.slice(0, 80)} no se anuncia`);
+    }
+    return fuera;
+  }, TAMANOS_MINIMOS as [string, number][]);
+  assert.deepEqual(fallas, [], donde);
+}
+
+export interface PasoDeFoco {
+  quien: string;
+  /** La caja del elemento enfocado y el espacio libre entre la cabecera y el menú. */
+  arriba: number;
+  abajo: number;
+  techo: number;
+  piso: number;
+  /** Dentro de la cabecera o del menú, o fijo en la pantalla: no lo tapan las barras. */
+  enBarra: boolean;
+  contorno: string;
+}
+
+/**
+ * Recorre con el tabulador (o con mayúsculas y tabulador) hasta volver a un elemento ya
+ * visitado. Da cada paso con su posición y los elementos activables visibles que el
+ * recorrido no alcanzó.
+ */
+export async function recorrerConTab(pagina: Page, atras = false, maximo = 120): Promise<{ pasos: PasoDeFoco[]; sinAlcanzar: string[] }> {
+  await pagina.evaluate(() => ((window as unknown as { __vistos: WeakSet<Element> }).__vistos = new WeakSet()));
+  const pasos: PasoDeFoco[] = [];
+  let enBlanco = 0;
+  for (let i = 0; i < maximo; i++) {
+    await pagina.keyboard.press(atras ? 'Shift+Tab' : 'Tab');
+    const paso = await pagina.evaluate(() => {
+      const vistos = (window as unknown as { __vistos: WeakSet<Element> }).__vistos;
+      const n = document.activeElement;
+      if (!n || n === document.body || n === document.documentElement) return 'nada' as const;
+      if (vistos.has(n)) return 'vuelta' as const;
+      vistos.add(n);
+      // La caja con el contorno del foco: también el contorno debe verse entero.
+      const r = n.getBoundingClientRect();
+      const e = getComputedStyle(n);
+      const extra = e.outlineStyle === 'none' ? 0 : Math.max(0, parseFloat(e.outlineWidth) + parseFloat(e.outlineOffset));
+      const caja = { top: r.top - extra, bottom: r.bottom + extra };
+      const barra = document.querySelector('.barra')!.getBoundingClientRect();
+      const menu = document.getElementById('menu')!;
+      let fijo = false;
+      for (let p: Element | null = n; p; p = p.parentElement) if (getComputedStyle(p).position === 'fixed') fijo = true;
+      return {
+        quien: `${n.tagName.toLowerCase()}${n.id ? '#' + n.id : ''} «${(n.textContent ?? '').trim().slice(0, 40)}»`,
+        arriba: caja.top,
+        abajo: caja.bottom,
+        techo: barra.bottom,
+        piso: menu.checkVisibility() ? menu.getBoundingClientRect().top : innerHeight,
+        enBarra: fijo || !!n.closest('.barra, #menu'),
+        contorno: `${e.outlineStyle} ${e.outlineWidth}`,
+      };
+    });
+    if (paso === 'vuelta') break;
+    if (paso !== 'nada') {
+      pasos.push(paso);
+      enBlanco = 0;
+    } else if (++enBlanco > 2) break; // nada que enfocar en la página
+
+  }
+  const sinAlcanzar = await pagina.evaluate(() => {
+    const vistos = (window as unknown as { __vistos: WeakSet<Element> }).__vistos;
+    const activables = 'a[href], button:not(:disabled), input:not([type="hidden"]):not(:disabled), select:not(:disabled), textarea:not(:disabled), summary, [tabindex]:not([tabindex="-1"])';
+    return [...document.querySelectorAll(activables)]
+      .filter((n) => n.checkVisibility({ visibilityProperty: true }) && !vistos.has(n))
+      .map((n) => `${n.tagName.toLowerCase()} «${(n.textContent ?? '').trim().slice(0, 40)}»`);
+  });
+  return { pasos, sinAlcanzar };
+}
+
+/**
+ * Tabula hacia adelante y hacia atrás: se alcanza todo lo activable, cada foco se ve (contorno
+ * de 2 px o más) y ninguno queda tapado, ni en parte, por la cabecera o el menú.
+ */
+export async function revisarTeclado(pagina: Page, donde: string): Promise<void> {
+  for (const atras of [false, true]) {
+    const { pasos, sinAlcanzar } = await recorrerConTab(pagina, atras);
+    const sentido = `${donde} (${atras ? 'hacia atrás' : 'hacia adelante'})`;
+    assert.deepEqual(sinAlcanzar, [], `${sentido}: sin alcanzar con el teclado`);
+    const tapados = pasos.filter((p) => !p.enBarra && (p.arriba < p.techo - 0.5 || p.abajo > p.piso + 0.5));
+    assert.deepEqual(tapados, [], `${sentido}: foco tapado por las barras`);
+    const sinContorno = pasos.filter((p) => !/^(solid|auto|dashed|dotted|double) ([2-9]|\d\d)/.test(p.contorno));
+    assert.deepEqual(sinContorno, [], `${sentido}: foco sin contorno visible`);
+  }
+}
+
+/**
+ * Toda acción se puede hacer con el teclado: ningún elemento que escucha toques es de los que
+ * el teclado no alcanza ni activa (un `div` o un `span` con `onclick`, por ejemplo). Los
+ * escuchas se leen por el protocolo del navegador.
+ */
+export async function revisarOperable(pagina: Page, donde: string): Promise<void> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `[...document.querySelectorAll('body *')].filter((n) => !n.closest('head, svg'))`,
+    });
+    const { result: propiedades } = await cdp.send('Runtime.getProperties', { objectId: result.objectId!, ownProperties: true });
+    const malos: string[] = [];
+    for (const prop of propiedades) {
+      if (!/^\d+$/.test(prop.name) || !prop.value?.objectId) continue;
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: prop.value.objectId });
+      if (!listeners.some((l) => ['click', 'mousedown', 'mouseup', 'pointerdown', 'pointerup', 'touchstart', 'touchend'].includes(l.type))) continue;
+      const { result: r } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: prop.value.objectId,
+        functionDeclaration: `function () {
+          const nativo = this.matches('button, a[href], input:not([type="hidden"]), select, textarea, summary');
+          const conTeclado = this.tabIndex >= 0 && this.getAttribute('role') === 'button';
+          return nativo || conTeclado ? '' : this.outerHTML.slice(0, 100);
+        }`,
+        returnByValue: true,
+      });
+      if (r.value) malos.push(String(r.value));
+    }
+    assert.deepEqual(malos, [], `${donde}: acciones que el teclado no alcanza`);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** El nombre y la descripción accesibles que calcula el navegador para el elemento. */
+export async function nombreAccesible(pagina: Page, selector: string): Promise<{ nombre: string; descripcion: string; rol: string }> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+    const n = nodes[0];
+    return { nombre: String(n?.name?.value ?? ''), descripcion: String(n?.description?.value ?? ''), rol: String(n?.role?.value ?? '') };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+// ------------------------------------------------------------------ textos hostiles
+
+/** Las cargas de las listas públicas de XSS del repositorio, sin repetir y sin líneas vacías. */
+export async function cargasHostiles(): Promise<string[]> {
+  const dir = join(import.meta.dirname, '..', 'datos', 'xss');
+  const { readdir } = await import('node:fs/promises');
+  const todas = new Set<string>();
+  for (const nombre of (await readdir(dir)).filter((n) => n.endsWith('.txt')).sort()) {
+    for (const linea of (await readFile(join(dir, nombre), 'utf8')).split(/\r?\n/)) if (linea.trim()) todas.add(linea);
+  }
+  return [...todas];
+}
+
+/**
+ * Guion que corre antes que la app: cualquier llamada a alert, confirm, prompt o print queda
+ * anotada en `__disparos` (una carga que llegara a correr se delata así, además del diálogo).
+ */
+export const CANARIO = `(() => {
+  window.__disparos = [];
+  for (const f of ['alert', 'confirm', 'prompt', 'print']) {
+    window[f] = function (x) { window.__disparos.push(f + ' ' + String(x).slice(0, 60)); };
+  }
+})();`;
+
+/** Cómo se vuelve a pintar la pantalla en cada vuelta. */
+export type Repintar = 'ruta' | 'version' | 'entrar';
+
+export interface VueltasHostiles {
+  vueltas: number;
+  repintar: Repintar;
+  /** Selector (y atributo, si no es el texto) de cada lugar que muestra un texto del servidor. */
+  lugares: readonly (readonly [string, string?])[];
+  /** Por vuelta y por lugar: los textos de todos los elementos que cubre el selector. */
+  esperados: string[][][];
+}
+
+// Corre en la página tal cual (JavaScript sin compilar): pinta de nuevo en cada vuelta, lee
+// cada lugar y revisa que no haya aparecido ningún elemento ajeno a la app.
+const VUELTAS_EN_PAGINA = `async ({ vueltas, repintar, lugares, esperados }) => {
+  const fallas = [];
+  const esperar = async (cond) => {
+    const t0 = performance.now();
+    while (!cond()) {
+      if (performance.now() - t0 > 5000) throw new Error('la pantalla no se pintó');
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  };
+  const app = await import('/js/app.js');
+  // Las etiquetas que construyen las pantallas; cualquier otra vino de una carga.
+  const PERMITIDAS = new Set(['P', 'DIV', 'SPAN', 'B', 'A', 'UL', 'LI', 'IMG', 'BUTTON', 'H2', 'H3', 'NAV', 'FORM', 'LABEL', 'INPUT', 'SELECT', 'OPTION', 'SECTION', 'ARTICLE', 'DETAILS', 'SUMMARY', 'BR', 'DATALIST']);
+  const guiones = document.scripts.length;
+  let cuantos = -1;
+  for (let k = 0; k < vueltas; k++) {
+    if (repintar === 'ruta') {
+      const marca = document.createElement('i');
+      marca.id = '__marca';
+      document.getElementById('vista').append(marca);
+      app.ir(location.hash);
+      await esperar(() => !document.getElementById('__marca') && !document.querySelector('#vista > .cargando'));
+    } else if (repintar === 'version') {
+      const v = await app.comprobarVersion();
+      if (v && v.actualizacion === 'obligatoria') app.pantallaObligatoria(v);
+    } else {
+      document.getElementById('correo').value = 'ana@example.co';
+      document.getElementById('clave').value = 'secreto';
+      document.getElementById('form-entrar').requestSubmit();
+      await esperar(() => document.querySelector('#mensaje-entrar .aviso-error') && !document.querySelector('#form-entrar button[type=submit]').disabled);
+    }
+    lugares.forEach(([sel, atributo], i) => {
+      const vistos = [...document.querySelectorAll(sel)].map((n) => (atributo ? n.getAttribute(atributo) : n.textContent));
+      if (JSON.stringify(vistos) !== JSON.stringify(esperados[k][i])) {
+        fallas.push({ vuelta: k, lugar: sel + (atributo ? ' [' + atributo + ']' : ''), esperado: esperados[k][i].slice(0, 3), visto: vistos.slice(0, 3) });
+      }
+    });
+    for (const n of document.querySelectorAll('#titulo *, #franja *, #vista *')) {
+      if (!PERMITIDAS.has(n.tagName)) fallas.push({ vuelta: k, elemento: n.outerHTML.slice(0, 120) });
+      for (const a of n.getAttributeNames()) {
+        if (/^on|^style$|^srcdoc$|^formaction$/i.test(a)) fallas.push({ vuelta: k, atributo: a, elemento: n.outerHTML.slice(0, 120) });
+      }
+      if (n.tagName === 'A' && !/^(#\\/|tel:[+0-9]+$)/.test(n.getAttribute('href') || '') && n.id !== 'enlace-olvido') fallas.push({ vuelta: k, enlace: n.outerHTML.slice(0, 120) });
+      if (n.tagName === 'IMG' && !/^(img\\/|data:image\\/svg\\+xml;base64,|blob:)/.test(n.getAttribute('src') || '')) fallas.push({ vuelta: k, imagen: n.outerHTML.slice(0, 120) });
+    }
+    if (document.scripts.length !== guiones) fallas.push({ vuelta: k, guiones: document.scripts.length });
+    const total = document.getElementsByTagName('*').length;
+    if (cuantos >= 0 && total !== cuantos) fallas.push({ vuelta: k, elementos: total, antes: cuantos });
+    cuantos = total;
+    if (fallas.length > 10) break;
+  }
+  return { fallas, disparos: window.__disparos || null };
+}`;
+
+/**
+ * Pinta la pantalla `vueltas` veces dentro de la página (la API falsa da en cada pedido las
+ * cargas de la vuelta siguiente) y falla si un texto no se ve tal como llegó, si apareció un
+ * elemento, atributo, enlace o imagen que la app no pone, o si algo llamó a un diálogo.
+ */
+export async function revisarVueltasHostiles(pagina: Page, v: VueltasHostiles, donde: string): Promise<void> {
+  const { fallas, disparos } = (await pagina.evaluate(`(${VUELTAS_EN_PAGINA})(${JSON.stringify(v)})`)) as {
+    fallas: unknown[];
+    disparos: string[] | null;
+  };
+  assert.deepEqual(fallas, [], `${donde}: ${JSON.stringify(fallas, null, 1)}`);
+  assert.deepEqual(disparos, [], `${donde}: corrió algo`);
 }

@@ -76,7 +76,7 @@ describe('cuenta', () => {
     const r = (await get('/recordatorios')).cuerpo.recordatorios;
     const resumen = r.map((x: { mascota: string; nombre: string; dias_restantes: number }) => `${x.mascota}|${x.nombre}|${x.dias_restantes}`);
     assert.deepEqual(resumen, [
-      'Tomás|Leucemia felina|-3', 'Luna|Control|0', 'Tomás|Triple felina|1', 'Luna|Rabia|25',
+      'Tomás|Leucemia felina|-3', 'Luna|Control|0', 'Tomás|Triple felina|1', 'Rocky|Desparasitante interno|7', 'Luna|Rabia|25',
       'Luna|Polivalente (DHPPi+L)|60', 'Luna|Desparasitante interno|70', 'Rocky|Rabia|200',
     ]);
     assert.deepEqual(Object.keys(r[0]).sort(), ['detalle', 'dias_restantes', 'fecha', 'mascota', 'mascota_id', 'nombre', 'tipo']);

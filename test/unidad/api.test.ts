@@ -370,7 +370,7 @@ describe('renovación compartida', () => {
       { 'POST /auth/renovar': [renovacion.paso] },
       sesion(INICIO - 1),
     );
-    const todas = [cliente.mascotas(), cliente.avisos(), cliente.medicos()].map(desenlace);
+    const todas = ([cliente.mascotas(), cliente.avisos(), cliente.medicos()] as Promise<unknown>[]).map(desenlace);
     await esperarTandas();
     renovacion.resolver(rechazo(401, 'token_invalido', 'No.'));
     for (const d of await Promise.all(todas)) esError(d, 401, 'token_invalido', 'No.');

@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import {
   codigoKova,
@@ -180,4 +181,60 @@ describe('resolverCodigo', () => {
   for (const [nombre, entrada, lista, esperado] of casos) {
     it(nombre, () => assert.deepEqual(resolverCodigo(entrada, lista as never), esperado));
   }
+});
+
+describe('entradas hostiles', () => {
+  const DIR = new URL('../datos/xss/', import.meta.url);
+  const cargas = readdirSync(DIR)
+    .filter((n) => n.endsWith('.txt'))
+    .flatMap((n) => readFileSync(new URL(n, DIR), 'utf8').split(/\r?\n/))
+    .filter(Boolean);
+  const resolucionValida = (r: unknown) =>
+    assert.ok(
+      (r as any)?.tipo === 'no_kova' ||
+        ((r as any)?.tipo === 'consultar' && /^[A-Za-z0-9_-]{16,64}$/.test((r as any).codigo)) ||
+        ((r as any)?.tipo === 'propia' && typeof (r as any).mascotaId !== 'undefined'),
+      JSON.stringify(r),
+    );
+  // Bytes en cualquier forma que pueda entregar un lector: listas, vectores tipados o cualquier cosa.
+  const bytesAlAzar = fc.oneof(
+    fc.array(fc.integer({ min: -300, max: 300 })),
+    fc.uint8Array().map((b) => b as ArrayLike<number>),
+    fc.anything(),
+  );
+  const registroAlAzar = fc.oneof(
+    fc.record({ tnf: fc.oneof(fc.integer({ min: -1, max: 8 }), fc.anything()), type: bytesAlAzar, payload: bytesAlAzar }, { requiredKeys: [] }),
+    fc.anything(),
+  );
+
+  it('registros NDEF con cualquier forma: nunca falla y da una dirección o null', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.array(registroAlAzar, { maxLength: 6 }), fc.anything()), (registros) => {
+        const r = urlDeNdef(registros as never);
+        assert.ok(r === null || typeof r === 'string');
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('lo leído y las credenciales propias con cualquier forma: siempre una resolución válida', () => {
+    const propia = fc.oneof(fc.record({ mascotaId: fc.anything(), url: fc.anything(), placaUrl: fc.anything() }, { requiredKeys: [] }), fc.anything());
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ unit: 'binary' }), fc.anything()), fc.oneof(fc.array(propia, { maxLength: 4 }), fc.anything()), (entrada, lista) => {
+        resolucionValida(resolverCodigo(entrada, lista as never));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('cada carga XSS como texto de un QR, como registro de texto o de dirección: nunca falla', () => {
+    for (const c of cargas) {
+      resolucionValida(resolverCodigo(c));
+      resolucionValida(resolverCodigo(`https://kova.example/p/${c}`));
+      const d = urlDeNdef([texto(c), uri(0x04, bytes(c)), { tnf: TNF_URI_ABSOLUTA, type: bytes(c) }]);
+      assert.equal(d, `https://${c}`);
+      const leido = codigoKova(d);
+      assert.ok(leido === null || /^[A-Za-z0-9_-]{16,64}$/.test(leido));
+    }
+  });
 });

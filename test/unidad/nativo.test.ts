@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { JSDOM } from 'jsdom';
 import { crearTelefono, type EstadoInicial } from '../simulado/telefono.js';
 import { crearAlmacenSeguro } from '../../src/sesion.js';
+import { idEstable } from '../../src/recordatorios.js';
 
 type Nativo = typeof import('../../src/nativo.js');
 type Controles = ReturnType<typeof crearTelefono>['controles'];
@@ -243,34 +244,55 @@ describe('avisos locales', () => {
     assert.equal(await nativo.permisoAvisos(), 'denied');
   });
 
-  it('programar: cancela lo anterior y, con permiso, programa el plan con sus campos', async () => {
+  // Un refuerzo lejano (dos avisos) y uno ya pasado (ninguno).
+  const futuro = { mascota_id: 1, mascota: 'Luna', tipo: 'vacunacion', nombre: 'Rabia', fecha: '2099-05-07' };
+  const pasado = { ...futuro, nombre: 'Triple', fecha: '2020-01-10' };
+
+  it('programar: cancela lo anterior y, con permiso, programa lo planificado ahora con todos sus campos', async () => {
     const { nativo, tel } = await enTelefono({ avisos: [aviso(99)], permisos: { notificaciones: 'granted' } });
-    const recibidos: unknown[] = [];
-    const en = new Date(2031, 4, 7, 9);
-    const n = await nativo.programarRecordatorios([{ r: 1 }], (lista, ahora) => {
-      recibidos.push(lista, ahora instanceof Date);
-      return [
-        { id: 10, titulo: 'Luna: refuerzo en 7 días', cuerpo: 'Rabia · 7 de mayo', en: new Date(en.getTime() - 7 * 864e5) },
-        { id: 11, titulo: 'Luna: hoy toca el refuerzo', cuerpo: 'Rabia · 7 de mayo', en },
-      ];
-    });
-    assert.equal(n, 2);
-    assert.deepEqual(recibidos, [[{ r: 1 }], true]);
+    assert.equal(await nativo.programarRecordatorios([pasado, futuro]), 2);
+    const base = idEstable('1|vacunacion|Rabia|2099-05-07');
+    const comun = { cuerpo: 'Rabia · 7 de mayo', repetir: false, enReposo: true, exacto: false, iconoPequeno: 'ic_stat_kova' };
     assert.deepEqual(tel.avisos(), [
-      { id: 10, titulo: 'Luna: refuerzo en 7 días', cuerpo: 'Rabia · 7 de mayo', en: en.getTime() - 7 * 864e5, repetir: false, enReposo: true, exacto: false, iconoPequeno: 'ic_stat_kova' },
-      { id: 11, titulo: 'Luna: hoy toca el refuerzo', cuerpo: 'Rabia · 7 de mayo', en: en.getTime(), repetir: false, enReposo: true, exacto: false, iconoPequeno: 'ic_stat_kova' },
+      { id: base, titulo: 'Luna: refuerzo en 7 días', en: new Date(2099, 3, 30, 9).getTime(), ...comun },
+      { id: base + 1, titulo: 'Luna: hoy toca el refuerzo', en: new Date(2099, 4, 7, 9).getTime(), ...comun },
     ]);
+    const ops = tel.llamadas().map((l) => l.op).filter((op) => op.startsWith('notificaciones.'));
+    assert.deepEqual(ops, ['notificaciones.pendientes', 'notificaciones.cancelar', 'notificaciones.permiso', 'notificaciones.programar']);
+  });
+
+  it('programar más de 60 avisos programa los 60 primeros en una petición', async () => {
+    const { nativo, tel } = await enTelefono({ permisos: { notificaciones: 'granted' } });
+    const lista = Array.from({ length: 31 }, (_, i) => ({ ...futuro, nombre: `V${i}` }));
+    assert.equal(await nativo.programarRecordatorios(lista), 60);
+    assert.equal(tel.avisos().length, 60);
     assert.equal(tel.llamadas('notificaciones.programar').length, 1);
   });
 
-  it('programar sin permiso o con un plan vacío da 0 y deja nada pendiente', async () => {
-    for (const [permiso, plan] of [['denied', 1], ['prompt', 1], ['granted', 0]] as const) {
+  it('programar sin permiso o sin nada por venir da 0 y deja nada pendiente', async () => {
+    for (const [permiso, lista] of [['denied', [futuro]], ['prompt', [futuro]], ['granted', [pasado]], ['granted', null]] as const) {
       const { nativo, tel } = await enTelefono({ avisos: [aviso(1)], permisos: { notificaciones: permiso } });
-      const n = await nativo.programarRecordatorios([], () => (plan ? [{ id: 2, titulo: 't', cuerpo: 'c', en: Date.now() + 1e6 }] : []));
-      assert.equal(n, 0, permiso);
+      assert.equal(await nativo.programarRecordatorios(lista), 0, permiso);
       assert.deepEqual(tel.avisos(), [], permiso);
       assert.equal(tel.llamadas('notificaciones.programar').length, 0, permiso);
     }
+  });
+
+  it('programar para quien dejó de estar vigente no deja nada pendiente', async () => {
+    // Dejó de estar vigente antes de programar: no se programa.
+    const antes = await enTelefono({ permisos: { notificaciones: 'granted' } });
+    assert.equal(await antes.nativo.programarRecordatorios([futuro], () => false), 0);
+    assert.equal(antes.tel.llamadas('notificaciones.programar').length, 0);
+    // Dejó de estarlo mientras el teléfono programaba: se cancela lo recién programado.
+    const { nativo, tel } = await enTelefono({ permisos: { notificaciones: 'granted' } });
+    let vigente = true;
+    tel.retener('notificaciones.programar');
+    const n = nativo.programarRecordatorios([futuro], () => vigente);
+    await hasta(() => tel.retenidas('notificaciones.programar') === 1);
+    vigente = false;
+    tel.soltar('notificaciones.programar');
+    assert.equal(await n, 0);
+    assert.deepEqual(tel.avisos(), []);
   });
 });
 

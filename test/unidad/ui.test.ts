@@ -343,6 +343,54 @@ describe('botonConfirmado', () => {
     assert.equal(caja.querySelector('.confirmar-pregunta')?.textContent, '¿Activar?');
   });
 
+  it('el foco sigue cada paso: al confirmar al preguntar, al principal al cancelar, al fallar o al terminar', async () => {
+    const { accion, llamadas } = accionControlada();
+    const caja = montar(ui.botonConfirmado('Activar', '¿Activar ahora?', accion)).firstChild as HTMLElement;
+    const activo = () => document.activeElement;
+
+    botones(caja)[0].focus();
+    const primera = pregunta(caja);
+    assert.equal(activo(), primera.si);
+    // La pregunta se anuncia sola y describe al botón que tiene el foco.
+    const p = caja.querySelector('.confirmar-pregunta')!;
+    assert.equal(p.getAttribute('role'), 'status');
+    assert.equal(p.getAttribute('aria-live'), 'polite');
+    assert.ok(p.id);
+    assert.equal(primera.si.getAttribute('aria-describedby'), p.id);
+
+    primera.no.click();
+    assert.equal(activo(), botones(caja)[0]);
+
+    pregunta(caja).si.click();
+    llamadas[0].rechazar(new Error('sin red'));
+    await tandas();
+    assert.equal(activo(), botones(caja)[0]);
+    assert.equal(botones(caja)[0].textContent, 'Activar');
+
+    pregunta(caja).si.click();
+    llamadas[1].resolver();
+    await tandas();
+    assert.equal(activo(), botones(caja)[0]);
+  });
+
+  it('no le quita el foco a lo que la persona eligió mientras corría la acción', async () => {
+    const { accion, llamadas } = accionControlada();
+    const otro = ui.el('button', { type: 'button' }, 'Otra cosa');
+    const caja = ui.botonConfirmado('Retirar', '¿Retirar?', accion);
+    ui.vaciar(document.body, caja, otro);
+    pregunta(caja).si.click();
+    otro.focus();
+    llamadas[0].resolver();
+    await tandas();
+    assert.equal(document.activeElement, otro);
+    // Cada caja tiene su propia pregunta.
+    const segunda = ui.botonConfirmado('Otra', '¿Otra?', accion);
+    ui.vaciar(document.body, caja, segunda);
+    const a = pregunta(caja).si.getAttribute('aria-describedby');
+    const b = pregunta(segunda).si.getAttribute('aria-describedby');
+    assert.notEqual(a, b);
+  });
+
   it('"Cancelar" devuelve el principal sin correr la acción; otra vez muestra un confirmar habilitado', async () => {
     const { accion, llamadas } = accionControlada();
     const caja = montar(ui.botonConfirmado('Salir', '¿Salir?', accion)).firstChild as HTMLElement;

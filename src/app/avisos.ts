@@ -1,0 +1,113 @@
+// Avisos y recordatorios: la lista de avisos de la cuenta (con marcar todos como leídos y
+// el enlace al documento del que habla cada uno) y la de próximas vacunas y refuerzos, con
+// la tarjeta de los avisos locales del teléfono.
+
+import { cliente, mismaSesion } from './estado.js';
+import { pantalla, render, accion } from './marco.js';
+import { el, fecha, grupo } from '../ui.js';
+import { esNativo, permisoAvisos, pedirPermisoAvisos } from '../nativo.js';
+import { rutaDeAviso } from '../emitidos.js';
+import type { Aviso, Recordatorio } from '../registros.js';
+import { etiquetaAbrir, nombreAviso, textoActivados, textoAviso, textoCuando } from './avisos-reglas.js';
+import { noLeidosDe, pintarInsigniaAvisos } from './insignia.js';
+import { sincronizarRecordatorios } from './sincronia.js';
+
+// ---------------------------------------------------------------- avisos
+
+export function pantallaAvisos(): Promise<void> {
+  return pantalla(async (sigue) => {
+    const vigente = mismaSesion();
+    const r = await cliente.avisos();
+    // Una respuesta de otra sesión o de una pantalla que ya no está no pinta la insignia.
+    if (!vigente() || !sigue()) return null;
+    const avisos = Array.isArray(r?.avisos) ? r.avisos : [];
+    const noLeidos = noLeidosDe(r);
+    pintarInsigniaAvisos(noLeidos);
+    if (avisos.length === 0) return el('div.tarjeta', null, el('p', null, 'No tiene avisos.'));
+
+    const mensaje = el('div#mensaje-avisos', { 'aria-live': 'polite' });
+    let marcar: HTMLButtonElement | null = null;
+    if (noLeidos > 0) {
+      marcar = el('button.boton.boton-secundario', { type: 'button' }, 'Marcar todos como leídos') as HTMLButtonElement;
+      marcar.addEventListener('click', () =>
+        void accion({
+          boton: marcar,
+          mensaje,
+          hacer: () => cliente.marcarAvisosLeidos(),
+          // Solo si la pantalla de avisos sigue siendo la que se ve.
+          hecho: () => (sigue() ? render() : undefined),
+        }),
+      );
+    }
+    return grupo(marcar, mensaje, el('ul#avisos.lista', null, avisos.map((a) => el('li', null, tarjetaAviso(a)))));
+  });
+}
+
+function tarjetaAviso(a: Aviso): HTMLElement {
+  const ruta = rutaDeAviso(a);
+  return el(
+    a.leido === true ? 'div.tarjeta' : 'div.tarjeta.no-leido',
+    null,
+    el('p', null, el('b', null, nombreAviso(a)), ' · ', textoAviso(a)),
+    el('p.suave', null, fecha(a.creado_en, true)),
+    ruta ? el('a.boton.boton-secundario', { id: `aviso-abrir-${a.id}`, href: ruta }, etiquetaAbrir(a.tipo)) : null,
+  );
+}
+
+// ---------------------------------------------------------------- recordatorios
+
+export function pantallaRecordatorios(): Promise<void> {
+  return pantalla(async (sigue) => {
+    const vigente = mismaSesion();
+    const r = await cliente.recordatorios();
+    if (!vigente() || !sigue()) return null;
+    const lista = Array.isArray(r?.recordatorios) ? r.recordatorios : [];
+    const tarjeta = esNativo ? await tarjetaAvisosTelefono(lista) : null;
+    return grupo(
+      el('p.ayuda', null, 'Próximas vacunas y refuerzos según el historial.'),
+      tarjeta,
+      lista.length === 0
+        ? el('div.tarjeta', null, el('p', null, 'No hay recordatorios próximos.'))
+        : el('ul#recordatorios.lista', null, lista.map((x) => el('li', null, tarjetaRecordatorio(x)))),
+    );
+  });
+}
+
+function tarjetaRecordatorio(r: Recordatorio): HTMLElement {
+  return el(
+    'div.tarjeta',
+    null,
+    el('p', null, el('b', null, r.mascota), ' · ', r.nombre),
+    el('p.suave', null, `${fecha(r.fecha)} · ${textoCuando(r.dias_restantes)}`),
+    r.detalle ? el('p.suave', null, r.detalle) : null,
+  );
+}
+
+/**
+ * La tarjeta de los avisos en este teléfono, según el permiso: con permiso sincroniza con
+ * la lista dada; sin decidir ofrece "Activar avisos"; negado no vuelve a preguntar.
+ */
+export async function tarjetaAvisosTelefono(lista: readonly Recordatorio[]): Promise<HTMLElement> {
+  const tarjeta = el('div.tarjeta#avisos-telefono', null, el('h2', null, 'Avisos en este teléfono'));
+  const permiso = await permisoAvisos();
+  if (permiso === 'granted') {
+    tarjeta.append(el('p', null, textoActivados(await sincronizarRecordatorios(lista))));
+  } else if (permiso === 'denied') {
+    tarjeta.append(
+      el('p.suave', null, 'Los avisos están desactivados para esta app. Puede activarlos en los ajustes del teléfono.'),
+    );
+  } else {
+    const mensaje = el('div', { 'aria-live': 'polite' });
+    const boton = el('button.boton.boton-secundario', { type: 'button' }, 'Activar avisos') as HTMLButtonElement;
+    // El botón queda desactivado mientras la pregunta del teléfono está abierta.
+    boton.addEventListener('click', () =>
+      void accion({ boton, mensaje, hacer: () => pedirPermisoAvisos(), hecho: () => render() }),
+    );
+    tarjeta.append(
+      el('p.suave', null, 'Reciba un aviso 7 días antes de cada refuerzo y el mismo día, a las 9:00.'),
+      boton,
+      mensaje,
+    );
+  }
+  return tarjeta;
+}

@@ -1,0 +1,51 @@
+// La insignia de avisos sin leer del menú: se pinta con una cuenta, se pone al día con el
+// servidor desde la lista de mascotas y cada dos minutos mientras la app está a la vista,
+// y vuelve a 0 cuando se olvida la sesión.
+
+import { cliente, mismaSesion, alOlvidar } from './estado.js';
+import { textoInsignia } from './avisos-reglas.js';
+import type { RespuestaAvisos } from '../registros.js';
+
+/** Cada cuánto se pone al día la insignia mientras la página está a la vista. */
+export const CADA_MS = 120000;
+
+/** Los avisos sin leer de una respuesta; 0 si no trae un número. */
+export function noLeidosDe(r: RespuestaAvisos | null | undefined): number {
+  const n = r?.no_leidos;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** Pinta la insignia con `n`: oculta exactamente con 0, "99+" por encima de 99. */
+export function pintarInsigniaAvisos(n: number): void {
+  const insignia = document.getElementById('insignia-avisos');
+  if (!insignia) return;
+  insignia.textContent = textoInsignia(n);
+  insignia.hidden = n === 0;
+}
+
+/**
+ * Pide la cuenta al servidor y pinta la insignia. Sin sesión no pide nada; una falla deja
+ * la insignia como estaba, y una respuesta que llega después de olvidar la sesión no se pinta.
+ */
+export async function actualizarInsigniaAvisos(): Promise<void> {
+  try {
+    const vigente = mismaSesion();
+    if (!(await cliente.haySesion())) return;
+    const r = await cliente.avisos();
+    if (vigente()) pintarInsigniaAvisos(noLeidosDe(r));
+  } catch {
+    // sin conexión, error del servidor o sesión terminada: la insignia queda como estaba
+  }
+}
+
+/**
+ * Para el arranque: la insignia vuelve a 0 con cada olvido, y un reloj la pone al día cada
+ * dos minutos mientras la página está a la vista. Un tic con la página oculta no hace nada
+ * ni se recupera después.
+ */
+export function iniciarInsigniaAvisos(): void {
+  alOlvidar(() => pintarInsigniaAvisos(0));
+  setInterval(() => {
+    if (document.visibilityState === 'visible') void actualizarInsigniaAvisos();
+  }, CADA_MS);
+}

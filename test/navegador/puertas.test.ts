@@ -1,0 +1,633 @@
+// Puertas de calidad en Chromium: cada pantalla, en cada uno de sus estados, pasa axe con
+// las reglas WCAG A y AA, se recorre entera con el teclado sin que las barras tapen el foco
+// y anuncia sus avisos sin mover el foco (una fila de ESTADOS por estado); y cada texto del
+// servidor que muestra una pantalla recibe todas las cargas XSS del repositorio y se ve tal
+// cual, sin que nada corra (una fila de HOSTILES por pantalla).
+import { test, before, after, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import {
+  abrirApp,
+  cerrarTodo,
+  crearApiFalsa,
+  entrar,
+  listo,
+  ir,
+  rechazo,
+  revisarAccesibilidad,
+  revisarTactoYAnuncios,
+  revisarTeclado,
+  revisarOperable,
+  revisarVueltasHostiles,
+  cargasHostiles,
+  CANARIO,
+  diferido,
+  servirApp,
+  abrirYEntrar,
+  type AppServida,
+  type Repintar,
+  type ApiFalsa,
+  type Manejador,
+  type Respuesta,
+} from './soporte.js';
+import { LUNA, KIRA as KIRA_CON_FOTO, TOM, credencial } from './datos.js';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { crearServidor } from '../../servidor/src/servidor.js';
+
+// ---------------------------------------------------------------- datos
+
+const KIRA = { ...KIRA_CON_FOTO, foto: null };
+const CREDENCIAL = credencial({
+  suscripcion: { estado: 'vencida', estado_texto: 'Vencida', vence: '2026-01-31', bloqueo: true },
+  renovacion: 'Pague en «Mi KOVA» › Suscripción.\nO llame al 601 555 0100.',
+});
+
+const HALLAZGOS = [
+  { creado_en: '2026-03-10 22:15:00', mensaje: 'La vi en el parque, está bien.', contacto: '300 555 0101', lat: 4.60971, lng: -74.08175, precision_m: 30 },
+  { creado_en: '2026-03-09 08:00:00', mensaje: '', contacto: '', lat: null, lng: null },
+];
+
+const COPIAS = {
+  '3': { ...CREDENCIAL, mascota: 'Luna' },
+  '12': { ...CREDENCIAL, codigo: 'KV9ZZ1', mascota: 'Kira' },
+};
+
+// Respuestas que no llegan mientras se revisa la línea de carga; se sueltan al final.
+const nunca = diferido();
+after(() => nunca.resolver());
+after(cerrarTodo);
+
+// ---------------------------------------------------------------- estados
+
+/** Un estado de una pantalla, tal como se revisa. */
+interface Estado {
+  nombre: string;
+  /** Respuestas de la API falsa (además de las de omisión). */
+  api?: Record<string, Manejador | Respuesta>;
+  /** En el teléfono simulado; `copias` son las credenciales que ya guarda su bóveda. */
+  telefono?: boolean;
+  copias?: Record<string, unknown>;
+  /** false: no entra (la pantalla es la que se pinta al abrir la app). */
+  entra?: false;
+  /** Antes de ir a la ruta (por ejemplo, quitar la red). */
+  antes?: (p: Page, api: ApiFalsa) => Promise<void>;
+  /** La ruta que se pinta después de entrar; sin ella queda la primera pantalla. */
+  ruta?: string;
+  /** Lo que marca que la pantalla está pintada, cuando no la pinta el marco. */
+  espera?: string;
+  /** Dónde queda el foco al pintar: la vista (lo que hace el marco) salvo que se diga otro lugar; null si no se revisa. */
+  foco?: string | null;
+  /** Dónde queda el foco después de `despues`. */
+  focoDespues?: string;
+  /** El tamaño de la pantalla, si no es el de siempre (390 × 844). */
+  tamano?: { width: number; height: number };
+  /** Después de pintar (abrir la pregunta de dos pasos, empezar a escanear). */
+  despues?: (p: Page, api: ApiFalsa) => Promise<void>;
+}
+
+const conMascotas = (...mascotas: unknown[]) => ({ 'GET /mascotas': { json: { mascotas } } });
+
+/** Empieza `leerQr` del teléfono con el botón de cancelar, como la pantalla de lectura. */
+async function escanear(p: Page): Promise<void> {
+  await p.evaluate(async () => {
+    const nativo = await import('/js/nativo.js' as string);
+    const boton = document.createElement('button');
+    boton.type = 'button';
+    boton.className = 'boton escaner-cancelar';
+    boton.textContent = 'Cancelar';
+    void nativo.leerQr(boton);
+  });
+  await p.waitForFunction(() => (globalThis as any).telefonoSimulado.camaraActiva());
+}
+
+export const ESTADOS: readonly Estado[] = [
+  // entrada
+  { nombre: 'entrada', entra: false, espera: '#form-entrar', foco: null },
+  {
+    nombre: 'entrada con el mensaje de una sesión cerrada',
+    antes: async (_p, api) => api.en('GET /mascotas', rechazo(401, 'sesion_cerrada', 'Se cerró la sesión de este teléfono desde «Mi KOVA».')),
+    ruta: '#/mascotas',
+    espera: '#mensaje-entrar .aviso',
+    foco: null,
+  },
+  {
+    nombre: 'entrada con un error al entrar',
+    api: { 'POST /auth/login': rechazo(401, 'credenciales', 'El correo o la contraseña no son correctos.') },
+    entra: false,
+    espera: '#form-entrar',
+    foco: null,
+    despues: async (p) => {
+      await entrar(p);
+      await p.waitForSelector('#mensaje-entrar .aviso-error');
+    },
+  },
+  {
+    nombre: 'actualización obligatoria',
+    api: { 'GET /app/version': { json: { actualizacion: 'obligatoria', version_minima: 99, mensaje: null } } },
+    entra: false,
+    espera: '#vista h2',
+    foco: null,
+  },
+  {
+    nombre: 'mascotas con la franja de versión recomendada',
+    api: { ...conMascotas(LUNA, KIRA, TOM), 'GET /app/version': { json: { actualizacion: 'recomendada', version_minima: 1 } } },
+    ruta: '#/mascotas',
+  },
+  // mascotas
+  { nombre: 'mascotas: cargando', api: { 'GET /mascotas': { esperar: nunca.promesa } }, entra: false, espera: '#form-entrar', foco: null, despues: async (p) => {
+    await entrar(p);
+    await p.waitForSelector('#vista > .cargando');
+  } },
+  { nombre: 'mascotas: lista', api: conMascotas({ ...LUNA, foto: null }, KIRA, TOM), ruta: '#/mascotas' },
+  { nombre: 'mascotas: lista con el enlace de lectura', telefono: true, api: conMascotas({ ...LUNA, foto: null }, KIRA, TOM), ruta: '#/mascotas' },
+  { nombre: 'mascotas: vacía', ruta: '#/mascotas' },
+  { nombre: 'mascotas: vacía con el enlace de lectura', telefono: true, ruta: '#/mascotas' },
+  { nombre: 'mascotas: error', api: { 'GET /mascotas': rechazo(500, 'error', 'El servidor tuvo un problema.') }, ruta: '#/mascotas' },
+  { nombre: 'mascotas: sin conexión ni copias', antes: async (_p, api) => api.sinConexion(true), ruta: '#/mascotas' },
+  { nombre: 'mascotas: sin conexión con copias', telefono: true, copias: COPIAS, antes: async (_p, api) => api.sinConexion(true), ruta: '#/mascotas' },
+  // ficha
+  { nombre: 'ficha: cargando', api: { 'GET /mascotas/3': { esperar: nunca.promesa } }, despues: async (p) => {
+    await p.evaluate(() => (location.hash = '#/mascota/3'));
+    await p.waitForSelector('#vista > .cargando');
+  } },
+  { nombre: 'ficha larga', api: { 'GET /mascotas/3': { json: { ...LUNA, foto: null } } }, ruta: '#/mascota/3' },
+  {
+    nombre: 'ficha con la pregunta de dos pasos abierta',
+    api: { 'GET /mascotas/12': { json: KIRA } },
+    ruta: '#/mascota/12',
+    despues: async (p) => {
+      await p.click('#perdida .confirmar > button');
+      await p.waitForSelector('#perdida .confirmar-pregunta');
+    },
+    focoDespues: '#perdida .fila-botones > button:first-child',
+  },
+  { nombre: 'ficha sin credencial', api: { 'GET /mascotas/7': { json: TOM } }, ruta: '#/mascota/7' },
+  { nombre: 'ficha que no existe ("Volver")', ruta: '#/mascota/99' },
+  {
+    nombre: 'ficha larga en una pantalla angosta (320 × 568)',
+    tamano: { width: 320, height: 568 },
+    api: { 'GET /mascotas/12': { json: KIRA } },
+    ruta: '#/mascota/12',
+    despues: async (p) => {
+      await p.click('#perdida .confirmar > button');
+      await p.waitForSelector('#perdida .confirmar-pregunta');
+    },
+  },
+  { nombre: 'ficha larga en 412 × 823', tamano: { width: 412, height: 823 }, api: { 'GET /mascotas/3': { json: { ...LUNA, foto: null } } }, ruta: '#/mascota/3' },
+  // credencial
+  { nombre: 'credencial en línea', api: { 'GET /mascotas/3/credencial': { json: CREDENCIAL } }, ruta: '#/mascota/3/credencial' },
+  {
+    nombre: 'credencial: copia sin conexión',
+    telefono: true,
+    copias: COPIAS,
+    antes: async (_p, api) => api.sinConexion(true),
+    ruta: '#/mascota/3/credencial',
+  },
+  { nombre: 'credencial: sin KOVA', api: { 'GET /mascotas/7/credencial': rechazo(404, 'sin_credencial', 'Esta mascota no tiene un KOVA activo.') }, ruta: '#/mascota/7/credencial' },
+  // hallazgos
+  { nombre: 'avisos de hallazgo', api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: HALLAZGOS } } }, ruta: '#/mascota/3/hallazgos' },
+  { nombre: 'avisos de hallazgo: vacío', api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: [] } } }, ruta: '#/mascota/3/hallazgos' },
+  // teléfono
+  { nombre: 'modo de escaneo', telefono: true, api: conMascotas(TOM), ruta: '#/mascotas', foco: null, despues: escanear, focoDespues: '.escaner-cancelar' },
+];
+
+// ---------------------------------------------------------------- revisión
+
+async function abrirEstado(e: Estado) {
+  const api = crearApiFalsa(e.api);
+  const a = await abrirApp(api, { telefono: e.telefono, tamano: e.tamano });
+  const p = a.pagina;
+  if (e.entra === false) {
+    await p.waitForSelector(e.espera ?? '#vista > *');
+  } else {
+    await p.waitForSelector('#form-entrar');
+    await entrar(p);
+    await p.waitForSelector('#menu:not([hidden])');
+    await listo(p);
+  }
+  if (e.copias) {
+    await p.evaluate((v) => (globalThis as any).telefonoSimulado.sembrar({ 'kvlx.credenciales': v }), JSON.stringify(e.copias));
+  }
+  await e.antes?.(p, api);
+  if (e.ruta) {
+    await ir(p, e.ruta);
+    if (e.espera) await p.waitForSelector(e.espera);
+  }
+  return { a, api, p };
+}
+
+describe('puertas de accesibilidad', { concurrency: 4 }, () => {
+  for (const e of ESTADOS.filter((x) => !process.env.SOLO || x.nombre.includes(process.env.SOLO))) {
+    test(e.nombre, async () => {
+      const { a, api, p } = await abrirEstado(e);
+      const focoEn = async (sel: string) =>
+        assert.ok(await p.evaluate((s) => document.activeElement?.matches(s), sel), `${e.nombre}: el foco en ${sel}`);
+      const foco = e.foco === undefined ? '#vista' : e.foco;
+      if (foco) await focoEn(foco);
+      await e.despues?.(p, api);
+      if (e.focoDespues) await focoEn(e.focoDespues);
+      await revisarAccesibilidad(p, e.nombre);
+      await revisarTactoYAnuncios(p, e.nombre);
+      await revisarTeclado(p, e.nombre);
+      await revisarOperable(p, e.nombre);
+      await a.fin();
+    });
+  }
+});
+
+// ---------------------------------------------------------------- con el servidor de prueba
+
+/** Pantallas con los datos de la cuenta de demostración del servidor de prueba. */
+export const CON_SERVIDOR: readonly { nombre: string; ruta: string; despues?: (p: Page) => Promise<void> }[] = [
+  { nombre: 'mascotas de la cuenta de demostración', ruta: '#/mascotas' },
+  { nombre: 'ficha de una mascota de demostración', ruta: '#/mascota/1' },
+  { nombre: 'credencial de demostración', ruta: '#/mascota/1/credencial' },
+  { nombre: 'avisos', ruta: '#/avisos' },
+  { nombre: 'recordatorios', ruta: '#/recordatorios' },
+  { nombre: 'mi médico', ruta: '#/medico' },
+  { nombre: 'profesionales en el área', ruta: '#/profesionales' },
+  { nombre: 'cuenta', ruta: '#/cuenta' },
+  { nombre: 'mis pedidos', ruta: '#/pedidos' },
+];
+
+describe('puertas de accesibilidad con el servidor de prueba', { concurrency: 4 }, () => {
+  const CLAVE = 'clave-de-prueba-de-las-puertas';
+  let servidor: FastifyInstance;
+  let app: AppServida;
+  let base = '';
+
+  before(async () => {
+    app = await servirApp({ base: () => base });
+    servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
+    await servidor.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
+  });
+  after(async () => {
+    await app?.cerrar();
+    await servidor?.close();
+  });
+
+  for (const e of CON_SERVIDOR.filter((x) => !process.env.SOLO || x.nombre.includes(process.env.SOLO))) {
+    test(e.nombre, async () => {
+      const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
+      const p = a.pagina;
+      await ir(p, e.ruta);
+      assert.ok(await p.evaluate(() => document.activeElement?.id === 'vista'), `${e.nombre}: el foco en la vista`);
+      assert.equal(await p.locator('#vista > .aviso-error').count(), 0, `${e.nombre}: la pantalla con su contenido`);
+      await e.despues?.(p);
+      await revisarAccesibilidad(p, e.nombre);
+      await revisarTactoYAnuncios(p, e.nombre);
+      await revisarTeclado(p, e.nombre);
+      await revisarOperable(p, e.nombre);
+      await a.fin();
+    });
+  }
+});
+
+// ---------------------------------------------------------------- textos hostiles
+
+let P: string[] = [];
+before(async () => {
+  P = await cargasHostiles();
+});
+
+/**
+ * Las cargas de una vuelta: el texto `j` de la vuelta `k`. Cada texto recorre todas las cargas
+ * a lo largo de las vueltas, y en una misma vuelta los textos llevan cargas distintas.
+ */
+const carga = (k: number) => (j: number) => P[(k + j * 101) % P.length];
+
+/** Las cargas de una lista que las lleva todas en una sola pintura: el texto `j` del elemento `i`. */
+const enLista = (i: number, j: number) => P[(i + j) % P.length];
+const indices = () => P.map((_, i) => i);
+
+/** Una pantalla con sus textos del servidor, tal como la revisa la puerta de textos hostiles. */
+interface Hostil {
+  nombre: string;
+  telefono?: boolean;
+  /** false: no entra; las vueltas corren en la entrada. */
+  entra?: false;
+  /** Respuestas corrientes para llegar a la pantalla. */
+  api?: Record<string, Manejador | Respuesta>;
+  /** La ruta que se pinta (con las respuestas corrientes) antes de las vueltas. */
+  ruta?: string;
+  antes?: (p: Page, api: ApiFalsa) => Promise<void>;
+  /** El pedido que, desde la primera vuelta, responde con las cargas. */
+  clave?: string;
+  respuesta?: (c: (j: number) => string) => Respuesta;
+  /** Una pintura con todas las cargas (listas), o una por carga (un solo registro). */
+  lista?: boolean;
+  repintar: Repintar;
+  lugares: [string, string?][];
+  esperado: (c: (j: number) => string) => string[][];
+}
+
+const datosDe = (...partes: string[]) => partes.join(' · ');
+
+export const HOSTILES: readonly Hostil[] = [
+  {
+    nombre: 'entrada: el mensaje de un error al entrar',
+    entra: false,
+    clave: 'POST /auth/login',
+    respuesta: (c) => rechazo(401, 'credenciales', c(0)),
+    repintar: 'entrar',
+    lugares: [['#mensaje-entrar .aviso']],
+    esperado: (c) => [[c(0)]],
+  },
+  {
+    nombre: 'actualización obligatoria: el mensaje',
+    clave: 'GET /app/version',
+    respuesta: (c) => ({ json: { actualizacion: 'obligatoria', version_minima: 99, mensaje: c(0) } }),
+    repintar: 'version',
+    lugares: [['#vista .tarjeta > p:not(.suave)']],
+    esperado: (c) => [[c(0)]],
+  },
+  {
+    nombre: 'franja de versión recomendada: el mensaje',
+    clave: 'GET /app/version',
+    respuesta: (c) => ({ json: { actualizacion: 'recomendada', version_minima: 1, mensaje: c(0) } }),
+    repintar: 'version',
+    lugares: [['#franja > p']],
+    esperado: (c) => [[c(0)]],
+  },
+  {
+    nombre: 'mascotas: nombres, especies, razas y códigos',
+    ruta: '#/mascotas',
+    clave: 'GET /mascotas',
+    respuesta: () => ({
+      json: {
+        mascotas: indices().map((i) => ({ ...TOM, id: i + 1, nombre: enLista(i, 0), especie: enLista(i, 1), raza: enLista(i, 2), credencial: { codigo: enLista(i, 3) } })),
+      },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#lista-mascotas .fila-texto > b'], ['#lista-mascotas .fila-texto > .suave']],
+    esperado: () => [
+      indices().map((i) => enLista(i, 0)),
+      indices().flatMap((i) => [datosDe(enLista(i, 1), enLista(i, 2)), `KOVA ${enLista(i, 3)}`]),
+    ],
+  },
+  {
+    nombre: 'mascotas sin conexión: las copias guardadas en el teléfono',
+    telefono: true,
+    ruta: '#/mascotas',
+    antes: async (p, api) => {
+      const copias = Object.fromEntries(indices().map((i) => [String(i + 1), { ...CREDENCIAL, codigo: enLista(i, 1), mascota: enLista(i, 0), sincronizado_en: null }]));
+      await p.evaluate((v) => (globalThis as any).telefonoSimulado.sembrar({ 'kvlx.credenciales': v }), JSON.stringify(copias));
+      api.sinConexion(true);
+    },
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#credenciales-guardadas .fila-texto > b'], ['#credenciales-guardadas .fila-texto > .suave']],
+    esperado: () => [indices().map((i) => enLista(i, 0)), indices().map((i) => `KOVA ${enLista(i, 1)} · copia del —`)],
+  },
+  {
+    nombre: 'ficha: nombre, datos y código',
+    api: { 'GET /mascotas/3': { json: { ...LUNA, foto: null } } },
+    ruta: '#/mascota/3',
+    clave: 'GET /mascotas/3',
+    respuesta: (c) => ({
+      json: { ...LUNA, foto: null, fecha_nacimiento: null, nombre: c(0), especie: c(1), raza: c(2), sexo: c(3), color: c(4), credencial: { codigo: c(5) } },
+    }),
+    repintar: 'ruta',
+    lugares: [['#titulo'], ['.ficha h2'], ['#atajos', 'aria-label'], ['.ficha p.suave'], ['#vista a.fila[href$="/credencial"] .suave']],
+    esperado: (c) => [[c(0)], [c(0)], [`Funciones de ${c(0)}`], [datosDe(c(1), c(2), c(3), c(4))], [`KOVA ${c(5)} · placa y renovación`]],
+  },
+  {
+    nombre: 'credencial: código, estados, dirección, placa y renovación',
+    api: { 'GET /mascotas/3/credencial': { json: CREDENCIAL } },
+    ruta: '#/mascota/3/credencial',
+    clave: 'GET /mascotas/3/credencial',
+    respuesta: (c) => ({
+      json: {
+        ...CREDENCIAL,
+        codigo: c(0),
+        estado_texto: c(1),
+        url: c(2),
+        placa: { serie: c(3), estado_texto: c(4) },
+        suscripcion: { estado: 'vencida', estado_texto: c(5), vence: null, bloqueo: false },
+        renovacion: c(6),
+      },
+    }),
+    repintar: 'ruta',
+    lugares: [
+      ['#credencial .codigo'],
+      ['#credencial img.qr', 'alt'],
+      ['#credencial .insignia'],
+      ['#credencial .url'],
+      ['#placa b'],
+      ['#placa .insignia'],
+      ['#suscripcion > h3 + p > b'],
+      ['#como-renovar > p:not(:first-child)'],
+    ],
+    esperado: (c) => [[c(0)], [`Código QR de la credencial ${c(0)}`], [c(1)], [c(2)], [c(3)], [c(4)], [c(5)], [c(6)]],
+  },
+  {
+    nombre: 'credencial: el mensaje de "sin_credencial"',
+    api: { 'GET /mascotas/7/credencial': rechazo(404, 'sin_credencial', 'Sin KOVA.') },
+    ruta: '#/mascota/7/credencial',
+    clave: 'GET /mascotas/7/credencial',
+    respuesta: (c) => rechazo(404, 'sin_credencial', c(0)),
+    repintar: 'ruta',
+    lugares: [['#vista > .tarjeta > p']],
+    esperado: (c) => [[c(0)]],
+  },
+  {
+    nombre: 'avisos de hallazgo: mensajes y contactos',
+    api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: [] } } },
+    ruta: '#/mascota/3/hallazgos',
+    clave: 'GET /mascotas/3/hallazgos',
+    respuesta: () => ({
+      json: { hallazgos: indices().map((i) => ({ creado_en: '2026-03-10 22:15:00', mensaje: enLista(i, 0), contacto: enLista(i, 1), lat: null, lng: null })) },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#vista li > p:not(.suave)']],
+    esperado: () => [indices().flatMap((i) => [enLista(i, 0), `Contacto: ${enLista(i, 1)}`])],
+  },
+  {
+    nombre: 'avisos: mascotas y textos',
+    api: { 'GET /avisos': { json: { avisos: [], no_leidos: 0 } } },
+    ruta: '#/avisos',
+    clave: 'GET /avisos',
+    respuesta: () => ({
+      json: { no_leidos: 0, avisos: indices().map((i) => ({ id: i + 1, tipo: 'otro', mascota: enLista(i, 0), texto: enLista(i, 1), leido: true, creado_en: '2026-03-10 14:05:00' })) },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#avisos .tarjeta > p:first-child'], ['#avisos .tarjeta > p:first-child > b']],
+    esperado: () => [indices().map((i) => `${enLista(i, 0)} · ${enLista(i, 1)}`), indices().map((i) => enLista(i, 0))],
+  },
+  {
+    nombre: 'recordatorios: mascotas, vacunas y detalles',
+    api: { 'GET /recordatorios': { json: { recordatorios: [] } } },
+    ruta: '#/recordatorios',
+    clave: 'GET /recordatorios',
+    respuesta: () => ({
+      json: {
+        recordatorios: indices().map((i) => ({ mascota_id: 3, mascota: enLista(i, 0), tipo: 'vacuna', nombre: enLista(i, 1), detalle: enLista(i, 2), fecha: '2026-04-01', dias_restantes: 5 })),
+      },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#recordatorios .tarjeta > p:first-child'], ['#recordatorios .tarjeta > p:nth-child(3)']],
+    esperado: () => [indices().map((i) => `${enLista(i, 0)} · ${enLista(i, 1)}`), indices().map((i) => enLista(i, 2))],
+  },
+  {
+    nombre: 'mi médico: nombres, matrículas, teléfonos y mascotas',
+    api: { 'GET /medicos': { json: { medicos: [] } } },
+    ruta: '#/medico',
+    clave: 'GET /medicos',
+    respuesta: () => ({
+      json: {
+        medicos: indices().map((i) => ({
+          id: i + 1,
+          nombre_completo: enLista(i, 0),
+          matricula: enLista(i, 1),
+          telefono: enLista(i, 2),
+          mascotas: [{ id: 3, nombre: enLista(i, 3), vinculo: i + 1 }],
+        })),
+      },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#mis-medicos .medico-nombre'], ['#mis-medicos article > p.suave'], ['#mis-medicos .medico-telefono > b'], ['#mis-medicos .medico-retirar .confirmar > button']],
+    esperado: () => [
+      indices().map((i) => enLista(i, 0)),
+      indices().flatMap((i) => [`Matrícula profesional ${enLista(i, 1)}`, `Autorizado para: ${enLista(i, 3)}`]),
+      indices().map((i) => enLista(i, 2)),
+      indices().map((i) => `Retirar para ${enLista(i, 3)}`),
+    ],
+  },
+  {
+    nombre: 'cuenta: nombres de los teléfonos',
+    api: { 'GET /dispositivos': { json: { dispositivos: [] } } },
+    ruta: '#/cuenta',
+    clave: 'GET /dispositivos',
+    respuesta: () => ({ json: { dispositivos: indices().map((i) => ({ id: i + 1, nombre: enLista(i, 0), activo: true, ultimo_uso_en: null })) } }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#dispositivos > li']],
+    esperado: () => [indices().map((i) => `${enLista(i, 0)} · último uso —`)],
+  },
+  {
+    nombre: 'pedidos: números, estados, productos, envíos y cómo pagar',
+    api: { 'GET /pedidos': { json: { verificado: true, pedidos: [] } } },
+    ruta: '#/pedidos',
+    clave: 'GET /pedidos',
+    respuesta: () => ({
+      json: {
+        verificado: true,
+        como_pagar: P[0],
+        pedidos: indices().map((i) => ({
+          numero: enLista(i, 0),
+          estado: 'pendiente_pago',
+          estado_texto: enLista(i, 1),
+          creado_en: null,
+          total: 1000,
+          lineas: [{ cantidad: 1, nombre: enLista(i, 2) }],
+          guia: enLista(i, 3),
+          transportadora: enLista(i, 4),
+        })),
+      },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['.pedido-numero'], ['li.pedido > p:nth-child(2) > b'], ['li.pedido > p:nth-child(3)'], ['.pedido-envio'], ['.pedido-envio > b'], ['.pedido-pago']],
+    esperado: () => [
+      indices().map((i) => enLista(i, 0)),
+      indices().map((i) => enLista(i, 1)),
+      indices().map((i) => `1 × ${enLista(i, 2)}`),
+      indices().map((i) => `Enviado por ${enLista(i, 4)} · guía ${enLista(i, 3)}`),
+      indices().map((i) => enLista(i, 3)),
+      indices().map(() => `Cómo pagar: ${P[0]}`),
+    ],
+  },
+  {
+    nombre: 'profesionales: nombres, establecimientos, servicios, direcciones, aviso y atribución',
+    api: { 'GET /profesionales': { json: { total: 0, pagina: 1, paginas: 1, profesionales: [] } } },
+    ruta: '#/profesionales',
+    clave: 'GET /profesionales',
+    respuesta: () => ({
+      json: {
+        aviso: P[0],
+        atribucion: P[1],
+        deteccion: null,
+        filtros: null,
+        total: P.length,
+        pagina: 1,
+        paginas: 1,
+        departamentos: ['Antioquia'],
+        municipios: ['Medellín'],
+        profesionales: indices().map((i) => ({
+          id: i + 1,
+          nombre: enLista(i, 0),
+          establecimiento: enLista(i, 1),
+          servicios: enLista(i, 2),
+          direccion: enLista(i, 3),
+          ciudad: 'Medellín',
+          departamento: 'Antioquia',
+          foto: null,
+          logo: null,
+          llamar: null,
+          whatsapp_url: null,
+        })),
+      },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['.dir-aviso'], ['.dir-atribucion'], ['.dir-nombre'], ['.dir-establecimiento'], ['.dir-servicios'], ['.dir-tarjeta .dir-ubicacion']],
+    esperado: () => [
+      [P[0]],
+      [P[1]],
+      indices().map((i) => enLista(i, 0)),
+      indices().map((i) => enLista(i, 1)),
+      indices().map((i) => `Servicios y especialidades${enLista(i, 2)}`),
+      indices().map((i) => `${enLista(i, 3)}Medellín, Antioquia`),
+    ],
+  },
+  {
+    nombre: 'error del marco: el mensaje del servidor ("Volver")',
+    api: { 'GET /mascotas/3': { json: { ...LUNA, foto: null } } },
+    ruta: '#/mascota/3',
+    clave: 'GET /mascotas/3',
+    respuesta: (c) => rechazo(404, 'no_encontrado', c(0)),
+    repintar: 'ruta',
+    lugares: [['#vista > .aviso-error'], ['#vista > button']],
+    esperado: (c) => [[c(0)], ['Volver']],
+  },
+];
+
+describe('puertas de textos hostiles', { concurrency: 4 }, () => {
+  for (const h of HOSTILES.filter((x) => !process.env.SOLO || x.nombre.includes(process.env.SOLO))) {
+    test(h.nombre, async () => {
+      const api = crearApiFalsa(h.api);
+      const a = await abrirApp(api, { telefono: h.telefono, antes: [CANARIO] });
+      const p = a.pagina;
+      const dialogos: string[] = [];
+      p.on('dialog', (d) => {
+        dialogos.push(d.message());
+        void d.dismiss();
+      });
+      await p.waitForSelector('#form-entrar');
+      if (h.entra !== false) {
+        await entrar(p);
+        await p.waitForSelector('#menu:not([hidden])');
+        await listo(p);
+      }
+      if (h.ruta) await ir(p, h.ruta);
+      await h.antes?.(p, api);
+      const vueltas = h.lista ? 1 : P.length;
+      if (h.clave && h.respuesta) {
+        const responder = h.respuesta;
+        let k = 0;
+        api.en(h.clave, () => responder(carga(k++)));
+      }
+      const esperados = Array.from({ length: vueltas }, (_, k) => h.esperado(carga(k)));
+      await revisarVueltasHostiles(p, { vueltas, repintar: h.repintar, lugares: h.lugares, esperados }, h.nombre);
+      assert.deepEqual(dialogos, []);
+      await a.fin();
+    });
+  }
+});

@@ -1,0 +1,115 @@
+// Entradas al azar y hostiles en los lectores puros de lo que llega del servidor: ninguno
+// falla, y lo que devuelven tiene siempre la forma que la app usa (una consulta que solo
+// lleva los filtros, enlaces de marcado y de WhatsApp bien formados, rutas internas de la
+// app, nombres y claves de archivo sin carpetas, momentos futuros).
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import fc from 'fast-check';
+import { consultaProfesionales, enlacesSeguros, matriculaTexto, mensajeUbicacion } from '../../src/directorio.js';
+import { claveArchivo, nombrePropuesto, rutaDeAviso, agrupar } from '../../src/emitidos.js';
+import { fechaLocal, planificar, MAXIMO } from '../../src/recordatorios.js';
+
+const DIR = new URL('../datos/xss/', import.meta.url);
+const CARGAS = readdirSync(DIR)
+  .filter((n) => n.endsWith('.txt'))
+  .flatMap((n) => readFileSync(new URL(n, DIR), 'utf8').split(/\r?\n/))
+  .filter(Boolean);
+
+/** Lo que puede traer un campo: un texto cualquiera o hostil, un número, un valor suelto o una lista de ellos. */
+const escalar = fc.oneof(
+  fc.string({ unit: 'binary' }),
+  fc.constantFrom(...CARGAS),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.constant(undefined),
+);
+const valor = fc.oneof(escalar, fc.array(escalar, { maxLength: 3 }));
+const CORRIDAS = { numRuns: 400 };
+
+describe('directorio con datos al azar', () => {
+  it('la consulta lleva solo los filtros conocidos, recortados, y vuelve a leerse igual', () => {
+    const filtros = fc.oneof(
+      fc.constant(null),
+      fc.record({ departamento: valor, ciudad: valor, q: valor, pagina: valor }, { requiredKeys: [] }),
+    );
+    fc.assert(
+      fc.property(filtros, (f) => {
+        const q = consultaProfesionales(f as never);
+        if (!f) return assert.equal(q, '');
+        assert.match(q, /^\?m=1(&|$)/);
+        const leida = new URLSearchParams(q.slice(1));
+        for (const clave of leida.keys()) assert.ok(['m', 'departamento', 'ciudad', 'q', 'pagina'].includes(clave), clave);
+        for (const campo of ['departamento', 'ciudad', 'q'] as const) {
+          const v: unknown = (f as Record<string, unknown>)[campo];
+          const t: string | null = typeof v === 'string' ? v.trim() : null;
+          if (t) assert.equal(leida.get(campo), t);
+        }
+        const pagina = leida.get('pagina');
+        assert.ok(pagina === null || /^[0-9]+$/.test(pagina) || /^\d(\.\d+)?e\+\d+$/.test(pagina), String(pagina));
+      }),
+      CORRIDAS,
+    );
+  });
+
+  it('enlaces, matrícula y ubicación: nunca fallan y solo dan formas seguras', () => {
+    fc.assert(
+      fc.property(valor, valor, valor, valor, valor, (llamar, wa, matricula, ubicacion, deteccion) => {
+        const e = enlacesSeguros({ llamar, whatsapp_url: wa } as never);
+        assert.ok(e.tel === null || /^tel:\+[0-9]{7,15}$/.test(e.tel));
+        assert.ok(e.wa === null || /^https:\/\/wa\.me\/[0-9]{7,15}$/.test(e.wa));
+        const m = matriculaTexto({ matricula } as never);
+        assert.ok(m === null || m.startsWith('MP '));
+        mensajeUbicacion({ ubicacion, deteccion } as never);
+      }),
+      CORRIDAS,
+    );
+  });
+});
+
+describe('documentos emitidos con datos al azar', () => {
+  it('rutas de avisos internas; nombres y claves de archivo sin carpetas', () => {
+    const item = fc.oneof(fc.record({ id: valor, numero: valor, tipo: valor, estado: valor }, { requiredKeys: [] }), valor);
+    const aviso = fc.oneof(fc.record({ tipo: fc.oneof(valor, fc.constantFrom('vet_emitido', 'vet_resultado')), mascota_id: valor, emitido_id: valor, resultado_id: valor }, { requiredKeys: [] }), valor);
+    fc.assert(
+      fc.property(item, aviso, valor, (i, a, variante) => {
+        const ruta = rutaDeAviso(a as never);
+        assert.ok(ruta === null || /^#\/mascota\/[0-9]+\/(recetas|resultados)(\/[0-9]+)?$/.test(ruta), String(ruta));
+        const nombre = nombrePropuesto(i as never, variante as never);
+        assert.match(nombre, /^(documento|(RX|OM|RS)-[0-9]{4}-[0-9]{6})_(digital|imprimir)\.pdf$/);
+        const clave = claveArchivo(i as never, variante as never);
+        assert.match(clave, /^(emi|res)-[^/\\]*-(digital|impresion)$/);
+        assert.ok(!clave.includes('..'));
+        const grupos = agrupar(i);
+        assert.ok(Array.isArray(grupos.receta) && Array.isArray(grupos.orden));
+      }),
+      CORRIDAS,
+    );
+  });
+});
+
+describe('recordatorios con datos al azar', () => {
+  it('fechas imposibles o ajenas no fallan; el plan tiene a lo sumo el máximo, todo por venir', () => {
+    const fecha = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 24 }),
+      fc.constantFrom(...CARGAS),
+      fc.tuple(fc.integer({ min: -5, max: 300000 }), fc.integer({ min: -3, max: 15 }), fc.integer({ min: -3, max: 40 })).map(([a, m, d]) => `${a}-${m}-${d}`),
+    );
+    const texto = fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom(...CARGAS));
+    const recordatorio = fc.record({ mascota_id: fc.integer(), mascota: texto, tipo: texto, nombre: texto, fecha });
+    fc.assert(
+      fc.property(fc.array(recordatorio, { maxLength: 80 }), fc.integer({ min: 0, max: 4e12 }), fc.integer({ min: -400, max: 400 }), (lista, ahora, dias) => {
+        for (const r of lista) {
+          const d = fechaLocal(r.fecha, dias);
+          assert.ok(d === null || !Number.isNaN(d.getTime()));
+        }
+        const plan = planificar(lista as never, ahora);
+        assert.ok(plan.length <= MAXIMO);
+        for (const a of plan) assert.ok(a.en.getTime() > ahora && Number.isInteger(a.id));
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
