@@ -3,9 +3,12 @@
 // (una sola renovación a la vez, compartida por todas las solicitudes que la esperan).
 
 import type { Almacen, RegistroSesion } from './sesion.js';
+import { leerJson } from './json.js';
 import type {
+  ConsultaPlaca,
   Credencial,
   Mascota,
+  RespuestaActivacion,
   RespuestaAvisos,
   RespuestaHallazgos,
   RespuestaMascotas,
@@ -65,7 +68,8 @@ export interface OpcionesCliente {
   ahora?: () => number;
 }
 
-type Tipo = 'json' | 'archivo';
+// 'ordenado': JSON cuyos mapas conservan el orden en que llegaron sus claves (ver json).
+type Tipo = 'json' | 'ordenado' | 'archivo';
 interface OpcionesSolicitud {
   cuerpo?: unknown;
   token?: string;
@@ -108,7 +112,7 @@ export function crearCliente(opciones: OpcionesCliente) {
 
   async function bruto<T = unknown>(metodo: string, ruta: string, op: OpcionesSolicitud = {}): Promise<T> {
     const tipo = op.tipo ?? 'json';
-    const cabeceras: Record<string, string> = { Accept: tipo === 'json' ? 'application/json' : '*/*' };
+    const cabeceras: Record<string, string> = { Accept: tipo === 'archivo' ? '*/*' : 'application/json' };
     if (op.token) cabeceras.Authorization = `Bearer ${op.token}`;
     const conCuerpo = op.cuerpo !== undefined;
     if (conCuerpo) cabeceras['Content-Type'] = 'application/json';
@@ -150,7 +154,9 @@ export function crearCliente(opciones: OpcionesCliente) {
         disposicion: r.headers.get('Content-Disposition') ?? '',
       } as T;
     }
-    return (esJson ? await cuerpoDe(() => r.json()) : undefined) as T;
+    if (!esJson) return undefined as T;
+    if (tipo === 'ordenado') return (await cuerpoDe(async () => leerJson(await r.text()))) as T;
+    return (await cuerpoDe(() => r.json())) as T;
   }
 
   // La conexión puede caerse a mitad del cuerpo: eso también es "sin conexión".
@@ -291,7 +297,7 @@ export function crearCliente(opciones: OpcionesCliente) {
     resultado: (id: number, rid: number, variante: string) =>
       archivo(`${m(id)}/resultados/${c(rid)}?v=${variante === 'digital' ? 'digital' : 'impresion'}`),
     dispositivos: () => json<RespuestaDispositivos>('GET', '/dispositivos'),
-    placa: (codigo: string) => json<unknown>('GET', `/placas/${c(codigo)}`),
+    placa: (codigo: string) => pedir<ConsultaPlaca>('GET', `/placas/${c(codigo)}`, { tipo: 'ordenado' }),
     pedidos: () => json<RespuestaPedidos>('GET', '/pedidos'),
     activarPerdida: (id: number) => json<RespuestaPerdida>('POST', `${m(id)}/perdida/activar`),
     terminarPerdida: (id: number) => json<RespuestaPerdida>('POST', `${m(id)}/perdida/terminar`),
@@ -300,7 +306,8 @@ export function crearCliente(opciones: OpcionesCliente) {
     medicos: () => json<RespuestaMedicos>('GET', '/medicos'),
     autorizarMedico: (id: number, datos: DatosMedico) => json<RespuestaBusquedaMedico | undefined>('POST', `${m(id)}/medicos`, datos),
     retirarMedico: (id: number, vinculo: number | string) => json<unknown>('DELETE', `${m(id)}/medicos/${c(vinculo)}`),
-    activarPlaca: (codigo: string, datos: DatosActivacion) => json<unknown>('POST', `/placas/${c(codigo)}/activar`, datos),
+    activarPlaca: (codigo: string, datos: DatosActivacion) =>
+      json<RespuestaActivacion>('POST', `/placas/${c(codigo)}/activar`, datos),
     profesionales: (consulta = '') => bruto<RespuestaDirectorio>('GET', `/profesionales${consulta}`),
     fotoProfesional: (id: number, version: string | number) =>
       bruto<RespuestaArchivo>('GET', `/profesionales/${c(id)}/foto?v=${q(version)}`, { tipo: 'archivo' }),

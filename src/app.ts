@@ -26,6 +26,7 @@ import {
   LIMITE_VERSION_MS,
 } from './app/marco.js';
 import { vaciar, cargando } from './ui.js';
+import { asegurarNfc, pararNfc } from './app/nfc.js';
 import { tituloSeccion } from './app/mascotas-reglas.js';
 import { iniciarInsigniaAvisos } from './app/insignia.js';
 
@@ -99,6 +100,7 @@ const deAvisos = () => import('./app/avisos.js');
 const deMedico = () => import('./app/medico.js');
 const deProfesionales = () => import('./app/profesionales.js');
 const deCuenta = () => import('./app/cuenta.js');
+const deLectura = () => import('./app/lectura.js');
 
 // ---------------------------------------------------------------- rutas
 
@@ -143,7 +145,10 @@ function fila<M, P extends unknown[]>(
 
 export const RUTAS: readonly Ruta[] = [
   fila(/^#\/mascotas$/, 'mascotas', 'Mis mascotas', null, deMascotas, (m) => m.pantallaMascotas()),
-  fila(/^#\/leer$/, 'mascotas', 'Leer una placa o un QR', aMascotas, null, () => (nativo.esNativo ? pendiente() : ir('#/mascotas'))),
+  // Fuera del teléfono no hay lectura: la ruta lleva a la lista.
+  fila(/^#\/leer$/, 'mascotas', 'Leer una placa o un QR', aMascotas, nativo.esNativo ? deLectura : null, (m) =>
+    m ? m.pantallaLeer() : ir('#/mascotas'),
+  ),
   fila(/^#\/mascota\/(\d+)$/, 'mascotas', 'Mascota', aMascotas, deMascotas, (m, id: number) => m.pantallaMascota(id)),
   fila(/^#\/mascota\/(\d+)\/credencial$/, 'mascotas', 'Credencial', aMascota, deMascotas, (m, id: number) => m.pantallaCredencial(id)),
   fila(/^#\/mascota\/(\d+)\/hallazgos$/, 'mascotas', 'Avisos de hallazgo', aMascota, deMascotas, (m, id: number) =>
@@ -173,7 +178,8 @@ export const RUTAS: readonly Ruta[] = [
   fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', aMedico, deProfesionales, (m) => m.pantallaProfesionales()),
   fila(/^#\/cuenta$/, 'medico', 'Cuenta', aMedico, deCuenta, (m) => m.pantallaCuenta()),
   fila(/^#\/pedidos$/, 'medico', 'Mis pedidos', aCuenta, deCuenta, (m) => m.pantallaPedidos()),
-  fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', 'Activar placa', aMascotas, null, pendiente, (m) => [m[1]]),
+  fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', 'Activar placa', aMascotas, deLectura, (m, codigo: string) =>
+    m.pantallaActivar(codigo), (m) => [m[1]]),
 ];
 
 /** La primera fila cuyo patrón cubre toda la ruta, con lo capturado; null si ninguna. */
@@ -197,6 +203,8 @@ async function haySesionSegura(): Promise<boolean> {
 }
 
 async function pintarEntrada(): Promise<void> {
+  // La pantalla de entrada no escucha placas.
+  pararNfc();
   ponerRutaEnCurso('KOVALIX', null);
   await abrir(deEntrar, (m) => m.pantallaEntrar());
 }
@@ -210,6 +218,7 @@ async function pintarRuta(): Promise<void> {
     return;
   }
   mostrarMenu(true);
+  void asegurarNfc();
   const hallada = buscarRuta(ruta);
   if (!hallada) {
     ir('#/mascotas');
@@ -248,7 +257,9 @@ function arrancar(): void {
   window.addEventListener('hashchange', () => void render());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
+    // La pantalla de lectura muestra de nuevo el estado del NFC; en otra, solo se revisa la escucha.
     if (location.hash === '#/leer') void render();
+    else void asegurarNfc();
   });
   adelantarPrimeraPantalla();
   void comprobarVersion(LIMITE_VERSION_MS).then((v) => {

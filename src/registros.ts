@@ -337,3 +337,36 @@ export interface Recordatorio {
 export interface RespuestaRecordatorios {
   recordatorios?: Recordatorio[];
 }
+
+// ---------------------------------------------------------------- placas leídas
+
+/** Una mascota propia que puede recibir la placa. */
+export interface MascotaElegible {
+  id: number;
+  nombre: string;
+  especie_texto: string;
+}
+
+/**
+ * Lo que el servidor dice de un código leído. Los mapas de especies y sexos llegan en el
+ * orden en que se muestran: se recorren con `entradas` (de json), no con Object.entries.
+ */
+export interface ConsultaPlaca {
+  estado: string;
+  /** Con "propia": la mascota que tiene la placa. */
+  mascota_id?: number;
+  /** Con "sin_activar": si se puede activar en línea. */
+  disponible?: boolean;
+  serie?: string;
+  elegibles?: MascotaElegible[];
+  especies?: Record<string, string>;
+  sexos?: Record<string, string>;
+  pide_consentimiento?: boolean;
+  politica_version?: string;
+}
+
+/** La respuesta de activar una placa: la mascota que ahora la tiene. */
+export interface RespuestaActivacion {
+  mascota_id: number;
+  placa?: Placa | null;
+}

@@ -94,7 +94,7 @@ const MIGRACIONES: string[] = [
     id INTEGER PRIMARY KEY,
     codigo TEXT NOT NULL UNIQUE,
     serie TEXT NOT NULL,
-    estado TEXT NOT NULL CHECK (estado IN ('no_disponible','sin_activar','activa','baja')),
+    estado TEXT NOT NULL CHECK (estado IN ('no_disponible','sin_activar','activa','baja','suspendida')),
     activacion_en_linea INTEGER NOT NULL DEFAULT 1,
     mascota_id INTEGER REFERENCES mascotas(id),
     activada_en INTEGER

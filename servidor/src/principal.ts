@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 import { INTERVALO_REUSO } from './contexto.js';
 import { VERSION_CODIGO } from './paquete.js';
+import { GUIA_PLACAS } from './semilla.js';
 import { crearServidor } from './servidor.js';
 
 function entero(nombre: string, omision: number): number {
@@ -56,3 +57,5 @@ if (claveGenerada) {
 } else {
   console.log('Contraseña: la de KOVA_DEMO_CLAVE, o la que se mostró la primera vez que se sembraron los datos.');
 }
+console.log('Placas de demostración (dirección https://kovalix.co/p/{código}; cualquier otro código: "invalida"):');
+for (const [codigo, que] of GUIA_PLACAS) console.log(`  ${codigo}  ${que}`);

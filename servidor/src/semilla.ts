@@ -49,6 +49,8 @@ export const PLACAS = {
   noDisponible: 'Nd6dN2qWs8TuX4yBf9Lm1G',
   /** Dada de baja: "baja". */
   baja: 'Bj9eP4rXt1UvY6zCg2Mn5H',
+  /** Suspendida por el servicio: un estado que la app no conoce. */
+  suspendida: 'Sp5fQ7sYu3VwZ8aDh4Np6J',
 } as const;
 
 export const SERIES = {
@@ -60,6 +62,7 @@ export const SERIES = {
   sinLinea: 'KVX-000415',
   noDisponible: 'KVX-000500',
   baja: 'KVX-000097',
+  suspendida: 'KVX-000120',
 } as const;
 
 /** Credenciales: código visible y token de su dirección pública "/p/{token}". */
@@ -72,6 +75,20 @@ export const CREDENCIALES = {
   rocky: { codigo: 'KV-5RK8LB', token: 'cRocky6Nq3Lx8Wm1Rt5Yp9Xz2Bd7KsHJ' },
   simon: { codigo: 'KV-2SM6QE', token: 'cSimon8Tq1Lx5Wm9Rb3Yp7Xz4Nd2KsHL' },
 } as const;
+
+/** Para probar la lectura a mano: cada código de la demostración con lo que responde. */
+export const GUIA_PLACAS: readonly (readonly [string, string])[] = [
+  [PLACAS.luna, 'placa de Luna ("propia": abre su ficha)'],
+  [PLACAS.canela, 'placa de Canela ("propia")'],
+  [PLACAS.sinActivar, 'sin activar (la primera activación de la cuenta pide el consentimiento)'],
+  [PLACAS.sinActivar2, 'otra sin activar'],
+  [PLACAS.sinLinea, 'sin activar, sin activación en línea'],
+  [PLACAS.ajena, 'de otra cuenta ("ajena")'],
+  [PLACAS.noDisponible, 'aún no vendida ("no_disponible")'],
+  [PLACAS.baja, 'dada de baja ("baja")'],
+  [PLACAS.suspendida, 'suspendida (un estado que la app no conoce)'],
+  [CREDENCIALES.lunaAnterior, 'QR anterior de la credencial de Luna ("rotado")'],
+];
 
 export const DEMO = {
   nombre: 'Catalina Restrepo Uribe',
@@ -242,6 +259,7 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
     placa(PLACAS.sinLinea, SERIES.sinLinea, 'sin_activar', null, false);
     placa(PLACAS.noDisponible, SERIES.noDisponible, 'no_disponible', null);
     placa(PLACAS.baja, SERIES.baja, 'baja', null);
+    placa(PLACAS.suspendida, SERIES.suspendida, 'suspendida', null);
 
     // Avisos de quien encontró a Tomás: con ubicación y precisión, con ubicación sin precisión, sin ubicación.
     const hallazgo = (m: number, en: number, mensaje: string | null, contacto: string | null, lat: number | null, lng: number | null, prec: number | null) =>

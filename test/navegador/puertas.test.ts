@@ -34,6 +34,7 @@ import { LUNA, KIRA as KIRA_CON_FOTO, TOM, credencial } from './datos.js';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { crearServidor } from '../../servidor/src/servidor.js';
+import { PLACAS } from '../../servidor/src/semilla.js';
 
 // ---------------------------------------------------------------- datos
 
@@ -131,6 +132,33 @@ interface Estado {
 }
 
 const conMascotas = (...mascotas: unknown[]) => ({ 'GET /mascotas': { json: { mascotas } } });
+
+/** Una placa de 22 caracteres para la lectura y la activación con la API falsa. */
+const PLACA = 'Pl4caDePrueba_0123-xyz';
+
+const sinActivar = (otros: Record<string, unknown> = {}) => ({
+  estado: 'sin_activar',
+  disponible: true,
+  serie: 'KVX-000777',
+  elegibles: [],
+  especies: { perro: 'Perro', gato: 'Gato', otro: 'Otra especie' },
+  sexos: { macho: 'Macho', hembra: 'Hembra', desconocido: 'Sin definir' },
+  pide_consentimiento: true,
+  politica_version: '2025-11',
+  ...otros,
+});
+
+/** Cambia el NFC del teléfono simulado antes de ir a la ruta. */
+const nfc = (v: Record<string, unknown>) => async (p: Page) => {
+  await p.evaluate((x) => (globalThis as any).telefonoSimulado.nfc(x), v);
+};
+
+/** Acerca la placa de prueba en la pantalla de lectura y espera `sel` en su caja de resultados. */
+async function acercarPlaca(p: Page, sel: string): Promise<void> {
+  await p.waitForFunction(() => (globalThis as any).telefonoSimulado.nfcLeyendo() !== null);
+  await p.evaluate((d) => (globalThis as any).telefonoSimulado.acercarPlaca(d), `https://kovalix.co/p/${PLACA}`);
+  await p.waitForSelector(sel);
+}
 
 /** Empieza `leerQr` del teléfono con el botón de cancelar, como la pantalla de lectura. */
 async function escanear(p: Page): Promise<void> {
@@ -276,6 +304,56 @@ export const ESTADOS: readonly Estado[] = [
   },
   // teléfono
   { nombre: 'modo de escaneo', telefono: true, api: conMascotas(TOM), ruta: '#/mascotas', foco: null, despues: escanear, focoDespues: '.escaner-cancelar' },
+  // lectura de placas y activación
+  { nombre: 'lectura con el NFC encendido', telefono: true, ruta: '#/leer' },
+  { nombre: 'lectura con el NFC apagado', telefono: true, antes: nfc({ estado: 'NFC_DISABLED' }), ruta: '#/leer' },
+  { nombre: 'lectura en un teléfono sin NFC', telefono: true, antes: nfc({ soportado: false }), ruta: '#/leer' },
+  {
+    nombre: 'lectura: buscando la mascota',
+    telefono: true,
+    ruta: '#/leer',
+    despues: async (p, api) => {
+      api.en('GET /mascotas', { esperar: nunca.promesa });
+      await acercarPlaca(p, '#lectura-resultado .cargando');
+    },
+  },
+  {
+    nombre: 'lectura: el estado de la placa leída',
+    telefono: true,
+    api: { [`GET /placas/${PLACA}`]: { json: { estado: 'ajena' } } },
+    ruta: '#/leer',
+    despues: (p) => acercarPlaca(p, '#lectura-resultado .aviso-info'),
+  },
+  {
+    nombre: 'lectura: la cámara sin permiso',
+    telefono: true,
+    ruta: '#/leer',
+    despues: async (p) => {
+      await p.evaluate(() => (globalThis as any).telefonoSimulado.permisos({ camara: 'denied' }));
+      await p.click('#leer-qr');
+      await p.waitForSelector('#lectura-resultado .aviso-error');
+    },
+  },
+  {
+    nombre: 'activación: para una mascota propia, con consentimiento',
+    api: { [`GET /placas/${PLACA}`]: { json: sinActivar({ elegibles: [{ id: 3, nombre: 'Luna', especie_texto: 'Perro' }, { id: 7, nombre: 'Tom', especie_texto: 'Gato' }] }) } },
+    ruta: `#/activar/${PLACA}`,
+  },
+  {
+    nombre: 'activación: mascota nueva sin nombre',
+    api: { [`GET /placas/${PLACA}`]: { json: sinActivar({ pide_consentimiento: false }) } },
+    ruta: `#/activar/${PLACA}`,
+    despues: async (p) => {
+      await p.click('#form-activar button[type="submit"]');
+      await p.waitForSelector('#activar-mensaje .aviso-error');
+    },
+  },
+  {
+    nombre: 'activación: sin activación en línea',
+    api: { [`GET /placas/${PLACA}`]: { json: sinActivar({ disponible: false }) } },
+    ruta: `#/activar/${PLACA}`,
+  },
+  { nombre: 'activación: una placa dada de baja', api: { [`GET /placas/${PLACA}`]: { json: { estado: 'baja' } } }, ruta: `#/activar/${PLACA}` },
 ];
 
 // ---------------------------------------------------------------- revisión
@@ -339,6 +417,7 @@ export const CON_SERVIDOR: readonly { nombre: string; ruta: string; despues?: (p
   { nombre: 'ficha de emergencia de demostración', ruta: '#/mascota/1/emergencia' },
   { nombre: 'documentos de demostración', ruta: '#/mascota/1/documentos' },
   { nombre: 'recetas de demostración con un resultado resaltado', ruta: '#/mascota/1/resultados/1' },
+  { nombre: 'activación de una placa de demostración', ruta: `#/activar/${PLACAS.sinActivar}` },
 ];
 
 describe('puertas de accesibilidad con el servidor de prueba', { concurrency: 4 }, () => {
@@ -792,6 +871,31 @@ export const HOSTILES: readonly Hostil[] = [
     esperado: () => [
       indices().map((i) => enLista(i, 0)),
       indices().map((i) => datosDe('Resultados de exámenes', enLista(i, 1), `Orden ${enLista(i, 2)}`, 'valores en rango', '—')),
+    ],
+  },
+  {
+    nombre: 'activación: serie, mascotas, especies, sexos y versión de la política',
+    api: { [`GET /placas/${PLACA}`]: { json: sinActivar() } },
+    ruta: `#/activar/${PLACA}`,
+    clave: `GET /placas/${PLACA}`,
+    respuesta: () => ({
+      json: sinActivar({
+        serie: enLista(0, 4),
+        elegibles: indices().map((i) => ({ id: i + 1, nombre: enLista(i, 0), especie_texto: enLista(i, 1) })),
+        especies: Object.fromEntries(indices().map((i) => [`e${i}`, enLista(i, 2)])),
+        sexos: Object.fromEntries(indices().map((i) => [`s${i}`, enLista(i, 3)])),
+        politica_version: enLista(1, 4),
+      }),
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#activar-serie b'], ['label.casilla:has(input[name="mascota"])'], ['#mascota_especie option'], ['#mascota_sexo option'], ['label.casilla:has(#acepta)']],
+    esperado: () => [
+      [enLista(0, 4)],
+      [...indices().map((i) => `${enLista(i, 0)} (${enLista(i, 1)})`), 'Una mascota nueva'],
+      indices().map((i) => enLista(i, 2)),
+      indices().map((i) => enLista(i, 3)),
+      [`Acepto la política de tratamiento de datos de KOVALIX (versión ${enLista(1, 4)}).`],
     ],
   },
   {

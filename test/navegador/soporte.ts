@@ -555,6 +555,12 @@ export async function recorrerConTab(pagina: Page, atras = false, maximo = 120):
     const activables = 'a[href], button:not(:disabled), input:not([type="hidden"]):not(:disabled), select:not(:disabled), textarea:not(:disabled), summary, [tabindex]:not([tabindex="-1"])';
     return [...document.querySelectorAll(activables)]
       .filter((n) => n.checkVisibility({ visibilityProperty: true }) && !vistos.has(n))
+      // De un grupo de botones de opción el tabulador alcanza uno solo; las flechas, los demás.
+      .filter(
+        (n) =>
+          !(n instanceof HTMLInputElement && n.type === 'radio' && n.name !== '') ||
+          ![...document.getElementsByName(n.name)].some((o) => o !== n && (o as HTMLInputElement).form === n.form && vistos.has(o)),
+      )
       .map((n) => `${n.tagName.toLowerCase()} «${(n.textContent ?? '').trim().slice(0, 40)}»`);
   });
   return { pasos, sinAlcanzar };

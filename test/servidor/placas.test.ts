@@ -1,7 +1,7 @@
 // Consulta de códigos leídos (todos los estados que la app conoce) y activación de placas.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { CREDENCIALES, PLACAS, SERIES } from '../../servidor/src/semilla.js';
+import { CREDENCIALES, GUIA_PLACAS, PLACAS, SERIES } from '../../servidor/src/semilla.js';
 import { arrancar, idMascota, type Prueba } from './soporte.js';
 
 describe('placas', () => {
@@ -25,12 +25,19 @@ describe('placas', () => {
       [CREDENCIALES.simon.token, { estado: 'ajena' }],
       [PLACAS.noDisponible, { estado: 'no_disponible' }],
       [PLACAS.baja, { estado: 'baja' }],
+      [PLACAS.suspendida, { estado: 'suspendida' }],
       ['ZZZZZZZZZZZZZZZZZZZZZZ', { estado: 'invalida' }],
       ['corto', { estado: 'invalida' }],
       ['a'.repeat(65), { estado: 'invalida' }],
       ['con espacio y ñ 1234567', { estado: 'invalida' }],
     ];
     for (const [codigo, esperado] of casos) assert.deepEqual(await consultar(codigo), esperado, codigo);
+    // Un código desconocido no es un error: responde 200 con su estado.
+    assert.equal((await p.pedir('GET', '/placas/ZZZZZZZZZZZZZZZZZZZZZZ', { token: t })).estado, 200);
+    // La guía que se muestra al arrancar no tiene ningún código que no exista.
+    const estados = new Set<string>();
+    for (const [codigo] of GUIA_PLACAS) estados.add((await consultar(codigo)).estado);
+    assert.deepEqual([...estados].sort(), ['ajena', 'baja', 'no_disponible', 'propia', 'rotado', 'sin_activar', 'suspendida']);
   });
 
   it('una placa sin activar trae lo que necesita el formulario de activación', async () => {
@@ -94,6 +101,7 @@ describe('placas', () => {
       [PLACAS.luna, { mascota: String(idMascota(p, 'Rocky')) }, 409, 'placa_ya_activa'],
       [PLACAS.noDisponible, { mascota: 'nueva' }, 409, 'placa_no_disponible'],
       [PLACAS.baja, { mascota: 'nueva' }, 409, 'placa_baja'],
+      [PLACAS.suspendida, { mascota: String(idMascota(p, 'Rocky')) }, 409, 'placa_no_activable'],
       [PLACAS.sinLinea, { mascota: String(idMascota(p, 'Rocky')) }, 409, 'activacion_no_disponible'],
       ['ZZZZZZZZZZZZZZZZZZZZZZ', { mascota: 'nueva' }, 404, 'no_encontrado'],
     ];

@@ -9,6 +9,8 @@ import fc from 'fast-check';
 import { consultaProfesionales, enlacesSeguros, matriculaTexto, mensajeUbicacion } from '../../src/directorio.js';
 import { claveArchivo, nombrePropuesto, rutaDeAviso, agrupar } from '../../src/emitidos.js';
 import { fechaLocal, planificar, MAXIMO } from '../../src/recordatorios.js';
+import { TEXTOS_LECTURA, textoDeEstado } from '../../src/app/lectura.js';
+import { entradas } from '../../src/json.js';
 
 const DIR = new URL('../datos/xss/', import.meta.url);
 const CARGAS = readdirSync(DIR)
@@ -110,6 +112,20 @@ describe('recordatorios con datos al azar', () => {
         for (const a of plan) assert.ok(a.en.getTime() > ahora && Number.isInteger(a.id));
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe('lectura de placas con datos al azar', () => {
+  it('cualquier estado da uno de los textos de la app; cualquier mapa da entradas de texto', () => {
+    const textos = new Set(Object.values(TEXTOS_LECTURA));
+    fc.assert(
+      fc.property(valor, fc.dictionary(fc.string(), escalar), (estado, mapa) => {
+        assert.ok(textos.has(textoDeEstado(estado)));
+        for (const [clave] of entradas(mapa)) assert.equal(typeof clave, 'string');
+        assert.equal(entradas(mapa).length, Object.keys(mapa).length);
+      }),
+      CORRIDAS,
     );
   });
 });

@@ -104,6 +104,7 @@ const negar = negativas({
   placa_ajena: [409, 'placa_ajena', 'Esta placa ya está activa para otra cuenta: no se puede activar.'],
   no_disponible: [409, 'placa_no_disponible', 'Esta placa aún no se ha entregado a ningún comprador: no se puede activar.'],
   baja: [409, 'placa_baja', 'Esta placa no es válida.'],
+  no_activable: [409, 'placa_no_activable', 'Esta placa no se puede activar.'],
   activacion_no_disponible: [409, 'activacion_no_disponible', 'La activación en línea aún no está disponible. Comuníquese con KOVALIX.'],
   consentimiento_requerido: [400, 'consentimiento_requerido', 'Para activar la placa debe aceptar la política de tratamiento de datos.'],
   sin_nombre: [400, 'solicitud_invalida', 'Escriba el nombre de la mascota.'],
@@ -138,6 +139,7 @@ export function rutasPlacas(app: FastifyInstance, ctx: Contexto): void {
       throw p.cuenta_id === cuenta ? negar('placa_ya_activa', p.mascota_nombre ?? '') : negar('placa_ajena');
     }
     if (p.estado === 'no_disponible' || p.estado === 'baja') throw negar(p.estado);
+    if (p.estado !== 'sin_activar') throw negar('no_activable');
     if (!p.activacion_en_linea) throw negar('activacion_no_disponible');
     const consentir = pideConsentimiento(ctx, cuenta);
     if (consentir && d.acepta !== true) throw negar('consentimiento_requerido');
