@@ -4,24 +4,18 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import { INFORME_LARGO } from '../../servidor/src/semilla.js';
-import { servirApp, abrirYEntrar, cerrarTodo, ir, texto, textos, type AppServida } from './soporte.js';
+import { abrirYEntrar, cerrarTodo, ir, texto, textos, type AppServida, servirConServidor } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-salud';
 
 let servidor: FastifyInstance;
 let app: AppServida;
-let base = '';
 
 before(async () => {
-  app = await servirApp({ base: () => base });
-  servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-  await servidor.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
+  ({ app, servidor } = await servirConServidor(CLAVE));
 });
 
 after(async () => {
