@@ -21,6 +21,13 @@ import type {
   RespuestaDispositivos,
   RespuestaPedidos,
 } from './registros.js';
+import type {
+  RespuestaDocumentos,
+  RespuestaEmergencia,
+  RespuestaEmitidos,
+  RespuestaHistorial,
+  RespuestaResultados,
+} from './registros.js';
 
 export class ErrorApi extends Error {
   readonly http: number;
@@ -277,16 +284,16 @@ export function crearCliente(opciones: OpcionesCliente) {
     hallazgos: (id: number) => json<RespuestaHallazgos>('GET', `${m(id)}/hallazgos`),
     avisos: () => json<RespuestaAvisos>('GET', '/avisos'),
     recordatorios: () => json<RespuestaRecordatorios>('GET', '/recordatorios'),
-    historial: (id: number) => json<unknown>('GET', `${m(id)}/historial`),
-    emergencia: (id: number) => json<unknown>('GET', `${m(id)}/emergencia`),
-    documentos: (id: number) => json<unknown>('GET', `${m(id)}/documentos`),
+    historial: (id: number) => json<RespuestaHistorial>('GET', `${m(id)}/historial`),
+    emergencia: (id: number) => json<RespuestaEmergencia>('GET', `${m(id)}/emergencia`),
+    documentos: (id: number) => json<RespuestaDocumentos>('GET', `${m(id)}/documentos`),
     documento: (id: number, doc: string | number) => archivo(`${m(id)}/documentos/${c(doc)}`),
     exportacion: (id: number, formato: string) =>
       archivo(`${m(id)}/exportacion?formato=${formato === 'json' ? 'json' : 'pdf'}`),
-    emitidos: (id: number) => json<unknown>('GET', `${m(id)}/emitidos`),
+    emitidos: (id: number) => json<RespuestaEmitidos>('GET', `${m(id)}/emitidos`),
     emitido: (id: number, eid: number, variante: string) =>
       archivo(`${m(id)}/emitidos/${c(eid)}?v=${variante === 'digital' ? 'digital' : 'impresion'}`),
-    resultados: (id: number) => json<unknown>('GET', `${m(id)}/resultados`),
+    resultados: (id: number) => json<RespuestaResultados>('GET', `${m(id)}/resultados`),
     resultado: (id: number, rid: number, variante: string) =>
       archivo(`${m(id)}/resultados/${c(rid)}?v=${variante === 'digital' ? 'digital' : 'impresion'}`),
     dispositivos: () => json<RespuestaDispositivos>('GET', '/dispositivos'),

@@ -28,7 +28,6 @@ import {
 import { vaciar, cargando } from './ui.js';
 import { asegurarNfc, pararNfc } from './app/nfc.js';
 import { tituloSeccion } from './app/mascotas-reglas.js';
-import { iniciarInsigniaAvisos } from './app/insignia.js';
 
 // Los nombres que otros módulos y las pruebas toman de `app`.
 export { cache, estado, cliente, mismaSesion } from './app/estado.js';
@@ -93,6 +92,9 @@ async function abrir<M>(cargar: () => Promise<M>, llamar: (m: M) => unknown): Pr
 
 const deEntrar = () => import('./app/entrar.js');
 const deMascotas = () => import('./app/mascotas.js');
+const deSalud = () => import('./app/salud.js');
+const deDocumentos = () => import('./app/documentos.js');
+const deRecetas = () => import('./app/recetas.js');
 const deAvisos = () => import('./app/avisos.js');
 const deMedico = () => import('./app/medico.js');
 const deProfesionales = () => import('./app/profesionales.js');
@@ -120,6 +122,7 @@ export interface Ruta {
 const numeros = (m: RegExpExecArray): Partes => m.slice(1).map((p) => (p === undefined ? null : Number(p)));
 const aMascotas = (..._: unknown[]): string => '#/mascotas';
 const aMascota = (id: number): string => `#/mascota/${id}`;
+const aMascotaDeItem = (id: number, _eid?: number | null, _rid?: number | null): string => aMascota(id);
 const aMedico = (): string => '#/medico';
 const aCuenta = (): string => '#/cuenta';
 
@@ -150,11 +153,20 @@ export const RUTAS: readonly Ruta[] = [
   fila(/^#\/mascota\/(\d+)\/hallazgos$/, 'mascotas', 'Avisos de hallazgo', aMascota, deMascotas, (m, id: number) =>
     m.pantallaHallazgos(id),
   ),
-  fila(/^#\/mascota\/(\d+)\/historial$/, 'mascotas', tituloSeccion('historial'), aMascota, null, pendiente),
-  fila(/^#\/mascota\/(\d+)\/emergencia$/, 'mascotas', tituloSeccion('emergencia'), aMascota, null, pendiente),
-  fila(/^#\/mascota\/(\d+)\/documentos$/, 'mascotas', tituloSeccion('documentos'), aMascota, null, pendiente),
-  fila(/^#\/mascota\/(\d+)\/recetas(?:\/(\d+))?$/, 'mascotas', tituloSeccion('recetas'), aMascota, null, pendiente),
-  fila(/^#\/mascota\/(\d+)\/resultados\/(\d+)$/, 'mascotas', tituloSeccion('recetas'), aMascota, null, pendiente, (m) => [
+  fila(/^#\/mascota\/(\d+)\/historial$/, 'mascotas', tituloSeccion('historial'), aMascota, deSalud, (m, id: number) =>
+    m.pantallaHistorial(id),
+  ),
+  fila(/^#\/mascota\/(\d+)\/emergencia$/, 'mascotas', tituloSeccion('emergencia'), aMascota, deSalud, (m, id: number) =>
+    m.pantallaEmergencia(id),
+  ),
+  fila(/^#\/mascota\/(\d+)\/documentos$/, 'mascotas', tituloSeccion('documentos'), aMascota, deDocumentos, (m, id: number) =>
+    m.pantallaDocumentos(id),
+  ),
+  fila(/^#\/mascota\/(\d+)\/recetas(?:\/(\d+))?$/, 'mascotas', tituloSeccion('recetas'), aMascotaDeItem, deRecetas,
+    (m, id: number, eid?: number | null) => m.pantallaRecetas(id, eid ?? null, null),
+  ),
+  fila(/^#\/mascota\/(\d+)\/resultados\/(\d+)$/, 'mascotas', tituloSeccion('recetas'), aMascotaDeItem, deRecetas,
+    (m, id: number, _eid?: number | null, rid?: number | null) => m.pantallaRecetas(id, null, rid ?? null), (m) => [
     Number(m[1]),
     null,
     Number(m[2]),
@@ -240,7 +252,6 @@ function arrancar(): void {
     ir('#/entrar');
   });
   document.getElementById('volver')?.addEventListener('click', volverAtras);
-  iniciarInsigniaAvisos();
   window.addEventListener('hashchange', () => void render());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
@@ -253,6 +264,9 @@ function arrancar(): void {
     if (v?.actualizacion === 'obligatoria') pantallaObligatoria(v);
     else void render();
   });
+  // La insignia de avisos no hace falta para la primera pantalla: su módulo se pide aparte,
+  // fuera de lo que el arranque espera.
+  void import('./app/insignia.js').then((m) => m.iniciarInsigniaAvisos(), () => undefined);
 }
 
 ponerRender(pintarRuta);

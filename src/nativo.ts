@@ -161,14 +161,18 @@ export async function credencialesGuardadas(): Promise<Record<string, CopiaCrede
 const CARPETA = 'documentos';
 const LARGO_NOMBRE = 120;
 
-function limpiarNombre(propuesto: unknown): string {
-  const limpio = Array.from(
-    String(propuesto)
-      .replace(/^\.+/, '')
-      .replace(/[\\/:*?"<>|]+/g, '_'),
-  )
-    .slice(0, LARGO_NOMBRE)
-    .join('');
+/**
+ * El nombre con que se guarda un archivo: sin puntos al comienzo, cada tramo de caracteres
+ * vedados en un "_", a lo sumo 120 unidades UTF-16 sin partir un par sustituto.
+ */
+export function nombreLimpio(propuesto: unknown): string {
+  let limpio = String(propuesto)
+    .replace(/^\.+/, '')
+    .replace(/[\\/:*?"<>|]+/g, '_');
+  if (limpio.length > LARGO_NOMBRE) {
+    const par = /[\ud800-\udbff]/.test(limpio[LARGO_NOMBRE - 1]!) && /[\udc00-\udfff]/.test(limpio[LARGO_NOMBRE]!);
+    limpio = limpio.slice(0, par ? LARGO_NOMBRE - 1 : LARGO_NOMBRE);
+  }
   return limpio === '' ? 'archivo' : limpio;
 }
 
@@ -188,7 +192,7 @@ export async function guardarArchivo(
 ): Promise<string> {
   const p = telefono();
   const bytes = contenido instanceof Uint8Array ? contenido : new Uint8Array(contenido);
-  const ruta = `${CARPETA}/${limpiarNombre(nombre)}`;
+  const ruta = `${CARPETA}/${nombreLimpio(nombre)}`;
   await p.archivos.escribir(ruta, aBase64(bytes), { crearCarpetas: true });
   return p.archivos.direccion(ruta);
 }

@@ -87,6 +87,101 @@ export interface RespuestaHallazgos {
   hallazgos?: Hallazgo[];
 }
 
+// ---------------------------------------------------------------- salud y documentos
+
+export interface ItemRegistro {
+  nombre?: string;
+  detalle?: string;
+  proxima_fecha?: string;
+}
+
+/** La versión vigente de un registro del historial. */
+export interface VersionRegistro {
+  fecha_atencion?: string;
+  tipo?: string;
+  motivo?: string;
+  diagnostico?: string;
+  notas?: string;
+  items?: ItemRegistro[];
+  veterinario?: { nombre?: string; clinica?: string } | null;
+}
+
+export interface RegistroHistorial {
+  /** "original", "anulado" o cualquier otro valor (corregido). */
+  estado?: string;
+  vigente?: VersionRegistro | null;
+}
+
+export interface RespuestaHistorial {
+  registros?: RegistroHistorial[];
+}
+
+export interface EntradaEmergencia {
+  /** Solo "confirmado" y "pendiente" se muestran. */
+  estado?: string;
+  tipo_texto?: string;
+  descripcion?: string;
+  propuesto_por?: string;
+  texto_publico?: string;
+  visible_si_se_pierde?: boolean;
+}
+
+export interface RespuestaEmergencia {
+  emergencia?: EntradaEmergencia[];
+}
+
+export interface Documento {
+  id: number;
+  nombre?: string;
+  tipo?: string;
+  bytes?: number;
+  subido_en?: string;
+  subido_por?: string;
+  /** "retirado" para uno retirado; cualquier otro valor, vigente. */
+  estado?: string;
+  motivo_retiro?: string;
+  sha256?: string | null;
+}
+
+export interface RespuestaDocumentos {
+  documentos?: Documento[];
+}
+
+/** Lo común de una receta u orden médica y de un resultado de exámenes. */
+interface Expedido {
+  id: number;
+  numero?: string;
+  veterinario?: string;
+  tarjeta_profesional?: string;
+  /** "vigente" o "anulado". */
+  estado?: string;
+  anulado_en?: string;
+  motivo_anulacion?: string;
+  sha256_impresion?: string;
+}
+
+export interface DocumentoEmitido extends Expedido {
+  /** "receta" u "orden"; otro tipo no se muestra. */
+  tipo?: string;
+  tipo_nombre?: string;
+  clinica?: string;
+  emitido_en?: string;
+}
+
+export interface ResultadoExamen extends Expedido {
+  orden?: string;
+  fuera_de_rango?: number;
+  registrado_en?: string;
+}
+
+export interface RespuestaEmitidos {
+  emitidos?: DocumentoEmitido[];
+}
+
+export interface RespuestaResultados {
+  resultados?: ResultadoExamen[];
+}
+
 // ---------------------------------------------------------------- mi médico
 
 /** Una mascota para la que un veterinario está autorizado, con el id de esa autorización. */

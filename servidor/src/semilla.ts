@@ -27,6 +27,10 @@ import { fotoGatoSvg, fotoHuella, fotoRetrato, logoCruz } from './imagenes.js';
 import { crearPdf } from './pdf.js';
 import { DIA, HORA, MINUTO, diaLocal, enDia, sumarDias } from './tiempo.js';
 
+/** Nombre de un documento de Luna de más de 120 caracteres, con una "/". */
+export const INFORME_LARGO =
+  'Informe de control 1/2 — ecografía abdominal y radiografías de cadera y rodilla de Luna, con las recomendaciones del especialista en ortopedia.pdf';
+
 /** Códigos de placa (22 caracteres) de la demostración. */
 export const PLACAS = {
   /** En uso por Luna. */
@@ -366,6 +370,10 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
     documento(luna, 'Ecografía abdominal.pdf', 'Imagen diagnóstica', archivos.ecografia, hace(60 * DIA), 'Dr. Andrés Felipe Gómez Ríos',
       'retirado', 'Se subió a la mascota equivocada.');
     documento(luna, 'Carné de vacunas (escaneado).png', 'Carné', archivos.carne, hace(380 * DIA), 'Catalina Restrepo Uribe', 'vigente', null, false);
+    // Un hemograma de control con el mismo nombre que el primero, y un informe de nombre largo
+    // (más de 120 caracteres, con tildes, una raya y una "/") que el teléfono debe recortar.
+    documento(luna, 'Hemograma completo.pdf', 'Examen de laboratorio', archivos.hemogramaControl, hace(1 * DIA), 'Laboratorio Clínico VetLab');
+    documento(luna, INFORME_LARGO, 'Informe', archivos.informeLargo, hace(30 * DIA), 'Dra. Juliana Ospina Restrepo');
 
     // Recetas, órdenes y resultados con sus dos PDF ya generados.
     const ids = archivos.emitidos.map((e) => ins(
@@ -552,6 +560,15 @@ async function prepararArchivos(ahora: number, HOY: string, AÑO: number) {
     `${gomez.nombre_completo} · Matrícula ${gomez.matricula}`,
   ], ahora - 340 * DIA);
   const ecografia = await pdf('Ecografía abdominal', ['Estudio sin hallazgos de importancia.'], ahora - 60 * DIA);
+  const hemogramaControl = await pdf('Hemograma completo (control) — Luna', [
+    `Paciente: Luna (Perro, Criolla) · Propietario: ${propietario}`,
+    'Hematocrito: 48 % (37–55)', 'Leucocitos: 11,4 ×10³/µL (6–17)', 'Plaquetas: 290 ×10³/µL (200–500)',
+    'Laboratorio Clínico VetLab · Medellín',
+  ], ahora - 1 * DIA);
+  const informeLargo = await pdf('Informe de control 1/2 — Luna', [
+    'Ecografía abdominal sin hallazgos. Radiografías de cadera y rodilla: displasia leve estable.',
+    'Recomendaciones: paseos cortos, control de peso, condroprotector diario.',
+  ], ahora - 30 * DIA);
 
   return {
     emitidos: conPdf,
@@ -559,6 +576,8 @@ async function prepararArchivos(ahora: number, HOY: string, AÑO: number) {
     hemograma,
     certificado,
     ecografia,
+    hemogramaControl,
+    informeLargo,
     radiografia: { datos: fotoRetrato([20, 20, 24], [200, 200, 210], [90, 90, 100], 160), tipo: 'image/png' },
     carne: { datos: fotoHuella([245, 235, 200], [230, 210, 160], [120, 80, 40], 160), tipo: 'image/png' },
     retratos: [

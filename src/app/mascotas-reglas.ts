@@ -122,6 +122,76 @@ export async function buscarFoto<D>(m: Pick<Mascota, 'id' | 'foto'>, d: Dependen
   }
 }
 
+// ---------------------------------------------------------------- cola de descargas
+
+export interface Cola {
+  /**
+   * Agrega un trabajo. Empieza cuando haya un lugar libre, no antes de `diferir`; al elegir,
+   * van primero los trabajos cuyo `adelante()` es verdadero, y entre iguales el más antiguo.
+   */
+  poner(trabajo: () => Promise<unknown>, adelante?: () => boolean): void;
+  /** Vuelve a elegir: algo cambió de prioridad (por ejemplo, se hizo visible). */
+  mirar(): void;
+  /** Deja sin empezar todo lo pendiente (lo que ya corre termina solo). */
+  vaciar(): void;
+  readonly enCurso: number;
+  readonly pendientes: number;
+}
+
+/**
+ * Una cola que corre a lo sumo `aLaVez` trabajos a la vez. `diferir` aplaza la primera
+ * elección después de poner (así la pantalla alcanza a pintarse antes de que empiece nada).
+ * Un trabajo que falla cuenta como terminado.
+ */
+export function crearCola(aLaVez: number, diferir: (fn: () => void) => void): Cola {
+  const pendientes: { trabajo: () => Promise<unknown>; adelante: () => boolean }[] = [];
+  let enCurso = 0;
+  let aplazada = false;
+
+  function mirar(): void {
+    while (enCurso < aLaVez && pendientes.length > 0) {
+      let i = pendientes.findIndex((p) => p.adelante());
+      if (i < 0) i = 0;
+      const [{ trabajo }] = pendientes.splice(i, 1) as [(typeof pendientes)[number]];
+      enCurso++;
+      let hecho: Promise<unknown>;
+      try {
+        hecho = Promise.resolve(trabajo());
+      } catch {
+        hecho = Promise.resolve();
+      }
+      void hecho
+        .catch(() => undefined)
+        .then(() => {
+          enCurso--;
+          mirar();
+        });
+    }
+  }
+
+  return {
+    poner(trabajo, adelante = () => false) {
+      pendientes.push({ trabajo, adelante });
+      if (aplazada) return;
+      aplazada = true;
+      diferir(() => {
+        aplazada = false;
+        mirar();
+      });
+    },
+    mirar,
+    vaciar() {
+      pendientes.length = 0;
+    },
+    get enCurso() {
+      return enCurso;
+    },
+    get pendientes() {
+      return pendientes.length;
+    },
+  };
+}
+
 // ---------------------------------------------------------------- secciones de la ficha
 
 export interface SeccionMascota {

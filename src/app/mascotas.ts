@@ -2,7 +2,7 @@
 // de una mascota con el modo perdido, la credencial con sus tarjetas de placa y
 // suscripción, y los avisos de quien la encontró.
 
-import { cliente, cache, estado, mismaSesion } from './estado.js';
+import { cliente, cache, estado, mismaSesion, alOlvidar } from './estado.js';
 import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion } from './marco.js';
 import { ErrorApi } from '../api.js';
 import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../ui.js';
@@ -21,9 +21,8 @@ import {
   unirDatos,
   vencida,
   SECCIONES_MASCOTA,
+  crearCola,
 } from './mascotas-reglas.js';
-import { actualizarInsigniaAvisos } from './insignia.js';
-import { sincronizarRecordatorios } from './sincronia.js';
 
 const SIN_FOTO = 'img/sin-foto.svg';
 
@@ -40,12 +39,49 @@ export function urlFoto(m: Pick<Mascota, 'id' | 'foto'>): Promise<string | null>
   });
 }
 
+// Las fotos se descargan pocas a la vez y primero las que se ven: una lista larga no abre
+// cientos de descargas juntas, ni las de abajo pasan delante de las de la pantalla. La
+// primera empieza después de pintar la pantalla que las pide.
+const FOTOS_A_LA_VEZ = 4;
+const colaFotos = crearCola(FOTOS_A_LA_VEZ, (fn) => setTimeout(fn, 0));
+const aLaVista = new Set<Element>();
+const observador =
+  typeof IntersectionObserver === 'function'
+    ? new IntersectionObserver((entradas) => {
+        for (const e of entradas) {
+          if (e.isIntersecting) aLaVista.add(e.target);
+          else aLaVista.delete(e.target);
+        }
+        colaFotos.mirar();
+      })
+    : null;
+alOlvidar(() => {
+  colaFotos.vaciar();
+  observador?.disconnect();
+  aLaVista.clear();
+});
+
 /** La imagen de la mascota: sale con la imagen de reemplazo y cambia cuando llega la foto. */
 export function avatar(m: Pick<Mascota, 'id' | 'foto'>): HTMLElement {
   const img = el('img.avatar', { src: SIN_FOTO, alt: '', width: 64, height: 64 }) as HTMLImageElement;
-  void urlFoto(m).then((url) => {
+  const poner = (url: string | null) => {
     if (url) img.src = url;
-  });
+  };
+  const guardada = m.foto ? cache.fotos.get(m.id) : undefined;
+  if (!m.foto || (guardada && guardada.version === m.foto.version)) {
+    // sin foto o ya en memoria: no se descarga nada
+    void urlFoto(m).then(poner);
+    return img;
+  }
+  observador?.observe(img);
+  colaFotos.poner(async () => {
+    try {
+      poner(await urlFoto(m));
+    } finally {
+      observador?.unobserve(img);
+      aLaVista.delete(img);
+    }
+  }, () => aLaVista.has(img));
   return img;
 }
 
@@ -55,6 +91,24 @@ export function insigniaPerdida(m: { perdida?: Perdida | null }): HTMLElement | 
 }
 
 // ---------------------------------------------------------------- lista de mascotas
+
+// La insignia de avisos y la sincronía de recordatorios corren después de cada lista. Sus
+// módulos se piden en cuanto llega este, a la par de la lista: importados arriba, la lista
+// esperaría un nivel más de módulos antes de pedirse.
+type ModulosTrasLaLista = [typeof import('./insignia.js'), typeof import('./sincronia.js')];
+let trasLaLista: Promise<ModulosTrasLaLista> | null = null;
+
+function modulosTrasLaLista(): Promise<ModulosTrasLaLista> {
+  if (!trasLaLista) {
+    const pedido = Promise.all([import('./insignia.js'), import('./sincronia.js')]);
+    trasLaLista = pedido;
+    pedido.catch(() => {
+      if (trasLaLista === pedido) trasLaLista = null; // se piden de nuevo con la próxima lista
+    });
+  }
+  return trasLaLista;
+}
+void modulosTrasLaLista().catch(() => undefined);
 
 export function pantallaMascotas(): Promise<void> {
   return pantalla(async () => {
@@ -70,8 +124,13 @@ export function pantallaMascotas(): Promise<void> {
     const mascotas = respuesta?.mascotas ?? [];
     for (const m of mascotas) cache.nombres.set(m.id, m.nombre);
     // Tras cada lista buena: la insignia de avisos al día y los avisos del teléfono, sin esperarlos.
-    void actualizarInsigniaAvisos();
-    void sincronizarRecordatorios();
+    void modulosTrasLaLista().then(
+      ([insignia, sincronia]) => {
+        void insignia.actualizarInsigniaAvisos();
+        void sincronia.sincronizarRecordatorios();
+      },
+      () => undefined,
+    );
 
     const leer = esNativo
       ? el('a#ir-leer.boton.boton-secundario', { href: '#/leer' }, 'Leer una placa o un QR')

@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { urlDeNdef, codigoKova, resolverCodigo, TNF_CONOCIDO, TIPO_URI } from '../../src/codigos.js';
 import { crearServidor } from '../../servidor/src/servidor.js';
 import { VERSION_CODIGO } from '../../servidor/src/paquete.js';
+import { medirArranque } from './arranque.js';
 
 function medir(nombre: string, veces: number, fn: (i: number) => unknown): void {
   for (let i = 0; i < Math.min(1000, veces); i++) fn(i); // calentar
@@ -132,3 +133,6 @@ const entrarEn = async (puerto: number, i: number) => {
     await s.cerrar();
   }
 }
+
+// Arranque de la app en Chromium con la limitación de un teléfono, contra sus referencias.
+await medirArranque();

@@ -4,10 +4,8 @@
 // permisos, la programación de los recordatorios y su sincronización desde la lista.
 import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import { idEstable } from '../../src/recordatorios.js';
 import {
   abrirApp,
@@ -20,12 +18,12 @@ import {
   ir,
   listo,
   rechazo,
-  servirApp,
   texto,
   textos,
   tocar,
   PAR_TOKENS,
   type AppServida,
+  servirConServidor,
 } from './soporte.js';
 import { LUNA } from './datos.js';
 
@@ -52,13 +50,9 @@ describe('avisos del servidor de prueba', () => {
   const CLAVE = 'clave-de-prueba-de-avisos';
   let servidor: FastifyInstance;
   let app: AppServida;
-  let base = '';
 
   before(async () => {
-    app = await servirApp({ base: () => base });
-    servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-    await servidor.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
+    ({ app, servidor } = await servirConServidor(CLAVE));
   });
   after(async () => {
     await app?.cerrar();

@@ -3,12 +3,10 @@
 // con el teléfono simulado y sin conexión, cerrar la sesión deja el teléfono vacío.
 import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import { DEMO } from '../../servidor/src/semilla.js';
-import { servirApp, abrirYEntrar, cerrarTodo, crearApiFalsa, ir, tocar, texto, textos, type AppServida } from './soporte.js';
+import { abrirYEntrar, cerrarTodo, crearApiFalsa, ir, tocar, texto, textos, type AppServida, servirConServidor } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-la-cuenta';
 
@@ -25,13 +23,9 @@ async function cerrarSesion(p: Page): Promise<void> {
 describe('contra el servidor de prueba', () => {
   let servidor: FastifyInstance;
   let app: AppServida;
-  let base = '';
 
   before(async () => {
-    app = await servirApp({ base: () => base });
-    servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-    await servidor.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
+    ({ app, servidor } = await servirConServidor(CLAVE));
   });
 
   after(async () => {

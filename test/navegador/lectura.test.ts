@@ -4,12 +4,10 @@
 // lo que queda (nada) después de salir.
 import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page, Route } from 'playwright-core';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import { CREDENCIALES, PLACAS, SERIES } from '../../servidor/src/semilla.js';
-import { abrirApp, cerrarTodo, crearApiFalsa, diferido, rechazo, entrar, listo, servirApp, texto, textos, type AppAbierta, type AppServida } from './soporte.js';
+import { abrirApp, cerrarTodo, crearApiFalsa, diferido, rechazo, entrar, listo, texto, textos, type AppAbierta, type AppServida, servirConServidor } from './soporte.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 import { LUNA } from './datos.js';
@@ -33,13 +31,9 @@ const TEXTO = {
 
 let servidor: FastifyInstance;
 let app: AppServida;
-let base = '';
 
 before(async () => {
-  app = await servirApp({ base: () => base });
-  servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-  await servidor.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
+  ({ app, servidor } = await servirConServidor(CLAVE));
 });
 
 after(async () => {

@@ -123,6 +123,71 @@ describe('lista de mascotas', () => {
     await a.fin();
   });
 
+  test('una lista larga: todas las filas en orden; pocas fotos a la vez y primero las que se ven, también después de desplazarse', async () => {
+    const muchas = Array.from({ length: 100 }, (_, i) => ({ ...LUNA, id: 100 + i, nombre: `Mascota ${i + 1}`, foto: { version: 1 } }));
+    const abiertas = new Map<number, () => void>();
+    const pedidas: number[] = [];
+    const api = crearApiFalsa({ 'GET /mascotas': { json: { mascotas: muchas } } });
+    for (const m of muchas) {
+      api.en(`GET /mascotas/${m.id}/foto`, () => {
+        const d = diferido();
+        abiertas.set(m.id, d.resolver);
+        pedidas.push(m.id);
+        return { esperar: d.promesa, cuerpo: png(), tipo: 'image/png' };
+      });
+    }
+    const hasta = async (cond: () => boolean) => {
+      for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 20));
+      assert.ok(cond(), `pedidas: ${pedidas.join(', ')}`);
+    };
+    const soltar = () => {
+      for (const [id, r] of abiertas) {
+        abiertas.delete(id);
+        r();
+      }
+    };
+    const aLaVista = (p: Page) =>
+      p.evaluate(async () => {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return [...document.querySelectorAll<HTMLElement>('#lista-mascotas a[data-mascota]')]
+          .filter((a) => {
+            const r = a.getBoundingClientRect();
+            return r.bottom > 0 && r.top < innerHeight;
+          })
+          .map((a) => Number(a.dataset.mascota));
+      });
+
+    const a = await abrirYEntrar(api);
+    const p = a.pagina;
+    // las filas que no caben en la primera tanda llegan después, en el orden del servidor
+    await p.waitForFunction(() => document.querySelectorAll('#lista-mascotas > li').length === 100);
+    const orden = await p.locator('#lista-mascotas a[data-mascota]').evaluateAll((ns) => ns.map((n) => Number((n as HTMLElement).dataset.mascota)));
+    assert.deepEqual(orden, muchas.map((m) => m.id));
+    await hasta(() => pedidas.length === 4);
+    const arriba = await aLaVista(p);
+    assert.ok(arriba.length >= 4, `a la vista: ${arriba}`);
+    assert.deepEqual(pedidas, arriba.slice(0, 4));
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(pedidas.length, 4, 'más de cuatro descargas a la vez');
+
+    // Abajo de la lista: al soltar las cuatro, siguen las que ahora se ven, no las de arriba.
+    await p.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+    const abajo = (await aLaVista(p)).filter((id) => !pedidas.includes(id));
+    assert.ok(abajo.length >= 4, `a la vista abajo: ${abajo}`);
+    soltar();
+    await hasta(() => pedidas.length === 8);
+    assert.deepEqual(new Set(pedidas.slice(4)), new Set(abajo.slice(0, 4)));
+
+    // Al final bajan todas, una vez cada una.
+    while (pedidas.length < 100 || abiertas.size > 0) {
+      soltar();
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await p.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#lista-mascotas img')].every((i) => i.src.startsWith('blob:')));
+    assert.equal(new Set(pedidas).size, 100);
+    await a.fin();
+  });
+
   for (const telefono of [false, true]) {
     test(`sin mascotas ${telefono ? 'en el teléfono: el enlace de lectura y' : 'fuera del teléfono: solo'} la tarjeta`, async () => {
       const a = await abrirYEntrar(crearApiFalsa(), { telefono });

@@ -3,11 +3,8 @@
 // API falsa, una respuesta de búsqueda que llega después de cambiar el texto.
 import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import {
-  servirApp,
   abrirYEntrar,
   cerrarTodo,
   crearApiFalsa,
@@ -17,6 +14,7 @@ import {
   texto,
   textos,
   type AppServida,
+  servirConServidor,
 } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-medico';
@@ -24,13 +22,9 @@ const CLAVE = 'clave-de-prueba-de-medico';
 describe('contra el servidor de prueba', () => {
   let servidor: FastifyInstance;
   let app: AppServida;
-  let base = '';
 
   before(async () => {
-    app = await servirApp({ base: () => base });
-    servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-    await servidor.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
+    ({ app, servidor } = await servirConServidor(CLAVE));
   });
 
   after(async () => {

@@ -22,18 +22,16 @@ import {
   cargasHostiles,
   CANARIO,
   diferido,
-  servirApp,
   abrirYEntrar,
   type AppServida,
   type Repintar,
   type ApiFalsa,
   type Manejador,
   type Respuesta,
+  servirConServidor,
 } from './soporte.js';
 import { LUNA, KIRA as KIRA_CON_FOTO, TOM, credencial } from './datos.js';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import { PLACAS } from '../../servidor/src/semilla.js';
 
 // ---------------------------------------------------------------- datos
@@ -53,6 +51,50 @@ const COPIAS = {
   '3': { ...CREDENCIAL, mascota: 'Luna' },
   '12': { ...CREDENCIAL, codigo: 'KV9ZZ1', mascota: 'Kira' },
 };
+
+const HISTORIAL = {
+  registros: [
+    {
+      estado: 'original',
+      vigente: {
+        fecha_atencion: '2026-03-01', tipo: 'vacunacion', motivo: 'Vacunación anual', diagnostico: '', notas: 'Peso 18 kg.',
+        items: [{ nombre: 'Rabia', detalle: 'Lote 2291', proxima_fecha: '2027-03-01' }], veterinario: { nombre: 'Ana Ruiz', clinica: 'Clínica Sur' },
+      },
+    },
+    { estado: 'corregido', vigente: { fecha_atencion: '2026-02-01', tipo: 'desparasitacion', motivo: '', diagnostico: 'Giardia', notas: '', items: [], veterinario: { nombre: 'Ana Ruiz', clinica: '' } } },
+    { estado: 'anulado', vigente: { fecha_atencion: '2026-01-15', tipo: 'control', motivo: 'Control', diagnostico: '', notas: 'Por error.', items: [], veterinario: { nombre: 'Ana Ruiz', clinica: '' } } },
+  ],
+};
+
+const EMERGENCIA = {
+  emergencia: [
+    { estado: 'confirmado', tipo_texto: 'Alergia', descripcion: 'Penicilina.', propuesto_por: '', texto_publico: 'Alérgica a la penicilina.', visible_si_se_pierde: true },
+    { estado: 'pendiente', tipo_texto: 'Medicamento permanente', descripcion: 'Condroprotector diario.', propuesto_por: '', texto_publico: '', visible_si_se_pierde: false },
+    { estado: 'rechazado', tipo_texto: 'Alergia', descripcion: 'Pollo.', propuesto_por: '', texto_publico: '', visible_si_se_pierde: false },
+  ],
+};
+
+const DOCUMENTOS = {
+  documentos: [
+    { id: 1, nombre: 'Hemograma completo.pdf', tipo: 'Examen de laboratorio', bytes: 2048, subido_en: '2026-03-01 15:00:00', subido_por: 'VetLab', estado: 'vigente', sha256: '' },
+    { id: 2, nombre: 'Ecografía.pdf', tipo: 'Imagen diagnóstica', bytes: 4096, subido_en: '2026-02-01 15:00:00', subido_por: '', estado: 'retirado', motivo_retiro: 'Mascota equivocada.', sha256: '' },
+  ],
+};
+const PDF = { cuerpo: '%PDF-1.7 prueba', tipo: 'application/pdf', disposicion: 'attachment; filename="historial.pdf"' };
+
+const EMITIDOS = {
+  emitidos: [
+    { id: 5, numero: 'RX-2026-000005', tipo: 'receta', veterinario: 'Ana Ruiz', tarjeta_profesional: '123', clinica: 'Clínica Sur', emitido_en: '2026-03-01 15:00:00', estado: 'vigente' },
+    { id: 6, numero: 'OM-2026-000006', tipo: 'orden', veterinario: 'Ana Ruiz', emitido_en: '2026-03-02 15:00:00', estado: 'anulado', anulado_en: '2026-03-03 15:00:00', motivo_anulacion: 'Repetida.' },
+  ],
+};
+const RESULTADOS = { resultados: [{ id: 9, numero: 'RS-2026-000009', veterinario: 'Ana Ruiz', orden: 'OM-2026-000006', fuera_de_rango: 1, registrado_en: '2026-03-04 15:00:00', estado: 'vigente' }] };
+
+/** Toca un botón de descarga y espera la ficha o la falla en su lugar. */
+async function descargarEn(p: Page, boton: string): Promise<void> {
+  await p.click(boton);
+  await p.waitForSelector('.ficha-archivo');
+}
 
 // Respuestas que no llegan mientras se revisa la línea de carga; se sueltan al final.
 const nunca = diferido();
@@ -216,6 +258,48 @@ export const ESTADOS: readonly Estado[] = [
   // hallazgos
   { nombre: 'avisos de hallazgo', api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: HALLAZGOS } } }, ruta: '#/mascota/3/hallazgos' },
   { nombre: 'avisos de hallazgo: vacío', api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: [] } } }, ruta: '#/mascota/3/hallazgos' },
+  // salud y documentos
+  { nombre: 'historial', api: { 'GET /mascotas/3/historial': { json: HISTORIAL } }, ruta: '#/mascota/3/historial' },
+  { nombre: 'historial: vacío', api: { 'GET /mascotas/3/historial': { json: { registros: [] } } }, ruta: '#/mascota/3/historial' },
+  { nombre: 'ficha de emergencia', api: { 'GET /mascotas/3/emergencia': { json: EMERGENCIA } }, ruta: '#/mascota/3/emergencia' },
+  { nombre: 'ficha de emergencia: vacía', api: { 'GET /mascotas/3/emergencia': { json: { emergencia: [] } } }, ruta: '#/mascota/3/emergencia' },
+  {
+    nombre: 'documentos con una exportación y una falla',
+    api: {
+      'GET /mascotas/3/documentos': { json: DOCUMENTOS },
+      'GET /mascotas/3/exportacion': PDF,
+      'GET /mascotas/3/documentos/1': rechazo(500, 'error', 'El servidor tuvo un problema.'),
+    },
+    ruta: '#/mascota/3/documentos',
+    despues: async (p) => {
+      await descargarEn(p, '#exportar-pdf');
+      await p.click('[data-documento="1"] > button');
+      await p.waitForSelector('[data-documento="1"] .aviso-error');
+    },
+  },
+  { nombre: 'documentos: vacío', api: { 'GET /mascotas/3/documentos': { json: { documentos: [] } } }, ruta: '#/mascota/3/documentos' },
+  {
+    nombre: 'documentos en el teléfono: la ficha con guardar y compartir',
+    telefono: true,
+    api: { 'GET /mascotas/3/documentos': { json: DOCUMENTOS }, 'GET /mascotas/3/documentos/2': PDF },
+    ruta: '#/mascota/3/documentos',
+    despues: async (p) => {
+      await descargarEn(p, '[data-documento="2"] > button');
+      await p.click('.ficha-archivo button');
+      await p.waitForSelector('.estado-archivo:not([hidden])');
+    },
+  },
+  {
+    nombre: 'recetas con una receta resaltada y su ficha',
+    api: { 'GET /mascotas/3/emitidos': { json: EMITIDOS }, 'GET /mascotas/3/resultados': { json: RESULTADOS }, 'GET /mascotas/3/emitidos/5': PDF },
+    ruta: '#/mascota/3/recetas/5',
+    despues: (p) => descargarEn(p, '#emitido-5-impresion'),
+  },
+  {
+    nombre: 'recetas: vacías y sin resultados',
+    api: { 'GET /mascotas/3/emitidos': { json: { emitidos: [] } }, 'GET /mascotas/3/resultados': rechazo(404, 'no_encontrado', 'No existe.') },
+    ruta: '#/mascota/3/recetas',
+  },
   // teléfono
   { nombre: 'modo de escaneo', telefono: true, api: conMascotas(TOM), ruta: '#/mascotas', foco: null, despues: escanear, focoDespues: '.escaner-cancelar' },
   // lectura de placas y activación
@@ -327,6 +411,10 @@ export const CON_SERVIDOR: readonly { nombre: string; ruta: string; despues?: (p
   { nombre: 'profesionales en el área', ruta: '#/profesionales' },
   { nombre: 'cuenta', ruta: '#/cuenta' },
   { nombre: 'mis pedidos', ruta: '#/pedidos' },
+  { nombre: 'historial de demostración', ruta: '#/mascota/1/historial' },
+  { nombre: 'ficha de emergencia de demostración', ruta: '#/mascota/1/emergencia' },
+  { nombre: 'documentos de demostración', ruta: '#/mascota/1/documentos' },
+  { nombre: 'recetas de demostración con un resultado resaltado', ruta: '#/mascota/1/resultados/1' },
   { nombre: 'activación de una placa de demostración', ruta: `#/activar/${PLACAS.sinActivar}` },
 ];
 
@@ -334,13 +422,9 @@ describe('puertas de accesibilidad con el servidor de prueba', { concurrency: 4 
   const CLAVE = 'clave-de-prueba-de-las-puertas';
   let servidor: FastifyInstance;
   let app: AppServida;
-  let base = '';
 
   before(async () => {
-    app = await servirApp({ base: () => base });
-    servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-    await servidor.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
+    ({ app, servidor } = await servirConServidor(CLAVE));
   });
   after(async () => {
     await app?.cerrar();
@@ -664,6 +748,123 @@ export const HOSTILES: readonly Hostil[] = [
       indices().map((i) => enLista(i, 1)),
       indices().map((i) => `Servicios y especialidades${enLista(i, 2)}`),
       indices().map((i) => `${enLista(i, 3)}Medellín, Antioquia`),
+    ],
+  },
+  {
+    nombre: 'historial: tipos, motivos, diagnósticos, notas, ítems y veterinarios',
+    api: { 'GET /mascotas/3/historial': { json: { registros: [] } } },
+    ruta: '#/mascota/3/historial',
+    clave: 'GET /mascotas/3/historial',
+    respuesta: () => ({
+      json: {
+        registros: indices().map((i) => ({
+          estado: 'original',
+          vigente: {
+            fecha_atencion: '', tipo: enLista(i, 0), motivo: enLista(i, 1), diagnostico: enLista(i, 2), notas: enLista(i, 3),
+            items: [{ nombre: enLista(i, 4), detalle: enLista(i, 5), proxima_fecha: '' }],
+            veterinario: { nombre: enLista(i, 6), clinica: enLista(i, 7) },
+          },
+        })),
+      },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [
+      ['#historial .tarjeta > p.suave:first-child'],
+      ['#historial h3'],
+      ['#historial .tarjeta > p:not(.suave)'],
+      ['#historial li'],
+      ['#historial .tarjeta > p.suave:last-child'],
+    ],
+    esperado: () => [
+      indices().map((i) => `— · ${enLista(i, 0)}`),
+      indices().map((i) => enLista(i, 1)),
+      indices().flatMap((i) => [`Diagnóstico: ${enLista(i, 2)}`, enLista(i, 3)]),
+      indices().map((i) => `${enLista(i, 4)} (${enLista(i, 5)})`),
+      indices().map((i) => datosDe(enLista(i, 6), enLista(i, 7))),
+    ],
+  },
+  {
+    nombre: 'ficha de emergencia: tipos, descripciones, proponentes y textos públicos',
+    api: { 'GET /mascotas/3/emergencia': { json: { emergencia: [] } } },
+    ruta: '#/mascota/3/emergencia',
+    clave: 'GET /mascotas/3/emergencia',
+    respuesta: () => ({
+      json: {
+        emergencia: indices().map((i) => ({
+          estado: 'pendiente', tipo_texto: enLista(i, 0), descripcion: enLista(i, 1), propuesto_por: enLista(i, 2), texto_publico: enLista(i, 3), visible_si_se_pierde: true,
+        })),
+      },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#emergencia .insignia:not(.insignia-alerta)'], ['#emergencia .insignia-alerta'], ['#emergencia .tarjeta > p:nth-child(2)'], ['#emergencia p.suave']],
+    esperado: () => [
+      indices().map((i) => enLista(i, 0)),
+      indices().map((i) => `Propuesta de ${enLista(i, 2)} (por confirmar en «Mi KOVA»)`),
+      indices().map((i) => enLista(i, 1)),
+      indices().map((i) => `Texto público: ${enLista(i, 3)} (visible si se pierde)`),
+    ],
+  },
+  {
+    nombre: 'documentos: nombres, tipos, autores y motivos de retiro',
+    api: { 'GET /mascotas/3/documentos': { json: { documentos: [] } } },
+    ruta: '#/mascota/3/documentos',
+    clave: 'GET /mascotas/3/documentos',
+    respuesta: () => ({
+      json: {
+        documentos: indices().map((i) => ({
+          id: i + 1, nombre: enLista(i, 0), tipo: enLista(i, 1), bytes: 2048, subido_en: '', subido_por: enLista(i, 2), estado: 'retirado', motivo_retiro: enLista(i, 3),
+        })),
+      },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#documentos .tarjeta > p:first-child > b'], ['#documentos .tarjeta > p.suave:nth-child(2)'], ['#documentos .tarjeta > p.suave:nth-child(3)']],
+    esperado: () => [
+      indices().map((i) => enLista(i, 0)),
+      indices().map((i) => datosDe(enLista(i, 1), '2 KB', '—', enLista(i, 2))),
+      indices().map((i) => `Retirado: ${enLista(i, 3)}`),
+    ],
+  },
+  {
+    nombre: 'recetas y órdenes: números, tipos, veterinarios, clínicas y motivos de anulación',
+    api: { 'GET /mascotas/3/emitidos': { json: { emitidos: [] } }, 'GET /mascotas/3/resultados': { json: { resultados: [] } } },
+    ruta: '#/mascota/3/recetas',
+    clave: 'GET /mascotas/3/emitidos',
+    respuesta: () => ({
+      json: {
+        emitidos: indices().map((i) => ({
+          id: i + 1, numero: enLista(i, 0), tipo: 'receta', tipo_nombre: enLista(i, 1), veterinario: enLista(i, 2), tarjeta_profesional: enLista(i, 3),
+          clinica: enLista(i, 4), emitido_en: '', estado: 'anulado', anulado_en: '', motivo_anulacion: enLista(i, 5),
+        })),
+      },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#emitidos-receta h3'], ['#emitidos-receta .tarjeta > p.suave:nth-child(2)'], ['#emitidos-receta .tarjeta > p.suave:nth-child(3)']],
+    esperado: () => [
+      indices().map((i) => enLista(i, 0)),
+      indices().map((i) => datosDe(enLista(i, 1), `${enLista(i, 2)} (T.P. ${enLista(i, 3)})`, enLista(i, 4), '—')),
+      indices().map((i) => `Anulado: ${enLista(i, 5)}`),
+    ],
+  },
+  {
+    nombre: 'resultados: números, veterinarios y órdenes',
+    api: { 'GET /mascotas/3/emitidos': { json: { emitidos: [] } }, 'GET /mascotas/3/resultados': { json: { resultados: [] } } },
+    ruta: '#/mascota/3/recetas',
+    clave: 'GET /mascotas/3/resultados',
+    respuesta: () => ({
+      json: {
+        resultados: indices().map((i) => ({ id: i + 1, numero: enLista(i, 0), veterinario: enLista(i, 1), orden: enLista(i, 2), registrado_en: '', estado: 'vigente' })),
+      },
+    }),
+    lista: true,
+    repintar: 'ruta',
+    lugares: [['#resultados h3'], ['#resultados .tarjeta > p.suave:nth-child(2)']],
+    esperado: () => [
+      indices().map((i) => enLista(i, 0)),
+      indices().map((i) => datosDe('Resultados de exámenes', enLista(i, 1), `Orden ${enLista(i, 2)}`, 'valores en rango', '—')),
     ],
   },
   {

@@ -4,12 +4,10 @@
 // los avisos de hallazgo y, con la red cortada, sigue viendo la última credencial.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import * as moduloQr from 'jsqr';
 import { PNG } from 'pngjs';
-import { crearServidor } from '../../servidor/src/servidor.js';
-import { servirApp, abrirYEntrar, cerrarTodo, ir, tocar, texto, textos, type AppServida } from './soporte.js';
+import { abrirYEntrar, cerrarTodo, ir, tocar, texto, textos, type AppServida, servirConServidor } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-del-recorrido';
 
@@ -20,13 +18,9 @@ const jsQR: LectorQr = typeof envoltura.default === 'function' ? envoltura.defau
 
 let servidor: FastifyInstance;
 let app: AppServida;
-let base = '';
 
 before(async () => {
-  app = await servirApp({ base: () => base });
-  servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-  await servidor.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
+  ({ app, servidor } = await servirConServidor(CLAVE));
 });
 
 after(async () => {

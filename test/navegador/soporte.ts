@@ -17,6 +17,8 @@ import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { crearServidor } from '../../servidor/src/servidor.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 
@@ -217,6 +219,16 @@ export async function servirApp(
         servidor.close(() => r());
       }),
   };
+}
+
+/** La app servida contra un servidor de prueba nuevo: base en memoria y la cuenta demo con `clave`. */
+export async function servirConServidor(clave: string): Promise<{ app: AppServida; servidor: FastifyInstance }> {
+  let base = '';
+  const app = await servirApp({ base: () => base });
+  const servidor = await crearServidor({ baseDatos: ':memory:', demoClave: clave, costeClave: 1024, origenes: [app.origen] });
+  await servidor.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
+  return { app, servidor };
 }
 
 // ------------------------------------------------------------------ Chromium

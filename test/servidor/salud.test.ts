@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { PDFDocument } from 'pdf-lib';
+import { INFORME_LARGO } from '../../servidor/src/semilla.js';
 import { arrancar, idMascota, nombresDisposicion, type Prueba } from './soporte.js';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -53,7 +54,7 @@ describe('salud', () => {
 
   it('cada documento se descarga con bytes cuya SHA-256 es la publicada y un nombre RFC 6266', async () => {
     const docs = (await get(`/mascotas/${luna}/documentos`)).cuerpo.documentos;
-    assert.equal(docs.length, 5);
+    assert.equal(docs.length, 7);
     assert.ok(docs.some((d: { estado: string; motivo_retiro: string }) => d.estado === 'retirado' && d.motivo_retiro));
     assert.equal(docs.filter((d: { sha256: string }) => d.sha256 === '').length, 1);
     for (const d of docs) {
@@ -64,10 +65,26 @@ describe('salud', () => {
       assert.match(r.cabeceras.get('content-disposition')!, /^attachment; filename="[\x20-\x7e]+"; filename\*=UTF-8''/);
       const [utf8, ascii] = nombresDisposicion(r.cabeceras.get('content-disposition'));
       assert.equal(utf8, d.nombre);
-      assert.equal(ascii, d.nombre.normalize('NFD').replace(/\p{M}/gu, ''));
+      assert.equal(ascii, d.nombre.normalize('NFD').replace(/\p{M}/gu, '').replace(/[^\x20-\x7e]/g, '_'));
       assert.match(r.cabeceras.get('content-type')!, d.nombre.endsWith('.pdf') ? /^application\/pdf/ : /^image\/png/);
     }
     assert.deepEqual((await get(`/mascotas/${tomas}/documentos`)).cuerpo, { documentos: [] });
+  });
+
+  it('documentos con el mismo nombre y uno de nombre largo con "/", que la cabecera lleva sin recortar', async () => {
+    const docs = (await get(`/mascotas/${luna}/documentos`)).cuerpo.documentos as { id: number; nombre: string; sha256: string }[];
+    const hemogramas = docs.filter((d) => d.nombre === 'Hemograma completo.pdf');
+    assert.equal(hemogramas.length, 2);
+    assert.notEqual(hemogramas[0]!.sha256, hemogramas[1]!.sha256);
+    const largo = docs.find((d) => d.nombre === INFORME_LARGO)!;
+    assert.ok(INFORME_LARGO.length > 120 && INFORME_LARGO.includes('/'));
+    const r = await get(`/mascotas/${luna}/documentos/${largo.id}`);
+    const cabecera = r.cabeceras.get('content-disposition')!;
+    const [utf8, ascii] = nombresDisposicion(cabecera);
+    assert.equal(utf8, INFORME_LARGO);
+    assert.equal(ascii, 'Informe de control 1/2 _ ecografia abdominal y radiografias de cadera y rodilla de Luna, con las recomendaciones del especialista en ortopedia.pdf');
+    assert.match(cabecera, /filename\*=UTF-8''[^;]*%2F/);
+    assert.doesNotMatch(cabecera, /[\r\n]/);
   });
 
   it('la exportación en PDF es un PDF real y la de JSON trae los registros', async () => {

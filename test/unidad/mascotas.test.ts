@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { JSDOM } from 'jsdom';
 import {
   buscarFoto,
+  crearCola,
   copiasEnOrden,
   hoyUtc,
   nombreDeCopia,
@@ -194,6 +195,78 @@ describe('caché de fotos', () => {
     assert.equal(await b, 'blob:bytes-2');
     assert.equal(f.fotos.size, 2);
     assert.deepEqual(f.liberadas, []);
+  });
+});
+
+describe('cola de descargas', () => {
+  /** Una cola con `diferir` a mano y trabajos que terminan cuando la prueba lo dice. */
+  function colaDePrueba(aLaVez: number) {
+    const aplazadas: (() => void)[] = [];
+    const cola = crearCola(aLaVez, (fn) => aplazadas.push(fn));
+    const empezados: string[] = [];
+    const abiertos = new Map<string, { ok: () => void; falla: () => void }>();
+    const poner = (nombre: string, adelante?: () => boolean) =>
+      cola.poner(
+        () =>
+          new Promise<void>((ok, falla) => {
+            empezados.push(nombre);
+            abiertos.set(nombre, { ok, falla: () => falla(new Error(nombre)) });
+          }),
+        adelante,
+      );
+    const terminar = async (nombre: string, bien = true) => {
+      const t = abiertos.get(nombre);
+      assert.ok(t, `${nombre} no había empezado`);
+      abiertos.delete(nombre);
+      if (bien) t.ok();
+      else t.falla();
+      await tandas();
+    };
+    const correrAplazadas = () => aplazadas.splice(0).forEach((fn) => fn());
+    return { cola, poner, terminar, empezados, correrAplazadas };
+  }
+  const tandas = () => new Promise<void>((r) => setImmediate(r));
+
+  it('nada empieza antes de diferir; luego a lo sumo N a la vez, en orden, y una falla libera su lugar', async () => {
+    const c = colaDePrueba(2);
+    for (const n of ['a', 'b', 'c', 'd']) c.poner(n);
+    assert.deepEqual(c.empezados, []);
+    c.correrAplazadas();
+    assert.deepEqual(c.empezados, ['a', 'b']);
+    assert.deepEqual([c.cola.enCurso, c.cola.pendientes], [2, 2]);
+    await c.terminar('b', false);
+    assert.deepEqual(c.empezados, ['a', 'b', 'c']);
+    await c.terminar('a');
+    await c.terminar('c');
+    await c.terminar('d');
+    assert.deepEqual([c.cola.enCurso, c.cola.pendientes], [0, 0]);
+  });
+
+  it('van primero los que están a la vista, también los que se vuelven visibles mientras esperan', async () => {
+    const c = colaDePrueba(1);
+    const vistos = new Set<string>(['c']);
+    for (const n of ['a', 'b', 'c', 'd', 'e']) c.poner(n, () => vistos.has(n));
+    c.correrAplazadas();
+    assert.deepEqual(c.empezados, ['c']);
+    vistos.add('e'); // la lista se desplazó
+    c.cola.mirar(); // sin lugar libre no empieza nada más
+    assert.deepEqual(c.empezados, ['c']);
+    await c.terminar('c');
+    await c.terminar('e');
+    assert.deepEqual(c.empezados, ['c', 'e', 'a']);
+  });
+
+  it('vaciar deja sin empezar lo pendiente; lo que corría termina', async () => {
+    const c = colaDePrueba(1);
+    c.poner('a');
+    c.poner('b');
+    c.correrAplazadas();
+    c.cola.vaciar();
+    await c.terminar('a');
+    assert.deepEqual(c.empezados, ['a']);
+    c.poner('c');
+    c.correrAplazadas();
+    assert.deepEqual(c.empezados, ['a', 'c']);
   });
 });
 

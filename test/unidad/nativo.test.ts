@@ -147,6 +147,9 @@ describe('archivos privados y compartir', () => {
     ['a\\b:c*d?e"f|g/h', 'a_b_c_d_e_f_g_h'],
     ['Historia de Luna (2026).pdf', 'Historia de Luna (2026).pdf'],
     ['x'.repeat(126) + '.pdf', 'x'.repeat(120)],
+    // El corte cuenta unidades UTF-16 y no parte un par sustituto.
+    ['y'.repeat(119) + '😀.pdf', 'y'.repeat(119)],
+    ['😀'.repeat(70), '😀'.repeat(60)],
   ];
   it('limpia el nombre, escribe en documentos y da la dirección', async () => {
     const { nativo, tel } = await enTelefono();

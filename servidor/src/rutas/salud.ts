@@ -54,7 +54,9 @@ export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
       const d = ctx.db.prepare('SELECT nombre, contenido, tipo_contenido FROM documentos WHERE id = ? AND mascota_id = ?')
         .get(Number(req.params.doc), m.id) as { nombre: string; contenido: Buffer; tipo_contenido: string } | undefined;
       if (!d) throw negar('sin_documento');
-      return enviarArchivo(reply, d.contenido, d.tipo_contenido, nombreArchivo(d.nombre));
+      // El nombre va tal como se subió (también con "/" o largo): la cabecera lo lleva
+      // codificado y quien lo guarda lo limpia.
+      return enviarArchivo(reply, d.contenido, d.tipo_contenido, d.nombre);
     });
 
   app.get<ConId & { Querystring: { formato: 'pdf' | 'json' } }>('/mascotas/:id/exportacion', {

@@ -1,0 +1,126 @@
+// La ficha de un archivo descargado y la descarga que la pinta bajo su botón. La usan
+// las pantallas de documentos y de recetas; no es una pantalla.
+
+import { el, vaciar, bytes, cargando } from '../ui.js';
+import * as archivos from '../archivos.js';
+import * as nativo from '../nativo.js';
+import type { RespuestaArchivo } from '../api.js';
+import { alOlvidar, mismaSesion } from './estado.js';
+import { accion, textoError } from './marco.js';
+
+// Los archivos en memoria y los nombres guardados son de la sesión: `olvidar` los suelta.
+alOlvidar(archivos.olvidarTodo);
+
+export const MENSAJE_SIN_ARCHIVO = 'El archivo ya no está en la memoria de la app. Descárguelo de nuevo.';
+export const MENSAJE_GUARDADO = 'Guardado en el almacenamiento privado de la app. Se borra al cerrar la sesión.';
+
+/**
+ * La ficha de un archivo preparado bajo `clave`: nombre, tamaño y huella; en el teléfono,
+ * guardar y compartir. Cada ficha escribe su archivo una sola vez y recuerda dónde quedó.
+ */
+export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string): HTMLElement {
+  const caja = el(
+    'div.aviso.aviso-ok.ficha-archivo',
+    { role: 'status' },
+    el('p', null, `${registro.nombre} · ${bytes(registro.bytes)}`),
+    el(
+      'p.suave',
+      null,
+      registro.verificado
+        ? 'Descargado y verificado (SHA-256 correcto).'
+        : `Descargado. SHA-256: ${registro.sha256.slice(0, 16)}…`,
+    ),
+  );
+  if (!nativo.esNativo) {
+    caja.append(el('p.suave', null, 'Se conserva solo mientras la app siga abierta.'));
+    return caja;
+  }
+
+  const vigente = mismaSesion();
+  const estadoLinea = el('p.suave.estado-archivo', { 'aria-live': 'polite', hidden: true });
+  const mostrar = (texto: string): void => {
+    estadoLinea.textContent = texto;
+    estadoLinea.hidden = texto === '';
+  };
+  let direccion: string | null = null;
+
+  async function guardar(): Promise<string> {
+    if (direccion !== null) return direccion;
+    const preparado = archivos.obtener(clave);
+    if (!preparado || !vigente()) throw new Error(MENSAJE_SIN_ARCHIVO);
+    const nombre = archivos.nombreParaGuardar(clave, nativo.nombreLimpio(registro.nombre));
+    const d = await nativo.guardarArchivo(nombre, preparado.contenido);
+    if (!vigente()) {
+      // La sesión se olvidó mientras se escribía: lo escrito no debe quedar en el teléfono.
+      if (!archivos.hayNombresGuardados()) await nativo.borrarArchivos().catch(() => undefined);
+      throw new Error(MENSAJE_SIN_ARCHIVO);
+    }
+    direccion = d;
+    return d;
+  }
+
+  const boton = (texto: string, hacer: () => Promise<unknown>): HTMLButtonElement => {
+    const b = el('button.boton.boton-secundario', { type: 'button' }, texto) as HTMLButtonElement;
+    b.addEventListener('click', async () => {
+      b.disabled = true;
+      try {
+        await hacer();
+      } catch (e) {
+        if (vigente()) mostrar(textoError(e));
+      } finally {
+        b.disabled = false;
+      }
+    });
+    return b;
+  };
+
+  caja.append(
+    el(
+      'div.fila-botones',
+      null,
+      boton('Guardar en el teléfono', async () => {
+        await guardar();
+        mostrar(MENSAJE_GUARDADO);
+      }),
+      boton('Compartir', async () => {
+        const d = await guardar();
+        await nativo.compartirArchivo(d, registro.nombre);
+      }),
+    ),
+    estadoLinea,
+  );
+  return caja;
+}
+
+export interface Descarga {
+  boton: HTMLButtonElement;
+  /** El lugar de mensajes de ese botón (o de la fila). */
+  area: HTMLElement;
+  /** "Generando…" o "Descargando…". */
+  carga: string;
+  pedir: () => Promise<RespuestaArchivo>;
+  clave: string;
+  propuesto: string;
+  esperado: string | null;
+}
+
+/**
+ * Descarga, prepara y pinta la ficha en el lugar de mensajes. El botón queda desactivado
+ * solo mientras corre su propia descarga; una falla va al mismo lugar (un 401, en silencio).
+ * Lo que llega después de olvidar la sesión no se guarda ni se pinta.
+ */
+export function descargar(d: Descarga): Promise<boolean> {
+  const vigente = mismaSesion();
+  return accion({
+    boton: d.boton,
+    mensaje: d.area,
+    hacer: async () => {
+      vaciar(d.area, cargando(d.carga));
+      const respuesta = await d.pedir();
+      return vigente() ? archivos.preparar(d.clave, respuesta, d.propuesto, d.esperado) : null;
+    },
+    hecho: (registro) => {
+      if (registro) vaciar(d.area, fichaArchivo(registro, d.clave));
+    },
+  });
+}

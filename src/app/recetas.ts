@@ -1,0 +1,113 @@
+// Recetas, órdenes médicas y resultados de exámenes de una mascota, cada uno en PDF para
+// ver en pantalla o para imprimir; el imprimible vigente se verifica con su SHA-256.
+
+import { el, grupo, fecha } from '../ui.js';
+import {
+  VARIANTES,
+  agrupar,
+  claveArchivo,
+  huellaEsperada,
+  nombrePropuesto,
+  resumen,
+  resumenResultado,
+  type Procedencia,
+} from '../emitidos.js';
+import type { DocumentoEmitido, ResultadoExamen } from '../registros.js';
+import { cliente } from './estado.js';
+import { esFinDeSesion, pantalla } from './marco.js';
+import { descargar } from './ficha-archivo.js';
+import { listaDe, textoDe } from './salud-reglas.js';
+
+const AYUDA =
+  'Las emite su médico veterinario autorizado. Puede verlas en pantalla o descargar el PDF para imprimir; un documento anulado se muestra con la marca «ANULADO».';
+
+function fila(
+  mascota: number,
+  item: DocumentoEmitido | ResultadoExamen,
+  de: Procedencia,
+  resaltado: number | null,
+): HTMLElement {
+  const prefijo = de === 'emi' ? 'emitido' : 'resultado';
+  const id = textoDe(item.id);
+  const mensajes = el('div.mensaje-descarga', { 'aria-live': 'polite' });
+  const botones = VARIANTES.map((v) => {
+    const boton = el(
+      'button.boton.boton-secundario',
+      { type: 'button', id: `${prefijo}-${id}-${v.variante}` },
+      v.etiqueta,
+    ) as HTMLButtonElement;
+    boton.addEventListener('click', () =>
+      descargar({
+        boton,
+        area: mensajes,
+        carga: 'Descargando…',
+        pedir: () =>
+          de === 'emi' ? cliente.emitido(mascota, item.id, v.variante) : cliente.resultado(mascota, item.id, v.variante),
+        clave: claveArchivo(item, v.variante, de),
+        propuesto: nombrePropuesto(item, v.variante),
+        esperado: huellaEsperada(item, v.variante),
+      }),
+    );
+    return boton;
+  });
+  const anulado = item.estado === 'anulado';
+  const linea =
+    de === 'emi'
+      ? `${resumen(item)} · ${fecha(textoDe((item as DocumentoEmitido).emitido_en))}`
+      : `${resumenResultado(item)} · ${fecha(textoDe((item as ResultadoExamen).registrado_en))}`;
+  const anuladoEn = textoDe(item.anulado_en);
+  const tarjeta = el(
+    'div.tarjeta',
+    { id: `${prefijo}-${id}`, dataset: { [prefijo]: id } },
+    el('h3', null, textoDe(item.numero)),
+    el('p.suave', null, linea),
+    anulado && el('p.suave', null, `Anulado${anuladoEn ? ` el ${fecha(anuladoEn)}` : ''}: ${textoDe(item.motivo_anulacion)}`),
+    el('div.fila-botones', null, botones),
+    mensajes,
+  );
+  if (anulado) tarjeta.classList.add('anulado');
+  if (resaltado !== null && item.id === resaltado) tarjeta.classList.add('no-leido');
+  return tarjeta;
+}
+
+function seccion(
+  titulo: string,
+  idLista: string,
+  vacio: string,
+  filas: HTMLElement[],
+): (HTMLElement | null)[] {
+  return [
+    el('h2.subtitulo', null, titulo),
+    filas.length === 0 ? el('div.tarjeta', null, el('p', null, vacio)) : el(`div.lista#${idLista}`, null, filas),
+  ];
+}
+
+/** Recetas, órdenes y resultados de la mascota, con un documento emitido o un resultado resaltado. */
+export function pantallaRecetas(id: number, emitido: number | null = null, resultado: number | null = null): Promise<void> {
+  return pantalla('Recetas, órdenes y resultados', `#/mascota/${id}`, async (sigue) => {
+    const emitidos = (await cliente.emitidos(id))?.emitidos;
+    let resultados: ResultadoExamen[] = [];
+    try {
+      resultados = listaDe((await cliente.resultados(id))?.resultados);
+    } catch (e) {
+      // Sin resultados (p. ej. el servidor no los ofrece) la sección queda vacía, sin mensaje.
+      if (esFinDeSesion(e)) throw e;
+    }
+    const grupos = agrupar(listaDe(emitidos));
+    const deEmitidos = (lista: DocumentoEmitido[]) => lista.map((i) => fila(id, i, 'emi', emitido));
+
+    const objetivo = emitido !== null ? `emitido-${emitido}` : resultado !== null ? `resultado-${resultado}` : null;
+    if (objetivo) {
+      // Después de que el marco pinta y lleva la pantalla arriba.
+      setTimeout(() => {
+        if (sigue()) document.getElementById(objetivo)?.scrollIntoView({ block: 'start' });
+      }, 0);
+    }
+    return grupo(
+      el('p.ayuda#ayuda-recetas', null, AYUDA),
+      seccion('Recetas médicas', 'emitidos-receta', 'No hay recetas.', deEmitidos(grupos.receta)),
+      seccion('Órdenes médicas', 'emitidos-orden', 'No hay órdenes.', deEmitidos(grupos.orden)),
+      seccion('Resultados de exámenes', 'resultados', 'No hay resultados.', resultados.map((r) => fila(id, r, 'res', resultado))),
+    );
+  });
+}

@@ -1,0 +1,77 @@
+// Historial clínico y ficha de emergencia de una mascota: solo lectura. Las atenciones
+// las registra el veterinario; la ficha de emergencia se edita en «Mi KOVA».
+
+import { el, grupo, fecha } from '../ui.js';
+import type { EntradaEmergencia, ItemRegistro, RegistroHistorial, VersionRegistro } from '../registros.js';
+import { cliente } from './estado.js';
+import { pantalla } from './marco.js';
+import { TIPOS_REGISTRO, etiquetaDe, lineaItem, listaDe, textoDe } from './salud-reglas.js';
+
+export { TIPOS_REGISTRO } from './salud-reglas.js';
+
+function tarjetaRegistro(r: RegistroHistorial): HTMLElement {
+  const v: VersionRegistro = typeof r.vigente === 'object' && r.vigente !== null ? r.vigente : {};
+  const estado = r.estado;
+  const items = listaDe(v.items);
+  const diagnostico = textoDe(v.diagnostico);
+  const notas = textoDe(v.notas);
+  const vet = v.veterinario && typeof v.veterinario === 'object' ? v.veterinario : {};
+  const firma = [textoDe(vet.nombre), textoDe(vet.clinica)].filter(Boolean).join(' · ');
+  const tarjeta = el(
+    'div.tarjeta',
+    null,
+    el('p.suave', null, `${fecha(textoDe(v.fecha_atencion))} · ${etiquetaDe(TIPOS_REGISTRO, v.tipo)}`),
+    estado !== 'original' && el('span.insignia', null, estado === 'anulado' ? 'Anulado' : 'Corregido'),
+    el('h3', null, textoDe(v.motivo) || 'Atención'),
+    diagnostico && el('p', null, el('b', null, 'Diagnóstico: '), diagnostico),
+    notas && el('p', null, notas),
+    items.length > 0 && el('ul.items', null, items.map((i) => el('li', null, lineaItem(i)))),
+    firma && el('p.suave', null, firma),
+  );
+  if (estado === 'anulado') tarjeta.classList.add('anulado');
+  return tarjeta;
+}
+
+export function pantallaHistorial(id: number): Promise<void> {
+  return pantalla('Historial clínico', `#/mascota/${id}`, async () => {
+    const registros = listaDe((await cliente.historial(id))?.registros);
+    const ayuda = el('p.ayuda', null, 'Solo lectura. Las atenciones las registra el veterinario desde su acceso temporal.');
+    if (registros.length === 0) return grupo(ayuda, el('div.tarjeta', null, el('p', null, 'Todavía no hay atenciones registradas.')));
+    return grupo(ayuda, el('div.lista#historial', null, registros.map(tarjetaRegistro)));
+  });
+}
+
+function tarjetaEmergencia(e: EntradaEmergencia): HTMLElement {
+  const publico = textoDe(e.texto_publico);
+  return el(
+    'div.tarjeta',
+    null,
+    el(
+      'p',
+      null,
+      el('span.insignia', null, textoDe(e.tipo_texto)),
+      e.estado === 'pendiente' && [
+        ' ',
+        el(
+          'span.insignia.insignia-alerta',
+          null,
+          `Propuesta de ${textoDe(e.propuesto_por) || 'veterinario'} (por confirmar en «Mi KOVA»)`,
+        ),
+      ],
+    ),
+    el('p', null, textoDe(e.descripcion)),
+    publico &&
+      el('p.suave', null, `Texto público: ${publico}${e.visible_si_se_pierde === true ? ' (visible si se pierde)' : ''}`),
+  );
+}
+
+export function pantallaEmergencia(id: number): Promise<void> {
+  return pantalla('Ficha de emergencia', `#/mascota/${id}`, async () => {
+    const actuales = listaDe((await cliente.emergencia(id))?.emergencia).filter(
+      (e) => e.estado === 'confirmado' || e.estado === 'pendiente',
+    );
+    const ayuda = el('p.ayuda', null, 'Solo lectura en la app. Se edita en «Mi KOVA».');
+    if (actuales.length === 0) return grupo(ayuda, el('div.tarjeta', null, el('p', null, 'Sin información de emergencia.')));
+    return grupo(ayuda, el('div.lista#emergencia', null, actuales.map(tarjetaEmergencia)));
+  });
+}

@@ -1,0 +1,152 @@
+// Archivos descargados: SHA-256 del contenido (comparada con la publicada cuando se conoce),
+// nombre tomado de Content-Disposition y un almacén en memoria por clave que dura hasta que
+// se olvida la sesión. No pinta, no habla con el servidor ni con el teléfono.
+
+/** Lo que da una descarga del cliente: los bytes, el tipo y la disposición. */
+export interface RespuestaDescarga {
+  blob: Blob;
+  tipo: string;
+  disposicion: string;
+}
+
+/** Lo que se muestra de un archivo preparado. */
+export interface RegistroArchivo {
+  nombre: string;
+  tipo: string;
+  bytes: number;
+  sha256: string;
+  verificado: boolean;
+}
+
+export interface ArchivoPreparado extends RegistroArchivo {
+  contenido: Uint8Array;
+}
+
+export const MENSAJE_HUELLA = 'El archivo recibido no coincide con su huella SHA-256. No se guardó.';
+export const MENSAJE_NOMBRE_ILEGIBLE = 'El nombre del archivo recibido no se puede leer. No se guardó.';
+export const MENSAJE_SESION_CERRADA = 'Su sesión terminó. Inicie sesión de nuevo.';
+
+/** Largo máximo de un nombre, en unidades UTF-16. */
+export const LARGO_NOMBRE = 120;
+
+const almacen = new Map<string, ArchivoPreparado>();
+/** Nombre con que se guardó (o se va a guardar) un archivo en el teléfono → clave dueña. */
+const nombresGuardados = new Map<string, string>();
+/** Cambia en cada olvido: lo que se empezó a preparar antes no se guarda. */
+let generacion = 0;
+
+/** Corta a `largo` unidades UTF-16 sin partir un par sustituto. */
+export function cortarNombre(texto: string, largo = LARGO_NOMBRE): string {
+  if (texto.length <= largo) return texto;
+  const alto = texto.charCodeAt(largo - 1);
+  const bajo = texto.charCodeAt(largo);
+  const partiria = alto >= 0xd800 && alto <= 0xdbff && bajo >= 0xdc00 && bajo <= 0xdfff;
+  return texto.slice(0, partiria ? largo - 1 : largo);
+}
+
+export async function sha256Hex(contenido: Uint8Array | ArrayBuffer): Promise<string> {
+  const datos = contenido instanceof Uint8Array ? contenido : new Uint8Array(contenido);
+  const huella = new Uint8Array(await crypto.subtle.digest('SHA-256', datos as Uint8Array<ArrayBuffer>));
+  let hex = '';
+  for (const b of huella) hex += b.toString(16).padStart(2, '0');
+  return hex;
+}
+
+const EXTENDIDO = /filename\*=utf-8''([^;]+)/i;
+const ENTRE_COMILLAS = /filename="([^"]+)"/i;
+
+/**
+ * Nombre de archivo de una cabecera Content-Disposition: el nombre extendido (UTF-8, con
+ * códigos %) gana dondequiera que esté; si no, el nombre entre comillas tal cual; si no, el
+ * propuesto. Los caracteres que no caben en un nombre de archivo se vuelven "_" y el
+ * resultado se corta a 120 unidades. Falla si el nombre extendido no se puede decodificar.
+ */
+export function nombreDeDisposicion(disposicion: string, propuesto: string): string {
+  const texto = typeof disposicion === 'string' ? disposicion : '';
+  let nombre: string;
+  const extendido = EXTENDIDO.exec(texto);
+  if (extendido) {
+    try {
+      // decodeURIComponent deja el "+" como está y falla ante UTF-8 inválido.
+      nombre = decodeURIComponent(extendido[1]!);
+    } catch {
+      throw new Error(MENSAJE_NOMBRE_ILEGIBLE);
+    }
+  } else {
+    nombre = ENTRE_COMILLAS.exec(texto)?.[1] ?? String(propuesto ?? '');
+  }
+  return cortarNombre(nombre.replace(/[\\/:*?"<>|]+/g, '_'));
+}
+
+/**
+ * Calcula la SHA-256, la compara con la esperada (si se da), elige el nombre y guarda el
+ * archivo bajo la clave, en lugar del anterior. Si no coincide o el nombre no se puede leer,
+ * falla sin tocar lo guardado.
+ */
+export async function preparar(
+  clave: string,
+  respuesta: RespuestaDescarga,
+  propuesto: string,
+  esperado?: string | null,
+): Promise<RegistroArchivo> {
+  const turno = generacion;
+  const contenido = new Uint8Array(await respuesta.blob.arrayBuffer());
+  const sha256 = await sha256Hex(contenido);
+  const conEsperado = typeof esperado === 'string' && esperado !== '';
+  if (conEsperado && esperado !== sha256) throw new Error(MENSAJE_HUELLA);
+  const nombre = nombreDeDisposicion(respuesta.disposicion, propuesto);
+  if (turno !== generacion) throw new Error(MENSAJE_SESION_CERRADA);
+  const registro: RegistroArchivo = {
+    nombre,
+    tipo: typeof respuesta.tipo === 'string' ? respuesta.tipo : '',
+    bytes: contenido.byteLength,
+    sha256,
+    verificado: conEsperado,
+  };
+  almacen.set(clave, { ...registro, contenido });
+  return registro;
+}
+
+export function obtener(clave: string): ArchivoPreparado | null {
+  return almacen.get(clave) ?? null;
+}
+
+function conNumero(nombre: string, n: number): string {
+  const sufijo = ` (${n})`;
+  const punto = nombre.lastIndexOf('.');
+  let base = punto > 0 ? nombre.slice(0, punto) : nombre;
+  let extension = punto > 0 ? nombre.slice(punto) : '';
+  let cabe = LARGO_NOMBRE - sufijo.length - extension.length;
+  if (cabe < 1) {
+    base = nombre;
+    extension = '';
+    cabe = LARGO_NOMBRE - sufijo.length;
+  }
+  return cortarNombre(base, cabe) + sufijo + extension;
+}
+
+/**
+ * El nombre (ya limpio) con que se guarda en el teléfono el archivo de una clave. Si otra
+ * clave ya usó ese nombre en esta sesión, se numera ("informe (2).pdf") para no pisar su
+ * archivo; la misma clave vuelve a su mismo nombre.
+ */
+export function nombreParaGuardar(clave: string, limpio: string): string {
+  let nombre = limpio;
+  for (let n = 2; nombresGuardados.has(nombre) && nombresGuardados.get(nombre) !== clave; n++) {
+    nombre = conNumero(limpio, n);
+  }
+  nombresGuardados.set(nombre, clave);
+  return nombre;
+}
+
+/** Si en esta sesión ya se guardó (o se está guardando) algún archivo en el teléfono. */
+export function hayNombresGuardados(): boolean {
+  return nombresGuardados.size > 0;
+}
+
+/** Olvida todos los archivos preparados y los nombres guardados de la sesión. */
+export function olvidarTodo(): void {
+  generacion++;
+  almacen.clear();
+  nombresGuardados.clear();
+}

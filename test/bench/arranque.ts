@@ -1,0 +1,484 @@
+// Arranque en frío de la app en Chromium con la red y la CPU de un teléfono modesto
+// (CPU 4× más lenta, 150 ms de latencia, 1,6 Mbps de bajada y 750 kbps de subida), comparado
+// con dos referencias servidas por el mismo servidor de prueba con la misma limitación:
+//   - estática: una página que ya trae el DOM final de la pantalla (sin guiones);
+//   - piso: la página inicial más un guion pequeño que hace las mismas solicitudes a la API,
+//     en el mismo orden (versión, luego lista), y entonces pone el DOM final. Es lo mínimo
+//     que el diseño necesita: lo que la app tarde de más es lo que agrega ella.
+// Escenarios: la lista de 5 mascotas con la sesión guardada en el teléfono simulado, la
+// pantalla de entrada sin sesión y una cuenta de 500 mascotas. Las corridas se intercalan
+// (una de cada variante por ronda) y se informa la mediana de cada una.
+//
+//   npm run bench                      (todo)
+//   npx tsx test/bench/arranque.ts     (solo el arranque; KOVA_BENCH_RONDAS=7 por omisión)
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createServer, type AddressInfo } from 'node:net';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { crearServidor, crearCuenta } from '../../servidor/src/servidor.js';
+import { fotoHuella } from '../../servidor/src/imagenes.js';
+import { abrirNavegador, cerrarNavegador } from '../navegador/soporte.js';
+import { guionTelefono } from '../simulado/instalar.js';
+import type { EstadoInicial } from '../simulado/telefono.js';
+
+const RAIZ = join(import.meta.dirname, '..', '..');
+const CARPETA = join(RAIZ, 'tmp', 'bench-arranque');
+const PUBLICO = join(CARPETA, 'publico');
+const RONDAS = Number(process.env.KOVA_BENCH_RONDAS || 7);
+const CLAVE = 'clave-del-banco-de-arranque';
+const GRANDE = 500;
+
+/** La limitación de la medición: la de un teléfono de gama media en una red móvil lenta. */
+const RED = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
+const CPU = 4;
+
+// ------------------------------------------------------------------ servidor y datos
+
+function construir(): void {
+  const r = spawnSync(process.execPath, ['scripts/construir.mjs'], { cwd: RAIZ, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('No se pudo construir la app');
+}
+
+/** Copia public/ (ya construido) a una carpeta propia, donde van también las referencias. */
+function prepararCarpeta(): void {
+  rmSync(CARPETA, { recursive: true, force: true });
+  mkdirSync(CARPETA, { recursive: true });
+  cpSync(join(RAIZ, 'public'), PUBLICO, { recursive: true });
+}
+
+function puertoLibre(): Promise<number> {
+  return new Promise((resolver, rechazar) => {
+    const s = createServer();
+    s.once('error', rechazar);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolver(port));
+    });
+  });
+}
+
+/** Apunta la copia de la app a la API del servidor del banco (el mismo origen). */
+function apuntarApp(origen: string): void {
+  const paquete = JSON.parse(readFileSync(join(RAIZ, 'package.json'), 'utf8')) as { version: string; versionCode: number };
+  const entorno = { nombre: 'banco', api: `${origen}/api/v1`, versionCode: paquete.versionCode, versionName: paquete.version, pruebas: false };
+  writeFileSync(join(PUBLICO, 'js', 'entorno.js'), `export const ENTORNO = Object.freeze(${JSON.stringify(entorno)});\n`);
+  const pagina = join(PUBLICO, 'index.html');
+  writeFileSync(pagina, readFileSync(pagina, 'utf8').replace(/connect-src [^;"]*/, `connect-src ${origen}`));
+}
+
+/** Una cuenta con `cuantas` mascotas: 3 de cada 5 con foto, 9 de cada 10 con credencial, alguna perdida. */
+async function cuentaGrande(servidor: Awaited<ReturnType<typeof crearServidor>>, correo: string, cuantas: number): Promise<void> {
+  const id = await crearCuenta(servidor, { correo, clave: CLAVE, nombre: 'Refugio de prueba' });
+  const db = servidor.kova.db;
+  const fotos = [
+    fotoHuella([18, 122, 116], [120, 200, 190], [255, 250, 240]),
+    fotoHuella([40, 40, 48], [110, 110, 130], [240, 200, 80]),
+    fotoHuella([120, 60, 40], [200, 150, 110], [250, 250, 250]),
+  ];
+  const especies = ['perro', 'gato', 'conejo'];
+  const mascota = db.prepare(
+    `INSERT INTO mascotas (cuenta_id, nombre, especie, raza, sexo, color, fecha_nacimiento, foto, foto_tipo, foto_version, perdida_hasta, orden, creada_en)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const credencial = db.prepare('INSERT INTO credenciales (mascota_id, codigo, token, vence, exenta, creada_en) VALUES (?, ?, ?, ?, ?, ?)');
+  const ahora = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < cuantas; i++) {
+      const foto = i % 5 < 3 ? fotos[i % fotos.length]! : null;
+      const r = mascota.run(id, `Mascota ${i + 1}`, especies[i % 3], i % 2 ? 'Criolla' : null, i % 2 ? 'hembra' : 'macho', 'Café', '2020-01-01',
+        foto, foto ? 'image/png' : null, foto ? 1 : 0, i % 50 === 7 ? ahora + 3_600_000 : null, i + 1, ahora);
+      if (i % 10 !== 9) {
+        credencial.run(Number(r.lastInsertRowid), `KB${String(i).padStart(4, '0')}`, `tokenbanco${String(i).padStart(12, '0')}`, '2099-12-31', 0, ahora);
+      }
+    }
+  })();
+}
+
+// ------------------------------------------------------------------ medición en la página
+
+type Condicion = { lista: number } | { entrada: true };
+
+/**
+ * Guion que corre antes que la página: espera a que la pantalla buscada esté en el DOM y,
+ * tras la pintura siguiente (un cuadro de animación y una tarea), anota el momento en
+ * `__pintado`. Guarda también las tareas largas y, si se pide, el cuerpo en ese momento.
+ */
+function guionMedicion(c: Condicion, capturar: boolean): string {
+  return `(() => {
+  performance.setResourceTimingBufferSize(5000);
+  const w = window;
+  w.__largas = [];
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__largas.push([e.startTime, e.duration]); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const lista = ${'lista' in c ? c.lista : -1};
+  const esta = () => lista >= 0
+    ? !document.querySelector('#vista > .cargando') && document.querySelectorAll('#lista-mascotas > li').length === lista
+    : !!document.getElementById('form-entrar');
+  let visto = false;
+  const mirar = () => {
+    if (visto || !esta()) return;
+    visto = true;
+    observador.disconnect();
+    w.__enDom = performance.now();
+    ${capturar ? 'w.__cuerpo = document.body.outerHTML;' : ''}
+    requestAnimationFrame(() => setTimeout(() => { w.__pintado = performance.now(); }, 0));
+  };
+  const observador = new MutationObserver(mirar);
+  observador.observe(document, { childList: true, subtree: true });
+})();`;
+}
+
+interface Solicitud {
+  ruta: string;
+  tipo: string;
+  inicio: number;
+  fin: number;
+  enviado: number;
+  crudo: number;
+}
+
+interface Corrida {
+  pintado: number;
+  primeraPintura: number;
+  largas: [number, number][];
+  solicitudes: Solicitud[];
+}
+
+// Lo que la página sabe de la corrida, en su reloj (ms desde el inicio de la navegación).
+// Va como texto: el transpilador agrega ayudas a las funciones con nombre que la página no tiene.
+const RECOGER = `(o) => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const pintura = performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint');
+  const fila = (e, tipo) => ({
+    ruta: e.name.startsWith(o) ? e.name.slice(o.length) : e.name,
+    tipo,
+    inicio: e.startTime,
+    fin: e.responseEnd,
+    enviado: e.transferSize,
+    crudo: e.decodedBodySize,
+  });
+  const recursos = performance.getEntriesByType('resource').map((e) => fila(e, e.initiatorType));
+  return {
+    pintado: window.__pintado,
+    primeraPintura: pintura ? pintura.startTime : NaN,
+    largas: window.__largas,
+    solicitudes: [fila(nav, 'documento'), ...recursos].sort((a, b) => a.inicio - b.inicio),
+  };
+}`;
+
+async function limitar(pagina: Page): Promise<CDPSession> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', RED);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  return cdp;
+}
+
+async function nuevaPagina(antes: string[]): Promise<{ contexto: BrowserContext; pagina: Page }> {
+  const n = await abrirNavegador();
+  const contexto = await n.newContext({ locale: 'es-CO', timezoneId: 'America/Bogota', viewport: { width: 390, height: 844 } });
+  const pagina = await contexto.newPage();
+  for (const g of antes) await pagina.addInitScript({ content: g });
+  return { contexto, pagina };
+}
+
+/** Un arranque en frío (contexto nuevo: sin caché ni conexiones) con la limitación puesta. */
+async function correr(url: string, antes: string[], c: Condicion, origen: string): Promise<Corrida> {
+  const { contexto, pagina } = await nuevaPagina([...antes, guionMedicion(c, false)]);
+  try {
+    await limitar(pagina);
+    await pagina.goto(url, { waitUntil: 'commit' });
+    await pagina.waitForFunction(() => (window as unknown as { __pintado?: number }).__pintado, null, { timeout: 60_000, polling: 50 });
+    return (await pagina.evaluate(`(${RECOGER})(${JSON.stringify(origen)})`)) as Corrida;
+  } finally {
+    await contexto.close();
+  }
+}
+
+/** Sin limitación: espera la pantalla y devuelve el cuerpo en el momento en que apareció. */
+async function capturarCuerpo(url: string, antes: string[], c: Condicion): Promise<string> {
+  const { contexto, pagina } = await nuevaPagina([...antes, guionMedicion(c, true)]);
+  try {
+    await pagina.goto(url);
+    await pagina.waitForFunction(() => (window as unknown as { __pintado?: number }).__pintado, null, { timeout: 30_000 });
+    const cuerpo = await pagina.evaluate(() => (window as unknown as { __cuerpo: string }).__cuerpo);
+    // Una foto que ya hubiera llegado vuelve a la imagen de reemplazo: la referencia pinta lo mismo que la app al aparecer.
+    return cuerpo.replace(/src="blob:[^"]*"/g, 'src="img/sin-foto.svg"');
+  } finally {
+    await contexto.close();
+  }
+}
+
+/** Las solicitudes a la API que hace la app hasta pintar la pantalla (sin fotos), en orden. */
+async function pedidosDeLaApp(url: string, antes: string[], c: Condicion, origen: string): Promise<{ ruta: string; autorizacion?: string }[]> {
+  const { contexto, pagina } = await nuevaPagina([...antes, guionMedicion(c, false)]);
+  const pedidos: { ruta: string; autorizacion?: string }[] = [];
+  pagina.on('request', (r) => {
+    const ruta = r.url().slice(origen.length);
+    if (!ruta.startsWith('/api/') || ruta.endsWith('/foto') || r.method() !== 'GET') return;
+    const autorizacion = r.headers()['authorization'];
+    pedidos.push(autorizacion ? { ruta, autorizacion } : { ruta });
+  });
+  try {
+    await pagina.goto(url);
+    await pagina.waitForFunction(() => (window as unknown as { __pintado?: number }).__pintado, null, { timeout: 30_000 });
+    return pedidos;
+  } finally {
+    await contexto.close();
+  }
+}
+
+// ------------------------------------------------------------------ referencias
+
+/** La cabeza de la página de la app sin sus guiones ni sus precargas de módulos. */
+function cabezaSinGuiones(): string {
+  const html = readFileSync(join(PUBLICO, 'index.html'), 'utf8');
+  const cabeza = /<head>([\s\S]*?)<\/head>/.exec(html)![1]!;
+  return cabeza.replace(/\s*<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/\s*<link\s+rel="modulepreload"[^>]*>/g, '');
+}
+
+function cuerpoInicial(): string {
+  return /<body[^>]*>[\s\S]*<\/body>/.exec(readFileSync(join(PUBLICO, 'index.html'), 'utf8'))![0];
+}
+
+/** Escribe la página estática y la del piso de un escenario; devuelve sus rutas. */
+function referencias(nombre: string, cuerpo: string, pedidos: { ruta: string; autorizacion?: string }[]): { estatica: string; piso: string } {
+  const cabeza = cabezaSinGuiones();
+  writeFileSync(join(PUBLICO, `ref-${nombre}.html`), `<!doctype html>\n<html lang="es">\n<head>${cabeza}\n</head>\n${cuerpo}\n</html>\n`);
+  const atributos = /^<body([^>]*)>/.exec(cuerpo)![1]!;
+  const dentro = cuerpo.replace(/^<body[^>]*>/, '').replace(/<\/body>$/, '');
+  const inicial = cuerpoInicial().replace(/<\/body>$/, `<template id="final"${atributos}>${dentro}</template>\n</body>`);
+  writeFileSync(
+    join(PUBLICO, `piso-${nombre}.html`),
+    `<!doctype html>\n<html lang="es">\n<head>${cabeza}\n  <script type="module" src="piso-${nombre}.js"></script>\n</head>\n${inicial}\n</html>\n`,
+  );
+  writeFileSync(
+    join(PUBLICO, `piso-${nombre}.js`),
+    `const pedidos = ${JSON.stringify(pedidos)};
+for (const p of pedidos) {
+  const r = await fetch(p.ruta, p.autorizacion ? { headers: { Authorization: p.autorizacion } } : {});
+  await r.json();
+}
+const t = document.getElementById('final');
+for (const a of t.attributes) if (a.name !== 'id') document.body.setAttribute(a.name, a.value);
+document.body.replaceChildren(t.content);
+`,
+  );
+  return { estatica: `ref-${nombre}.html`, piso: `piso-${nombre}.html` };
+}
+
+// ------------------------------------------------------------------ cifras
+
+const mediana = (xs: number[]) => {
+  const o = [...xs].sort((a, b) => a - b);
+  const m = o.length >> 1;
+  return o.length % 2 ? o[m]! : (o[m - 1]! + o[m]!) / 2;
+};
+const ms = (x: number) => `${Math.round(x)}`.padStart(6);
+const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+const veces = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+/** La corrida de la mediana (la del tiempo de pintado central). */
+const central = (cs: Corrida[]) => [...cs].sort((a, b) => a.pintado - b.pintado)[cs.length >> 1]!;
+
+/** La tarea larga más larga entre la llegada de la lista y la pantalla pintada. */
+function largaAlPintar(c: Corrida): number {
+  const lista = c.solicitudes.find((s) => /\/api\/v1\/mascotas(\?|$)/.test(s.ruta));
+  const desde = lista ? lista.fin : 0;
+  return Math.max(0, ...c.largas.filter(([i, d]) => i + d >= desde && i <= c.pintado).map(([, d]) => d));
+}
+
+/** De la última respuesta de la API antes de pintar hasta la pantalla pintada. */
+function trasLaApi(c: Corrida): number {
+  const api = c.solicitudes.filter((s) => s.ruta.startsWith('/api/') && !s.ruta.endsWith('/foto') && s.fin <= c.pintado);
+  return c.pintado - Math.max(0, ...api.map((s) => s.fin));
+}
+
+function bytesAntesDe(c: Corrida, t: number, api: boolean) {
+  const antes = c.solicitudes.filter((s) => s.fin <= t && (api || !s.ruta.startsWith('/api/')));
+  return { enviado: antes.reduce((a, s) => a + s.enviado, 0), crudo: antes.reduce((a, s) => a + s.crudo, 0), n: antes.length };
+}
+
+function imprimirSolicitudes(titulo: string, c: Corrida): void {
+  console.log(`\n${titulo} (corrida central: pintada a los ${Math.round(c.pintado)} ms; primera pintura ${Math.round(c.primeraPintura)} ms)`);
+  console.log(`  ${'inicio'.padStart(6)} ${'fin'.padStart(6)}  ${'enviado'.padStart(9)} ${'crudo'.padStart(9)}  solicitud`);
+  const hasta = c.solicitudes.filter((s) => s.inicio <= c.pintado);
+  const fotos = hasta.filter((s) => s.ruta.endsWith('/foto'));
+  for (const s of hasta.filter((x) => !x.ruta.endsWith('/foto'))) {
+    console.log(`  ${ms(s.inicio)} ${ms(s.fin)}  ${kb(s.enviado).padStart(9)} ${kb(s.crudo).padStart(9)}  ${s.ruta}`);
+  }
+  if (fotos.length) console.log(`  (y ${fotos.length} fotos empezadas antes de pintar)`);
+}
+
+// ------------------------------------------------------------------ fotos de la lista grande
+
+/**
+ * Una corrida de la lista grande que sigue después de pintar, hasta que bajan las fotos de
+ * las filas a la vista (o 20 s): cuántas fotos bajan a la vez, si las de la pantalla van
+ * primero y cuántas empezaron antes de pintar la lista.
+ */
+async function fotosDeLaLista(url: string, antes: string[], conFoto: Set<number>): Promise<void> {
+  const { contexto, pagina } = await nuevaPagina([...antes, guionMedicion({ lista: GRANDE }, false)]);
+  try {
+    const cdp = await limitar(pagina);
+    const abiertas = new Map<string, number>();
+    const pedidas: number[] = [];
+    const hechas = new Set<number>();
+    let aLaVez = 0;
+    let maximo = 0;
+    const idDe = (u: string) => Number(/mascotas\/(\d+)\/foto$/.exec(u)?.[1] ?? NaN);
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const id = idDe(e.request.url);
+      if (Number.isNaN(id)) return;
+      abiertas.set(e.requestId, id);
+      pedidas.push(id);
+      maximo = Math.max(maximo, ++aLaVez);
+    });
+    const cerrar = (e: { requestId: string }) => {
+      const id = abiertas.get(e.requestId);
+      if (id === undefined) return;
+      abiertas.delete(e.requestId);
+      aLaVez--;
+      hechas.add(id);
+    };
+    cdp.on('Network.loadingFinished', cerrar);
+    cdp.on('Network.loadingFailed', cerrar);
+    await pagina.goto(url, { waitUntil: 'commit' });
+    await pagina.waitForFunction(() => (window as unknown as { __pintado?: number }).__pintado, null, { timeout: 60_000, polling: 50 });
+    const antesDePintar = pedidas.length;
+    const pintado = await pagina.evaluate(() => (window as unknown as { __pintado: number }).__pintado);
+    const aLaVista: number[] = await pagina.evaluate(() =>
+      [...document.querySelectorAll<HTMLAnchorElement>('#lista-mascotas a[data-mascota]')]
+        .filter((a) => {
+          const r = a.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight;
+        })
+        .map((a) => Number(a.dataset.mascota)),
+    );
+    const visibles = aLaVista.filter((id) => conFoto.has(id));
+    const t0 = Date.now();
+    while (Date.now() - t0 < 20_000 && !visibles.every((id) => hechas.has(id))) await new Promise((r) => setTimeout(r, 100));
+    const tVisibles = Date.now() - t0;
+    await new Promise((r) => setTimeout(r, 1000));
+    const primeras = pedidas.slice(0, visibles.length);
+    console.log(`\nFotos de la lista de ${GRANDE} (${conFoto.size} con foto; una corrida con la misma limitación, pintada a los ${Math.round(pintado)} ms)`);
+    console.log(`  descargas de fotos a la vez, como máximo: ${maximo}`);
+    console.log(`  pedidas antes de pintar la lista: ${antesDePintar}`);
+    console.log(`  filas con foto a la vista: ${visibles.length}; de las primeras ${visibles.length} pedidas, a la vista: ${primeras.filter((id) => visibles.includes(id)).length}`);
+    console.log(`  las de la vista, bajadas ${tVisibles < 20_000 ? `unos ${tVisibles} ms después de pintar` : 'no todas en 20 s'}; pedidas en total 1 s después: ${pedidas.length}`);
+  } finally {
+    await contexto.close();
+  }
+}
+
+// ------------------------------------------------------------------ principal
+
+export async function medirArranque(): Promise<void> {
+  console.log(`\nArranque en Chromium. Máquina: ${cpus()[0]?.model ?? '?'} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GB; ${new Date().toISOString()}`);
+  construir();
+  prepararCarpeta();
+  // El servidor lee la política de la página al arrancar: la copia ya debe apuntar a su propio origen.
+  const puerto = await puertoLibre();
+  const origen = `http://127.0.0.1:${puerto}`;
+  apuntarApp(origen);
+  const servidor = await crearServidor({
+    baseDatos: ':memory:',
+    publico: PUBLICO,
+    demoClave: CLAVE,
+    costeClave: 1024,
+    expiraAcceso: 24 * 3600,
+  });
+  await servidor.listen({ host: '127.0.0.1', port: puerto });
+  const correoGrande = 'quinientas@kovalix.co';
+  await cuentaGrande(servidor, correoGrande, GRANDE);
+  const conFoto = new Set(
+    (servidor.kova.db.prepare('SELECT m.id FROM mascotas m JOIN cuentas c ON c.id = m.cuenta_id WHERE c.correo = ? AND m.foto IS NOT NULL').all(correoGrande) as { id: number }[]).map((f) => f.id),
+  );
+
+  try {
+    // La sesión guardada en el teléfono simulado: se entra una vez con la app y se guarda el estado.
+    const telefonoCon = async (correo: string, n: number): Promise<EstadoInicial> => {
+      const { contexto, pagina } = await nuevaPagina([guionTelefono()]);
+      await pagina.goto(`${origen}/`);
+      await pagina.fill('#correo', correo);
+      await pagina.fill('#clave', CLAVE);
+      await pagina.click('#form-entrar button[type=submit]');
+      await pagina.waitForFunction((k) => document.querySelectorAll('#lista-mascotas > li').length === k, n, { timeout: 30_000 });
+      const estado = await pagina.evaluate(() => (globalThis as unknown as { telefonoSimulado: { exportar(): EstadoInicial } }).telefonoSimulado.exportar());
+      await contexto.close();
+      return estado;
+    };
+    const cinco = await telefonoCon(servidor.kova.demo.correo, 5);
+    const grande = await telefonoCon(correoGrande, GRANDE);
+
+    const app = `${origen}/`;
+    const escenarios = [
+      { nombre: 'lista', titulo: `Lista de mascotas (5), sesión guardada`, antes: [guionTelefono(cinco)], c: { lista: 5 } as Condicion },
+      { nombre: 'entrada', titulo: 'Pantalla de entrada, sin sesión', antes: [guionTelefono()], c: { entrada: true } as Condicion },
+      { nombre: 'grande', titulo: `Lista de mascotas (${GRANDE}), sesión guardada`, antes: [guionTelefono(grande)], c: { lista: GRANDE } as Condicion },
+    ].map((e) => ({ ...e, urls: { app, estatica: '', piso: '' } }));
+
+    for (const e of escenarios) {
+      await capturarCuerpo(app, e.antes, e.c); // calentar servidor y navegador
+      const cuerpo = await capturarCuerpo(app, e.antes, e.c);
+      const pedidos = await pedidosDeLaApp(app, e.antes, e.c, origen);
+      // El piso hace solo lo que el diseño necesita para esta pantalla: la versión y, con sesión, la lista.
+      const delPiso = ['/api/v1/app/version', ...('lista' in e.c ? ['/api/v1/mascotas'] : [])].map((r) => {
+        const p = pedidos.find((x) => x.ruta.split('?')[0] === r);
+        if (!p) throw new Error(`La app no pidió ${r} antes de pintar`);
+        return p;
+      });
+      const r = referencias(e.nombre, cuerpo, delPiso);
+      e.urls.estatica = `${origen}/${r.estatica}`;
+      e.urls.piso = `${origen}/${r.piso}`;
+      console.log(`${e.titulo}: a la API antes de pintar, la app: ${pedidos.map((p) => p.ruta).join(' → ')}; el piso: ${delPiso.map((p) => p.ruta).join(' → ')}`);
+    }
+
+    // Rondas intercaladas: en cada una, una corrida de cada variante de cada escenario, en orden rotado.
+    const variantes = escenarios.flatMap((e) => (['app', 'estatica', 'piso'] as const).map((v) => ({ e, v })));
+    const corridas = new Map<string, Corrida[]>();
+    for (let r = 0; r < RONDAS; r++) {
+      for (let k = 0; k < variantes.length; k++) {
+        const { e, v } = variantes[(k + r) % variantes.length]!;
+        const c = await correr(e.urls[v], e.antes, e.c, origen);
+        const clave = `${e.nombre}/${v}`;
+        corridas.set(clave, [...(corridas.get(clave) ?? []), c]);
+      }
+    }
+
+    const de = (e: string, v: string) => corridas.get(`${e}/${v}`)!;
+    const med = (e: string, v: string) => mediana(de(e, v).map((c) => c.pintado));
+    console.log(`\nArranque en frío hasta la pantalla pintada (mediana de ${RONDAS} corridas intercaladas, ms; CPU ${CPU}×, ${RED.latency} ms, 1,6 Mbps)`);
+    console.log(`  ${'escenario'.padEnd(42)} ${'app'.padStart(6)} ${'estát.'.padStart(6)} ${'piso'.padStart(6)}  app/piso  app/estát.  tras la API  tarea larga al pintar`);
+    for (const e of escenarios) {
+      const larga = mediana(de(e.nombre, 'app').map(largaAlPintar));
+      const tras = (v: string) => mediana(de(e.nombre, v).map(trasLaApi));
+      console.log(
+        `  ${e.titulo.padEnd(42)} ${ms(med(e.nombre, 'app'))} ${ms(med(e.nombre, 'estatica'))} ${ms(med(e.nombre, 'piso'))}  ${veces(med(e.nombre, 'app'), med(e.nombre, 'piso')).padStart(8)}  ${veces(med(e.nombre, 'app'), med(e.nombre, 'estatica')).padStart(10)}  ${ms(tras('app'))} / ${Math.round(tras('piso'))}  ${Math.round(larga)} ms`,
+      );
+    }
+    console.log(`  ${GRANDE} mascotas / 5 mascotas: app ${veces(med('grande', 'app'), med('lista', 'app'))}, piso ${veces(med('grande', 'piso'), med('lista', 'piso'))}`);
+
+    console.log('\nBytes hasta la primera pintura y hasta la pantalla pintada (corrida central de la app)');
+    for (const e of escenarios) {
+      const c = central(de(e.nombre, 'app'));
+      const p = bytesAntesDe(c, c.primeraPintura, true);
+      const s = bytesAntesDe(c, c.pintado, false);
+      const a = bytesAntesDe(c, c.pintado, true);
+      console.log(`  ${e.titulo.padEnd(42)} primera pintura: ${kb(p.enviado)} enviados (${kb(p.crudo)} crudos, ${p.n} archivos); ` +
+        `pintada: ${kb(s.enviado)} de la app (${kb(s.crudo)} crudos), ${kb(a.enviado)} con la API`);
+    }
+    for (const e of escenarios) imprimirSolicitudes(`Solicitudes de la app: ${e.titulo}`, central(de(e.nombre, 'app')));
+    await fotosDeLaLista(app, escenarios[2]!.antes, conFoto);
+  } finally {
+    await cerrarNavegador();
+    await servidor.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await medirArranque();
