@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { posix } from 'node:path';
 import fc from 'fast-check';
+import { LARGO_NOMBRE, MENSAJE_NOMBRE_ILEGIBLE, nombreDeDisposicion, nombreParaGuardar, olvidarTodo } from '../../src/archivos.js';
 import { codigoKova, resolverCodigo, urlDeNdef } from '../../src/codigos.js';
 import { agrupar, huellaEsperada, resumen, resumenResultado } from '../../src/emitidos.js';
 import { crearTelefono } from '../simulado/telefono.js';
@@ -103,8 +104,81 @@ describe('códigos con datos del teléfono al azar', () => {
   });
 });
 
+/** Cabeceras Content-Disposition armadas con lo que confunde al analizador. */
+const trozoDisposicion = fc.constantFrom(
+  'attachment', 'inline', ';', '; ', ' ', 'filename', 'FileName', '*', '=', "UTF-8''", "utf-8''", "iso-8859-1''", '"', "'",
+  '%', '%C3%B1', '%2F', '%3A%2F', '%5C', '%FF', '%E2%82', '%F0%9F%90%B6', '%ED%A0%BD', '%00', '%3B', '+', 'filename="',
+  "filename*=UTF-8''", "filename*=utf-8''", 'filename=', 'x.pdf',
+);
+const disposicion = fc.oneof(
+  fc.array(fc.oneof(trozoDisposicion, trozoHostil), { maxLength: 30 }).map((t) => t.join('')),
+  // Así la lee la página: cada byte de la cabecera es un carácter de 0 a 255.
+  fc.string({ unit: fc.integer({ min: 0, max: 255 }).map((c) => String.fromCharCode(c)), maxLength: 200 }),
+  fc.string({ unit: 'binary', maxLength: 200 }),
+);
+const propuestoNoVacio = textoHostil.filter((t) => t !== '');
+
+/** El nombre de la cabecera, o el propuesto cuando la cabecera trae un nombre ilegible. */
+function nombreDeCabecera(d: string, propuesto: string): string {
+  try {
+    return nombreDeDisposicion(d, propuesto);
+  } catch (e) {
+    assert.equal((e as Error).message, MENSAJE_NOMBRE_ILEGIBLE);
+    return nombreDeDisposicion('', propuesto);
+  }
+}
+
+describe('nombres de Content-Disposition al azar', () => {
+  it('solo el error de nombre ilegible; si no, un nombre no vacío, sin prohibidos, de 120 unidades a lo sumo y que ya no cambia', () => {
+    fc.assert(
+      fc.property(disposicion, propuestoNoVacio, (d, propuesto) => {
+        const nombre = nombreDeCabecera(d, propuesto);
+        assert.ok(nombre !== '' && !PROHIBIDOS.test(nombre) && nombre.length <= LARGO_NOMBRE, JSON.stringify(nombre));
+        if (bienFormado(d) && bienFormado(propuesto)) assert.ok(bienFormado(nombre), `partió un par: ${JSON.stringify(nombre)}`);
+        assert.equal(nombreDeDisposicion('', nombre), nombre);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('un nombre extendido codificado vuelve tal cual, con cualquier parámetro y nombre entre comillas alrededor', () => {
+    const unidad = fc.oneof(fc.constantFrom('+', ' ', '%', ';', '"', '/', "'", '.'), fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }));
+    const nombreCualquiera = fc.string({ unit: unidad, minLength: 1, maxLength: 150 });
+    const otros = fc.array(fc.oneof(fc.constantFrom('attachment', 'size=10', 'filename="señuelo.pdf"', 'filename=plano.pdf', ' '), trozoHostil.filter((t) => t !== ';')), { maxLength: 4 });
+    fc.assert(
+      fc.property(nombreCualquiera, otros, otros, fc.boolean(), (t, antes, despues, minusculas) => {
+        // El "+" puede ir sin codificar: sigue siendo un "+", no un espacio.
+        const codificado = encodeURIComponent(t).replace(/%2B/g, minusculas ? '+' : '%2B');
+        const extendido = `filename*=${minusculas ? 'utf-8' : 'UTF-8'}''${codificado}`;
+        const d = [...antes, extendido, ...despues].join('; ');
+        fc.pre(!/filename\*=utf-8''[^;]/i.test([...antes].join('; ')));
+        assert.equal(nombreDeDisposicion(d, 'propuesto.pdf'), nombreDeDisposicion('', t));
+      }),
+      CORRIDAS,
+    );
+  });
+
+  it('los nombres numerados para no pisar otro archivo siguen limpios, caben en 120 y no se repiten entre claves', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.constantFrom('a', 'b', 'c', 'd'), fc.oneof(fc.constantFrom('x.pdf', 'x (2).pdf', '.pdf', 'x'), propuestoNoVacio)), { maxLength: 12 }), (pedidos) => {
+        olvidarTodo();
+        const duenos = new Map<string, string>();
+        for (const [clave, propuesto] of pedidos) {
+          const nombre = nombreParaGuardar(clave, nombreDeDisposicion('', propuesto));
+          assert.ok(nombre !== '' && !PROHIBIDOS.test(nombre) && nombre.length <= LARGO_NOMBRE, JSON.stringify(nombre));
+          if (bienFormado(propuesto)) assert.ok(bienFormado(nombre), 'partió un par');
+          assert.equal(duenos.get(nombre) ?? clave, clave, `dos claves con el nombre ${JSON.stringify(nombre)}`);
+          duenos.set(nombre, clave);
+        }
+      }),
+      CORRIDAS,
+    );
+    olvidarTodo();
+  });
+});
+
 describe('guardar un archivo con un nombre al azar en el teléfono simulado', () => {
-  it('la ruta queda siempre dentro de "documentos/", con un nombre limpio, no vacío y de a lo sumo 120 caracteres', async () => {
+  it('la ruta queda siempre dentro de "documentos/", con un nombre limpio, no vacío y de a lo sumo 120 unidades', async () => {
     const { puente, controles: tel } = crearTelefono();
     (globalThis as { puenteNativo?: unknown }).puenteNativo = puente;
     // El módulo fija el puente al cargarse: se carga aquí, con el teléfono puesto.
@@ -115,7 +189,8 @@ describe('guardar un archivo con un nombre al azar en el teléfono simulado', ()
     } finally {
       delete (globalThis as { puenteNativo?: unknown }).puenteNativo;
     }
-    const nombreGuardado = textoHostil;
+    // El nombre llega propuesto por la pantalla o tomado de la cabecera de la descarga.
+    const nombreGuardado = fc.oneof(textoHostil, fc.tuple(disposicion, propuestoNoVacio).map(([d, p]) => nombreDeCabecera(d, p)));
     await fc.assert(
       fc.asyncProperty(nombreGuardado, fc.uint8Array({ maxLength: 64 }), async (propuesto, bytes) => {
         const direccion = await nativo.guardarArchivo(propuesto, bytes);
@@ -124,10 +199,10 @@ describe('guardar un archivo con un nombre al azar en el teléfono simulado', ()
         const nombre = ruta.slice('documentos/'.length);
         assert.ok(nombre !== '' && !nombre.startsWith('.') && !PROHIBIDOS.test(nombre), JSON.stringify(nombre));
         assert.ok(posix.normalize(ruta).startsWith('documentos/') && posix.dirname(ruta) === 'documentos');
-        assert.ok([...nombre].length <= 120, `${[...nombre].length} caracteres`);
+        assert.ok(nombre.length <= 120, `${nombre.length} unidades`);
         if (bienFormado(propuesto)) assert.ok(bienFormado(nombre), 'partió un par sustituto');
         // Un nombre que ya está limpio se guarda tal cual.
-        if (!/^\./.test(propuesto) && !PROHIBIDOS.test(propuesto) && propuesto !== '' && [...propuesto].length <= 120) {
+        if (!/^\./.test(propuesto) && !PROHIBIDOS.test(propuesto) && propuesto !== '' && propuesto.length <= 120) {
           assert.equal(nombre, propuesto);
         }
         assert.ok(direccion.endsWith('/' + ruta));
