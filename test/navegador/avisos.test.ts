@@ -2,7 +2,7 @@
 // el enlace al documento y marcar todos como leídos; el reloj de la insignia con el reloj
 // de Playwright; y, con el teléfono simulado, la tarjeta de avisos del teléfono en sus tres
 // permisos, la programación de los recordatorios y su sincronización desde la lista.
-import { test, before, after, describe } from 'node:test';
+import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
@@ -23,7 +23,7 @@ import {
   tocar,
   PAR_TOKENS,
   type AppServida,
-  servirConServidor,
+  conServidorDePrueba,
 } from './soporte.js';
 import { LUNA } from './datos.js';
 
@@ -51,13 +51,7 @@ describe('avisos del servidor de prueba', () => {
   let servidor: FastifyInstance;
   let app: AppServida;
 
-  before(async () => {
-    ({ app, servidor } = await servirConServidor(CLAVE));
-  });
-  after(async () => {
-    await app?.cerrar();
-    await servidor?.close();
-  });
+  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   test('insignia, textos propios, el enlace al documento y marcar todos como leídos', async () => {
     const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });

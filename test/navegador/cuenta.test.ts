@@ -1,12 +1,12 @@
 // La cuenta y los pedidos en Chromium: contra el servidor de prueba, los teléfonos activos,
 // la versión, los pedidos con su envío y su pago, la cuenta sin verificar y cerrar la sesión;
 // con el teléfono simulado y sin conexión, cerrar la sesión deja el teléfono vacío.
-import { test, before, after, describe } from 'node:test';
+import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../../servidor/src/semilla.js';
-import { abrirYEntrar, cerrarTodo, crearApiFalsa, ir, tocar, texto, textos, type AppServida, servirConServidor } from './soporte.js';
+import { abrirYEntrar, cerrarTodo, crearApiFalsa, ir, tocar, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-la-cuenta';
 
@@ -24,14 +24,7 @@ describe('contra el servidor de prueba', () => {
   let servidor: FastifyInstance;
   let app: AppServida;
 
-  before(async () => {
-    ({ app, servidor } = await servirConServidor(CLAVE));
-  });
-
-  after(async () => {
-    await app?.cerrar();
-    await servidor?.close();
-  });
+  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   test('teléfonos, versión y pedidos; cerrar la sesión termina en la entrada sin nada de la cuenta', async () => {
     const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });

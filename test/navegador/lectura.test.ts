@@ -2,12 +2,12 @@
 // en cualquier pantalla, cada estado que responde el servidor, la lectura sin conexión con
 // las copias guardadas, el NFC apagado o ausente, el lector QR, la activación de placas y
 // lo que queda (nada) después de salir.
-import { test, before, after, describe } from 'node:test';
+import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Page, Route } from 'playwright-core';
 import { CREDENCIALES, PLACAS, SERIES } from '../../servidor/src/semilla.js';
-import { abrirApp, cerrarTodo, crearApiFalsa, diferido, rechazo, entrar, listo, texto, textos, type AppAbierta, type AppServida, servirConServidor } from './soporte.js';
+import { abrirApp, cerrarTodo, crearApiFalsa, diferido, rechazo, entrar, listo, texto, textos, type AppAbierta, type AppServida, conServidorDePrueba } from './soporte.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 import { LUNA } from './datos.js';
@@ -32,15 +32,8 @@ const TEXTO = {
 let servidor: FastifyInstance;
 let app: AppServida;
 
-before(async () => {
-  ({ app, servidor } = await servirConServidor(CLAVE));
-});
-
-after(async () => {
-  await cerrarTodo();
-  await app?.cerrar();
-  await servidor?.close();
-});
+conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
+after(cerrarTodo);
 
 // ---------------------------------------------------------------- ayudas
 

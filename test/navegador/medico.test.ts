@@ -1,7 +1,7 @@
 // «Mi médico» en Chromium: contra el servidor de prueba, buscar y autorizar a un veterinario
 // para una mascota con los permisos elegidos, su enlace para llamar y el retiro; contra una
 // API falsa, una respuesta de búsqueda que llega después de cambiar el texto.
-import { test, before, after, describe } from 'node:test';
+import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -14,7 +14,7 @@ import {
   texto,
   textos,
   type AppServida,
-  servirConServidor,
+  conServidorDePrueba,
 } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-medico';
@@ -23,14 +23,7 @@ describe('contra el servidor de prueba', () => {
   let servidor: FastifyInstance;
   let app: AppServida;
 
-  before(async () => {
-    ({ app, servidor } = await servirConServidor(CLAVE));
-  });
-
-  after(async () => {
-    await app?.cerrar();
-    await servidor?.close();
-  });
+  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   test('autorizar a un veterinario para una mascota con permisos elegidos, llamarlo y retirarlo', async () => {
     const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });

@@ -1,7 +1,7 @@
 // El directorio de profesionales en Chromium: contra el servidor de prueba, la primera
 // apertura sin consulta, un filtro, "Ver todo el directorio", las páginas y las tarjetas con
 // y sin enlaces; contra una API falsa, una foto que no es una imagen y un 401 del directorio.
-import { test, before, after, describe } from 'node:test';
+import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
@@ -16,7 +16,7 @@ import {
   texto,
   textos,
   type AppServida,
-  servirConServidor,
+  conServidorDePrueba,
 } from './soporte.js';
 import { png } from './datos.js';
 
@@ -38,14 +38,7 @@ describe('contra el servidor de prueba', () => {
   let servidor: FastifyInstance;
   let app: AppServida;
 
-  before(async () => {
-    ({ app, servidor } = await servirConServidor(CLAVE));
-  });
-
-  after(async () => {
-    await app?.cerrar();
-    await servidor?.close();
-  });
+  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   test('primera apertura, páginas, un filtro, ver todo y las tarjetas', async () => {
     const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });

@@ -28,7 +28,7 @@ import {
   type ApiFalsa,
   type Manejador,
   type Respuesta,
-  servirConServidor,
+  conServidorDePrueba,
 } from './soporte.js';
 import { LUNA, KIRA as KIRA_CON_FOTO, TOM, credencial } from './datos.js';
 import type { FastifyInstance } from 'fastify';
@@ -423,13 +423,7 @@ describe('puertas de accesibilidad con el servidor de prueba', { concurrency: 4 
   let servidor: FastifyInstance;
   let app: AppServida;
 
-  before(async () => {
-    ({ app, servidor } = await servirConServidor(CLAVE));
-  });
-  after(async () => {
-    await app?.cerrar();
-    await servidor?.close();
-  });
+  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   for (const e of CON_SERVIDOR.filter((x) => !process.env.SOLO || x.nombre.includes(process.env.SOLO))) {
     test(e.nombre, async () => {

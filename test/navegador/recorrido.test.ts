@@ -2,12 +2,12 @@
 // cuenta de demostración, ve sus mascotas con fotos, abre una, prende y apaga el modo
 // perdido, muestra la credencial (su QR se lee y da la dirección de la credencial), lee
 // los avisos de hallazgo y, con la red cortada, sigue viendo la última credencial.
-import { test, before, after } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import * as moduloQr from 'jsqr';
 import { PNG } from 'pngjs';
-import { abrirYEntrar, cerrarTodo, ir, tocar, texto, textos, type AppServida, servirConServidor } from './soporte.js';
+import { abrirYEntrar, cerrarTodo, ir, tocar, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-del-recorrido';
 
@@ -19,15 +19,8 @@ const jsQR: LectorQr = typeof envoltura.default === 'function' ? envoltura.defau
 let servidor: FastifyInstance;
 let app: AppServida;
 
-before(async () => {
-  ({ app, servidor } = await servirConServidor(CLAVE));
-});
-
-after(async () => {
-  await cerrarTodo();
-  await app?.cerrar();
-  await servidor?.close();
-});
+conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
+after(cerrarTodo);
 
 test('recorrido del propietario con la cuenta de demostración', async () => {
   // Entrada y lista con fotos.

@@ -1,28 +1,21 @@
 // Salud y documentos en Chromium contra el servidor de prueba: historial y ficha de
 // emergencia de la cuenta de demostración, exportación en PDF y JSON, documentos verificados,
 // recetas en sus dos variantes y la ruta de un aviso que resalta su fila.
-import { test, before, after } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { INFORME_LARGO } from '../../servidor/src/semilla.js';
-import { abrirYEntrar, cerrarTodo, ir, texto, textos, type AppServida, servirConServidor } from './soporte.js';
+import { abrirYEntrar, cerrarTodo, ir, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-salud';
 
 let servidor: FastifyInstance;
 let app: AppServida;
 
-before(async () => {
-  ({ app, servidor } = await servirConServidor(CLAVE));
-});
-
-after(async () => {
-  await cerrarTodo();
-  await app?.cerrar();
-  await servidor?.close();
-});
+conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
+after(cerrarTodo);
 
 /** Lo que el almacén de archivos de la página guarda bajo una clave: nombre, verificado y SHA-256 del contenido. */
 const guardado = (p: Page, clave: string) =>

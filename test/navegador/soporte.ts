@@ -16,6 +16,7 @@ import { join, normalize, extname, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import assert from 'node:assert/strict';
+import { before, after } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { crearServidor } from '../../servidor/src/servidor.js';
@@ -229,6 +230,22 @@ export async function servirConServidor(clave: string): Promise<{ app: AppServid
   await servidor.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
   return { app, servidor };
+}
+
+/**
+ * Para una suite: sirve la app contra un servidor de prueba antes de sus pruebas (y se lo
+ * entrega a `recibir`) y cierra los dos después.
+ */
+export function conServidorDePrueba(clave: string, recibir: (s: { app: AppServida; servidor: FastifyInstance }) => void): void {
+  let abierto: { app: AppServida; servidor: FastifyInstance } | null = null;
+  before(async () => {
+    abierto = await servirConServidor(clave);
+    recibir(abierto);
+  });
+  after(async () => {
+    await abierto?.app.cerrar();
+    await abierto?.servidor.close();
+  });
 }
 
 // ------------------------------------------------------------------ Chromium
