@@ -4,7 +4,9 @@ import { spawnSync, spawn } from 'node:child_process';
 
 const host = process.env.HOST || '127.0.0.1';
 const puerto = process.env.PORT || '8080';
-const api = process.env.KOVA_API || `http://${host.includes(':') ? `[${host}]` : host}:${puerto}/api/v1`;
+// Con KOVA_TLS_CLAVE y KOVA_TLS_CERTIFICADO el servidor habla HTTPS (y HTTP/2).
+const esquema = process.env.KOVA_TLS_CLAVE && process.env.KOVA_TLS_CERTIFICADO ? 'https' : 'http';
+const api = process.env.KOVA_API || `${esquema}://${host.includes(':') ? `[${host}]` : host}:${puerto}/api/v1`;
 const entorno = { ...process.env, KOVA_API: api };
 
 for (const args of [['scripts/preparar.mjs', 'dev'], ['scripts/construir.mjs']]) {

@@ -19,6 +19,14 @@ const host = process.env.HOST || '127.0.0.1';
 const datos = process.env.KOVA_DATOS ? resolve(process.env.KOVA_DATOS) : null;
 const minima = entero('KOVA_VERSION_MINIMA', 1);
 const ultima = entero('KOVA_VERSION_ULTIMA', VERSION_CODIGO);
+// Con una clave y un certificado (archivos PEM), HTTPS con HTTP/2; sin ninguno, HTTP/1.1 sin cifrar.
+const tlsClave = process.env.KOVA_TLS_CLAVE || '';
+const tlsCertificado = process.env.KOVA_TLS_CERTIFICADO || '';
+if (!tlsClave !== !tlsCertificado) {
+  console.error('Para HTTPS hacen falta las dos: KOVA_TLS_CLAVE y KOVA_TLS_CERTIFICADO.');
+  process.exit(1);
+}
+const tls = tlsClave ? { clave: resolve(tlsClave), certificado: resolve(tlsCertificado) } : undefined;
 
 const app = await crearServidor({
   baseDatos: datos ? join(datos, 'kovalix.db') : undefined,
@@ -29,6 +37,7 @@ const app = await crearServidor({
   origenes: (process.env.KOVA_ORIGENES ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   version: { minima, ultima: Math.max(minima, ultima), mensaje: process.env.KOVA_VERSION_MENSAJE || undefined },
   registro: { level: 'warn' },
+  tls,
 });
 
 const cerrar = async () => {
@@ -48,7 +57,7 @@ try {
 }
 const real = app.server.address();
 const puertoReal = typeof real === 'object' && real ? real.port : puerto;
-const direccion = `http://${host.includes(':') ? `[${host}]` : host}:${puertoReal}`;
+const direccion = `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${puertoReal}`;
 const { correo, claveGenerada } = app.kova.demo;
 console.log(`KOVALIX (servidor de prueba) en ${direccion}/  ·  API en ${direccion}/api/v1`);
 console.log(`Cuenta de demostración: ${correo}`);

@@ -74,6 +74,11 @@ export interface OpcionesServidor {
   urlPublica?: string;
   /** Registro de Fastify (apagado por omisión). */
   registro?: FastifyServerOptions['logger'];
+  /**
+   * Archivos PEM de la clave privada y del certificado: con ambos, el servidor habla HTTPS con
+   * HTTP/2 (y HTTP/1.1 para quien no lo negocie); sin ellos, HTTP/1.1 sin cifrar.
+   */
+  tls?: { clave: string; certificado: string };
 }
 
 export const UBICACIONES_POR_OMISION: Record<string, string> = {
@@ -123,6 +128,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
   const claveGenerada = await sembrar(ctx, { correo: demoCorreo, clave: opciones.demoClave });
 
   const app = Fastify({
+    ...conTls(opciones.tls),
     logger: opciones.registro ?? false,
     bodyLimit: 16 * 1024,
     // Sin conversión de tipos ni borrado silencioso: lo que no cumple el esquema se niega.
@@ -132,7 +138,9 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
       reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer').header('X-Frame-Options', 'DENY');
       return reply.code(400).send(negativa('solicitud_invalida', 'La dirección pedida no es válida.'));
     },
-  });
+    // Con TLS la instancia es de HTTP/2 en sus tipos; las solicitudes se atienden igual (la capa de
+    // compatibilidad de node:http2), así que el resto del servidor la trata como a la de HTTP/1.1.
+  } as FastifyServerOptions) as unknown as FastifyInstance;
   // La API solo acepta JSON.
   app.removeContentTypeParser('text/plain');
   app.decorate('kova', { db, ctx, demo: { correo: demoCorreo, claveGenerada } } satisfies Kova);
@@ -246,6 +254,12 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
   });
 
   return app;
+}
+
+/** Las opciones de Fastify para HTTPS con HTTP/2, o ninguna sin TLS. */
+function conTls(tls: OpcionesServidor['tls']): object {
+  if (!tls) return {};
+  return { http2: true, https: { allowHTTP1: true, key: readFileSync(tls.clave), cert: readFileSync(tls.certificado) } };
 }
 
 /** Crea una cuenta y da su id (p. ej. una segunda cuenta en las pruebas). */

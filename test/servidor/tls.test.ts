@@ -1,0 +1,105 @@
+// El servidor con clave y certificado: HTTPS con HTTP/2 (y HTTP/1.1 para quien no lo negocie),
+// con la página, la compresión, las cabeceras de seguridad y la API igual que sin cifrar.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, constants, type ClientHttp2Session } from 'node:http2';
+import { get } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { crearServidor } from '../../servidor/src/servidor.js';
+import { CLAVE, CORREO, VERSION } from './soporte.js';
+
+const hayOpenssl = spawnSync('openssl', ['version']).status === 0;
+
+const CSP = "default-src 'self'; script-src 'self'; connect-src https://127.0.0.1:9999";
+// Una página de más de 1 KB, para que vaya comprimida.
+const PAGINA = `<!doctype html><html><head>\n  <meta http-equiv="Content-Security-Policy" content="${CSP}">\n</head><body>` +
+  Array.from({ length: 80 }, (_, i) => `<p>Párrafo ${i} de la página</p>`).join('') + '</body></html>';
+
+interface Respuesta { cabeceras: Record<string, string | string[] | undefined>; bytes: Buffer }
+
+function pedir(s: ClientHttp2Session, metodo: string, ruta: string, cabeceras: Record<string, string> = {}, cuerpo?: string): Promise<Respuesta> {
+  return new Promise((ok, mal) => {
+    const r = s.request({ [constants.HTTP2_HEADER_METHOD]: metodo, [constants.HTTP2_HEADER_PATH]: ruta, ...cabeceras });
+    let resp: Respuesta['cabeceras'] = {};
+    const trozos: Buffer[] = [];
+    r.on('response', (c) => { resp = c; });
+    r.on('data', (t: Buffer) => trozos.push(t));
+    r.on('end', () => ok({ cabeceras: resp, bytes: Buffer.concat(trozos) }));
+    r.on('error', mal);
+    r.end(cuerpo);
+  });
+}
+
+describe('HTTPS con HTTP/2', { skip: hayOpenssl ? false : 'falta la orden openssl para crear el certificado de la prueba' }, () => {
+  let raiz: string;
+  let app: FastifyInstance;
+  let origen: string;
+  let ca: Buffer;
+  let sesion: ClientHttp2Session;
+
+  before(async () => {
+    raiz = mkdtempSync(join(tmpdir(), 'kova-tls-'));
+    const pub = join(raiz, 'public');
+    mkdirSync(pub);
+    writeFileSync(join(pub, 'index.html'), PAGINA);
+    const clave = join(raiz, 'clave.pem');
+    const certificado = join(raiz, 'certificado.pem');
+    const r = spawnSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+      '-keyout', clave, '-out', certificado, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1']);
+    assert.equal(r.status, 0, r.stderr.toString());
+    ca = readFileSync(certificado);
+    app = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, publico: pub, tls: { clave, certificado } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const dir = app.server.address();
+    if (!dir || typeof dir === 'string') throw new Error('sin dirección');
+    origen = `https://127.0.0.1:${dir.port}`;
+    sesion = connect(origen, { ca });
+  });
+
+  after(async () => {
+    sesion?.close();
+    await app?.close();
+    rmSync(raiz, { recursive: true, force: true });
+  });
+
+  it('sirve la página comprimida con su política y responde la API, todo por una conexión verificada', async () => {
+    const p = await pedir(sesion, 'GET', '/', { 'accept-encoding': 'br' });
+    assert.equal(p.cabeceras[':status'], 200);
+    assert.equal(p.cabeceras['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(p.bytes).toString('utf8'), PAGINA);
+    assert.equal(p.cabeceras['content-security-policy'], `${CSP}; frame-ancestors 'none'`);
+    assert.equal(p.cabeceras['x-frame-options'], 'DENY');
+    assert.equal(p.cabeceras['x-content-type-options'], 'nosniff');
+    assert.equal(p.cabeceras['cache-control'], 'no-cache');
+    assert.ok(p.cabeceras.etag);
+
+    const v = await pedir(sesion, 'GET', `/api/v1/app/version?version_code=${VERSION}`);
+    assert.equal(v.cabeceras[':status'], 200);
+    assert.equal(v.cabeceras['cache-control'], 'no-store');
+    assert.equal(typeof JSON.parse(v.bytes.toString('utf8')).version_minima, 'number');
+
+    const cuerpo = JSON.stringify({ email: CORREO, password: CLAVE, dispositivo: 'Teléfono por HTTP/2', app_version: VERSION });
+    const e = await pedir(sesion, 'POST', '/api/v1/auth/login', { 'content-type': 'application/json' }, cuerpo);
+    assert.equal(e.cabeceras[':status'], 200);
+    const { token_acceso } = JSON.parse(e.bytes.toString('utf8'));
+    const sin = await pedir(sesion, 'GET', '/api/v1/mascotas');
+    assert.equal(sin.cabeceras[':status'], 401);
+    const con = await pedir(sesion, 'GET', '/api/v1/mascotas', { authorization: `Bearer ${token_acceso}` });
+    assert.equal(con.cabeceras[':status'], 200);
+  });
+
+  it('atiende también HTTP/1.1 por TLS a quien no negocia HTTP/2', async () => {
+    const r = await new Promise<{ estado: number; version: string; csp: unknown }>((ok, mal) => {
+      get(`${origen}/`, { ca }, (res) => {
+        res.resume();
+        res.on('end', () => ok({ estado: res.statusCode!, version: res.httpVersion, csp: res.headers['content-security-policy'] }));
+      }).on('error', mal);
+    });
+    assert.deepEqual(r, { estado: 200, version: '1.1', csp: `${CSP}; frame-ancestors 'none'` });
+  });
+});
