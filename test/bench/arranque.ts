@@ -8,12 +8,15 @@
 // Escenarios: la lista de 5 mascotas con la sesión guardada en el teléfono simulado, la
 // pantalla de entrada sin sesión y una cuenta de 500 mascotas. Las corridas se intercalan
 // (una de cada variante por ronda) y se informa la mediana de cada una.
+// Todo se sirve por HTTPS con HTTP/2, como en producción, con un certificado propio creado
+// en tmp/ al empezar (hace falta la orden openssl; Chromium lo acepta sin preguntar solo aquí).
+// Con KOVA_BENCH_PROTOCOLO=http1 se sirve por HTTP/1.1 sin cifrar (seis conexiones por origen).
 //
 //   npm run bench                      (todo)
 //   npx tsx test/bench/arranque.ts     (solo el arranque; KOVA_BENCH_RONDAS=7 por omisión)
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createServer, type AddressInfo } from 'node:net';
@@ -30,6 +33,9 @@ const PUBLICO = join(CARPETA, 'publico');
 const RONDAS = Number(process.env.KOVA_BENCH_RONDAS || 7);
 const CLAVE = 'clave-del-banco-de-arranque';
 const GRANDE = 500;
+const PROTOCOLO = process.env.KOVA_BENCH_PROTOCOLO === 'http1' ? 'http1' : 'h2';
+/** El certificado propio de esta medición no es de confianza: Chromium lo acepta solo aquí. */
+const ARGUMENTOS = PROTOCOLO === 'h2' ? ['--ignore-certificate-errors'] : [];
 
 /** La limitación de la medición: la de un teléfono de gama media en una red móvil lenta. */
 const RED = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
@@ -47,6 +53,19 @@ function prepararCarpeta(): void {
   rmSync(CARPETA, { recursive: true, force: true });
   mkdirSync(CARPETA, { recursive: true });
   cpSync(join(RAIZ, 'public'), PUBLICO, { recursive: true });
+}
+
+/** Clave y certificado propios para 127.0.0.1, en la carpeta de la medición (fuera de git). */
+function certificado(): { clave: string; certificado: string } {
+  const carpeta = join(CARPETA, 'tls');
+  mkdirSync(carpeta, { recursive: true });
+  const tls = { clave: join(carpeta, 'clave.pem'), certificado: join(carpeta, 'certificado.pem') };
+  const r = spawnSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+    '-keyout', tls.clave, '-out', tls.certificado, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1']);
+  if (r.status !== 0) {
+    throw new Error(`No se pudo crear el certificado con openssl (${r.error?.message ?? r.stderr.toString().trim()}); KOVA_BENCH_PROTOCOLO=http1 mide sin TLS`);
+  }
+  return tls;
 }
 
 function puertoLibre(): Promise<number> {
@@ -143,6 +162,8 @@ interface Solicitud {
 }
 
 interface Corrida {
+  /** El protocolo con que llegó la página ("h2", "http/1.1"). */
+  protocolo: string;
   pintado: number;
   primeraPintura: number;
   largas: [number, number][];
@@ -164,6 +185,7 @@ const RECOGER = `(o) => {
   });
   const recursos = performance.getEntriesByType('resource').map((e) => fila(e, e.initiatorType));
   return {
+    protocolo: nav.nextHopProtocol,
     pintado: window.__pintado,
     primeraPintura: pintura ? pintura.startTime : NaN,
     largas: window.__largas,
@@ -180,7 +202,7 @@ async function limitar(pagina: Page): Promise<CDPSession> {
 }
 
 async function nuevaPagina(antes: string[]): Promise<{ contexto: BrowserContext; pagina: Page }> {
-  const n = await abrirNavegador();
+  const n = await abrirNavegador(ARGUMENTOS);
   const contexto = await n.newContext({ locale: 'es-CO', timezoneId: 'America/Bogota', viewport: { width: 390, height: 844 } });
   const pagina = await contexto.newPage();
   for (const g of antes) await pagina.addInitScript({ content: g });
@@ -379,12 +401,12 @@ async function fotosDeLaLista(url: string, antes: string[], conFoto: Set<number>
 // ------------------------------------------------------------------ principal
 
 export async function medirArranque(): Promise<void> {
-  console.log(`\nArranque en Chromium. Máquina: ${cpus()[0]?.model ?? '?'} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GB; ${new Date().toISOString()}`);
+  console.log(`\nArranque en Chromium. Máquina: ${cpus()[0]?.model ?? '?'} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GB; ${new Date().toISOString()}; carga media ${loadavg()[0]!.toFixed(1)}; ${PROTOCOLO === 'h2' ? 'HTTPS con HTTP/2' : 'HTTP/1.1 sin cifrar'}`);
   construir();
   prepararCarpeta();
   // El servidor lee la política de la página al arrancar: la copia ya debe apuntar a su propio origen.
   const puerto = await puertoLibre();
-  const origen = `http://127.0.0.1:${puerto}`;
+  const origen = `${PROTOCOLO === 'h2' ? 'https' : 'http'}://127.0.0.1:${puerto}`;
   apuntarApp(origen);
   const servidor = await crearServidor({
     baseDatos: ':memory:',
@@ -392,6 +414,7 @@ export async function medirArranque(): Promise<void> {
     demoClave: CLAVE,
     costeClave: 1024,
     expiraAcceso: 24 * 3600,
+    tls: PROTOCOLO === 'h2' ? certificado() : undefined,
   });
   await servidor.listen({ host: '127.0.0.1', port: puerto });
   const correoGrande = 'quinientas@kovalix.co';
@@ -453,7 +476,8 @@ export async function medirArranque(): Promise<void> {
 
     const de = (e: string, v: string) => corridas.get(`${e}/${v}`)!;
     const med = (e: string, v: string) => mediana(de(e, v).map((c) => c.pintado));
-    console.log(`\nArranque en frío hasta la pantalla pintada (mediana de ${RONDAS} corridas intercaladas, ms; CPU ${CPU}×, ${RED.latency} ms, 1,6 Mbps)`);
+    const protocolos = [...new Set([...corridas.values()].flat().map((c) => c.protocolo))].join(', ');
+    console.log(`\nArranque en frío hasta la pantalla pintada (mediana de ${RONDAS} corridas intercaladas, ms; CPU ${CPU}×, ${RED.latency} ms, 1,6 Mbps; ${origen.split(':')[0]}, protocolo ${protocolos})`);
     console.log(`  ${'escenario'.padEnd(42)} ${'app'.padStart(6)} ${'estát.'.padStart(6)} ${'piso'.padStart(6)}  app/piso  app/estát.  tras la API  tarea larga al pintar`);
     for (const e of escenarios) {
       const larga = mediana(de(e.nombre, 'app').map(largaAlPintar));
@@ -475,6 +499,7 @@ export async function medirArranque(): Promise<void> {
     }
     for (const e of escenarios) imprimirSolicitudes(`Solicitudes de la app: ${e.titulo}`, central(de(e.nombre, 'app')));
     await fotosDeLaLista(app, escenarios[2]!.antes, conFoto);
+    console.log(`\nCarga media al terminar: ${loadavg()[0]!.toFixed(1)}`);
   } finally {
     await cerrarNavegador();
     await servidor.close();

@@ -253,7 +253,8 @@ export function conServidorDePrueba(clave: string, recibir: (s: { app: AppServid
 // La promesa, no el navegador: pruebas que abren a la vez comparten un solo Chromium.
 let navegador: Promise<Browser> | null = null;
 
-export function abrirNavegador(): Promise<Browser> {
+/** `extra`: argumentos más para Chromium; solo cuentan en la llamada que lo abre. */
+export function abrirNavegador(extra: string[] = []): Promise<Browser> {
   navegador ??= chromium.launch({
     executablePath: process.env.KOVA_CHROMIUM || '/usr/bin/chromium',
     args: [
@@ -264,6 +265,7 @@ export function abrirNavegador(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extra,
     ],
   });
   return navegador;
