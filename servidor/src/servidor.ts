@@ -223,7 +223,8 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
   // apertura pregunte y reciba 304 en lugar de descargarlo todo otra vez.
   const publico = resolve(opciones.publico ?? join(RAIZ, 'public'));
   const pagina = join(publico, 'index.html');
-  let politica = leerPolitica(publico);
+  // La política leída de la página y la fecha de modificación con que se leyó.
+  let politica: { leida: number; valor: string | null } | null = null;
   await app.register(servirArchivos, {
     root: publico,
     index: ['index.html'],
@@ -234,13 +235,13 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     etag: true,
     lastModified: true,
     allowedPath: (_ruta, _raiz, req) => rutaPermitida(publico, req.url),
-    setHeaders: (res, ruta) => {
+    setHeaders: (res, ruta, datos) => {
       res.setHeader('Cache-Control', 'no-cache');
       res.setHeader('Content-Type', TIPOS[extname(ruta).toLowerCase()] ?? 'application/octet-stream');
       if (resolve(ruta) === pagina) {
-        // La página puede generarse después de arrancar: se lee de nuevo mientras no se haya leído.
-        politica ??= leerPolitica(publico);
-        res.setHeader('Content-Security-Policy', politicaCabecera(politica));
+        // La página puede generarse (otra vez) con el servidor en marcha: se lee de nuevo cuando cambia.
+        if (politica?.leida !== datos.mtimeMs) politica = { leida: datos.mtimeMs, valor: leerPolitica(publico) };
+        res.setHeader('Content-Security-Policy', politicaCabecera(politica.valor));
       }
     },
   });
