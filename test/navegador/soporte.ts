@@ -346,6 +346,9 @@ export async function abrirYEntrar(
   await a.pagina.waitForSelector('#form-entrar');
   await entrar(a.pagina, op.correo, op.clave);
   await a.pagina.waitForSelector('#menu:not([hidden])');
+  // El menú se muestra antes de que empiece a pintarse la primera pantalla: el formulario
+  // sigue en la vista hasta entonces, como una marca.
+  await a.pagina.waitForSelector('#form-entrar', { state: 'detached' });
   await listo(a.pagina);
   return a;
 }
