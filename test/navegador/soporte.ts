@@ -345,12 +345,17 @@ export async function abrirYEntrar(
   const a = await abrirApp(donde, op);
   await a.pagina.waitForSelector('#form-entrar');
   await entrar(a.pagina, op.correo, op.clave);
-  await a.pagina.waitForSelector('#menu:not([hidden])');
+  await primeraPantalla(a.pagina);
+  return a;
+}
+
+/** Tras entrar: espera la primera pantalla de la sesión pintada, con el menú a la vista. */
+export async function primeraPantalla(pagina: Page): Promise<void> {
+  await pagina.waitForSelector('#menu:not([hidden])');
   // El menú se muestra antes de que empiece a pintarse la primera pantalla: el formulario
   // sigue en la vista hasta entonces, como una marca.
-  await a.pagina.waitForSelector('#form-entrar', { state: 'detached' });
-  await listo(a.pagina);
-  return a;
+  await pagina.waitForSelector('#form-entrar', { state: 'detached' });
+  await listo(pagina);
 }
 
 /** Para `after`: cierra lo que dejaron abierto las pruebas que fallaron, y el navegador. */
