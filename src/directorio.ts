@@ -29,7 +29,25 @@ export interface Enlaces {
 export const TEXTO_NO_IDENTIFICADA =
   'No pudimos identificar su ubicación. Elija su departamento y su municipio para ver los profesionales de su zona.';
 
-const comoTexto = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+// Los filtros vuelven del servidor: un objeto de JSON sin forma de texto ({"toString": 1})
+// cuenta como vacío, y uno sin forma de número como la página 1.
+function comoTexto(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return '';
+  try {
+    return String(v);
+  } catch {
+    return '';
+  }
+}
+
+function comoNumero(v: unknown): number {
+  try {
+    return Number(v);
+  } catch {
+    return NaN;
+  }
+}
 
 /**
  * La consulta de `profesionales`: "" sin filtros (el servidor ubica la conexión); con filtros,
@@ -43,8 +61,9 @@ export function consultaProfesionales(f: FiltrosDirectorio | null = null): strin
     const valor = comoTexto(f[campo]).trim();
     if (valor !== '') p.append(campo, valor);
   }
-  const pagina = Math.floor(Number(f.pagina));
-  if (Number.isFinite(pagina) && pagina > 1) p.append('pagina', String(pagina));
+  // Una página sin escritura decimal (1e21) no es página: cuenta como 1.
+  const pagina = Math.floor(comoNumero(f.pagina));
+  if (Number.isSafeInteger(pagina) && pagina > 1) p.append('pagina', String(pagina));
   return `?${p.toString()}`;
 }
 

@@ -82,7 +82,13 @@ export function nombrePropuesto(item: ItemEmitido | null | undefined, variante: 
  */
 export function claveArchivo(item: ItemEmitido | null | undefined, variante: string, procedencia?: Procedencia): string {
   const prefijo = procedencia ?? (texto(item?.numero).startsWith('RS-') ? 'res' : 'emi');
-  const id = typeof item?.id === 'number' ? item.id : Number(item?.id);
+  let id: number;
+  try {
+    id = typeof item?.id === 'number' ? item.id : Number(item?.id);
+  } catch {
+    // Un id de JSON sin forma de número ({"toString": 1}) no es un número.
+    id = NaN;
+  }
   return `${prefijo}-${String(id)}-${variante === 'digital' ? 'digital' : 'impresion'}`;
 }
 

@@ -2,12 +2,10 @@
 // el enlace al documento y marcar todos como leídos; el reloj de la insignia con el reloj
 // de Playwright; y, con el teléfono simulado, la tarjeta de avisos del teléfono en sus tres
 // permisos, la programación de los recordatorios y su sincronización desde la lista.
-import { test, before, after, describe } from 'node:test';
+import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import { idEstable } from '../../src/recordatorios.js';
 import {
   abrirApp,
@@ -20,12 +18,12 @@ import {
   ir,
   listo,
   rechazo,
-  servirApp,
   texto,
   textos,
   tocar,
   PAR_TOKENS,
   type AppServida,
+  conServidorDePrueba,
 } from './soporte.js';
 import { LUNA } from './datos.js';
 
@@ -52,18 +50,8 @@ describe('avisos del servidor de prueba', () => {
   const CLAVE = 'clave-de-prueba-de-avisos';
   let servidor: FastifyInstance;
   let app: AppServida;
-  let base = '';
 
-  before(async () => {
-    app = await servirApp({ base: () => base });
-    servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-    await servidor.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
-  });
-  after(async () => {
-    await app?.cerrar();
-    await servidor?.close();
-  });
+  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   test('insignia, textos propios, el enlace al documento y marcar todos como leídos', async () => {
     const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
@@ -284,6 +272,7 @@ const trasLaSincronia = (p: Page) =>
     () => p.evaluate(async () => (await import('/js/app/estado.js' as string)).cache.recordatoriosEn > 0),
     'la sincronización de la lista de mascotas no terminó',
   );
+
 const avisosDelTelefono = (p: Page) => tel<{ id: number; titulo: string; cuerpo: string; en: number; repetir: boolean; enReposo: boolean; exacto: boolean; iconoPequeno: string }[]>(p, 'avisos()');
 
 describe('pantalla de recordatorios', () => {

@@ -1,15 +1,13 @@
 // La cuenta y los pedidos en Chromium: contra el servidor de prueba, los teléfonos activos,
 // la versión, los pedidos con su envío y su pago, la cuenta sin verificar y cerrar la sesión;
 // con el teléfono simulado y sin conexión, cerrar la sesión deja el teléfono vacío.
-import { test, before, after, describe } from 'node:test';
+import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import { DEMO } from '../../servidor/src/semilla.js';
 import { diaLocal } from '../../servidor/src/tiempo.js';
-import { servirApp, abrirYEntrar, cerrarTodo, crearApiFalsa, ir, tocar, texto, textos, type AppServida } from './soporte.js';
+import { abrirYEntrar, cerrarTodo, crearApiFalsa, ir, tocar, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-la-cuenta';
 
@@ -26,19 +24,8 @@ async function cerrarSesion(p: Page): Promise<void> {
 describe('contra el servidor de prueba', () => {
   let servidor: FastifyInstance;
   let app: AppServida;
-  let base = '';
 
-  before(async () => {
-    app = await servirApp({ base: () => base });
-    servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-    await servidor.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
-  });
-
-  after(async () => {
-    await app?.cerrar();
-    await servidor?.close();
-  });
+  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   test('teléfonos, versión y pedidos; cerrar la sesión termina en la entrada sin nada de la cuenta', async () => {
     const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });

@@ -2,14 +2,12 @@
 // en cualquier pantalla, cada estado que responde el servidor, la lectura sin conexión con
 // las copias guardadas, el NFC apagado o ausente, el lector QR, la activación de placas y
 // lo que queda (nada) después de salir.
-import { test, before, after, describe } from 'node:test';
+import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page, Route } from 'playwright-core';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import { CREDENCIALES, PLACAS, SERIES } from '../../servidor/src/semilla.js';
-import { abrirApp, cerrarTodo, crearApiFalsa, diferido, rechazo, entrar, listo, servirApp, texto, textos, type AppAbierta, type AppServida } from './soporte.js';
+import { abrirApp, cerrarTodo, crearApiFalsa, diferido, rechazo, entrar, listo, texto, textos, type AppAbierta, type AppServida, conServidorDePrueba } from './soporte.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 import { LUNA } from './datos.js';
@@ -33,20 +31,9 @@ const TEXTO = {
 
 let servidor: FastifyInstance;
 let app: AppServida;
-let base = '';
 
-before(async () => {
-  app = await servirApp({ base: () => base });
-  servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-  await servidor.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
-});
-
-after(async () => {
-  await cerrarTodo();
-  await app?.cerrar();
-  await servidor?.close();
-});
+conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
+after(cerrarTodo);
 
 // ---------------------------------------------------------------- ayudas
 

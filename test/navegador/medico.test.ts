@@ -1,13 +1,10 @@
 // «Mi médico» en Chromium: contra el servidor de prueba, buscar y autorizar a un veterinario
 // para una mascota con los permisos elegidos, su enlace para llamar y el retiro; contra una
 // API falsa, una respuesta de búsqueda que llega después de cambiar el texto.
-import { test, before, after, describe } from 'node:test';
+import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import {
-  servirApp,
   abrirYEntrar,
   cerrarTodo,
   crearApiFalsa,
@@ -17,6 +14,7 @@ import {
   texto,
   textos,
   type AppServida,
+  conServidorDePrueba,
 } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-medico';
@@ -24,19 +22,8 @@ const CLAVE = 'clave-de-prueba-de-medico';
 describe('contra el servidor de prueba', () => {
   let servidor: FastifyInstance;
   let app: AppServida;
-  let base = '';
 
-  before(async () => {
-    app = await servirApp({ base: () => base });
-    servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-    await servidor.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
-  });
-
-  after(async () => {
-    await app?.cerrar();
-    await servidor?.close();
-  });
+  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   test('autorizar a un veterinario para una mascota con permisos elegidos, llamarlo y retirarlo', async () => {
     const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });

@@ -1,14 +1,11 @@
 // El directorio de profesionales en Chromium: contra el servidor de prueba, la primera
 // apertura sin consulta, un filtro, "Ver todo el directorio", las páginas y las tarjetas con
 // y sin enlaces; contra una API falsa, una foto que no es una imagen y un 401 del directorio.
-import { test, before, after, describe } from 'node:test';
+import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import {
-  servirApp,
   abrirYEntrar,
   cerrarTodo,
   crearApiFalsa,
@@ -19,6 +16,7 @@ import {
   texto,
   textos,
   type AppServida,
+  conServidorDePrueba,
 } from './soporte.js';
 import { png } from './datos.js';
 
@@ -39,19 +37,8 @@ const titulos = (p: Page) => p.locator('.dir-grupo-titulo').evaluateAll((hs) => 
 describe('contra el servidor de prueba', () => {
   let servidor: FastifyInstance;
   let app: AppServida;
-  let base = '';
 
-  before(async () => {
-    app = await servirApp({ base: () => base });
-    servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-    await servidor.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
-  });
-
-  after(async () => {
-    await app?.cerrar();
-    await servidor?.close();
-  });
+  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   test('primera apertura, páginas, un filtro, ver todo y las tarjetas', async () => {
     const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });

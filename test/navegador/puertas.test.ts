@@ -22,18 +22,16 @@ import {
   cargasHostiles,
   CANARIO,
   diferido,
-  servirApp,
   abrirYEntrar,
   type AppServida,
   type Repintar,
   type ApiFalsa,
   type Manejador,
   type Respuesta,
+  conServidorDePrueba,
 } from './soporte.js';
 import { LUNA, KIRA as KIRA_CON_FOTO, TOM, credencial } from './datos.js';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import { PLACAS } from '../../servidor/src/semilla.js';
 
 // ---------------------------------------------------------------- datos
@@ -423,18 +421,8 @@ describe('puertas de accesibilidad con el servidor de prueba', { concurrency: 4 
   const CLAVE = 'clave-de-prueba-de-las-puertas';
   let servidor: FastifyInstance;
   let app: AppServida;
-  let base = '';
 
-  before(async () => {
-    app = await servirApp({ base: () => base });
-    servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-    await servidor.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
-  });
-  after(async () => {
-    await app?.cerrar();
-    await servidor?.close();
-  });
+  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   for (const e of CON_SERVIDOR.filter((x) => !process.env.SOLO || x.nombre.includes(process.env.SOLO))) {
     test(e.nombre, async () => {

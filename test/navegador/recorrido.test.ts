@@ -2,14 +2,12 @@
 // cuenta de demostración, ve sus mascotas con fotos, abre una, prende y apaga el modo
 // perdido, muestra la credencial (su QR se lee y da la dirección de la credencial), lee
 // los avisos de hallazgo y, con la red cortada, sigue viendo la última credencial.
-import { test, before, after } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import * as moduloQr from 'jsqr';
 import { PNG } from 'pngjs';
-import { crearServidor } from '../../servidor/src/servidor.js';
-import { servirApp, abrirYEntrar, cerrarTodo, ir, tocar, texto, textos, type AppServida } from './soporte.js';
+import { abrirYEntrar, cerrarTodo, ir, tocar, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-del-recorrido';
 
@@ -20,20 +18,9 @@ const jsQR: LectorQr = typeof envoltura.default === 'function' ? envoltura.defau
 
 let servidor: FastifyInstance;
 let app: AppServida;
-let base = '';
 
-before(async () => {
-  app = await servirApp({ base: () => base });
-  servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-  await servidor.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
-});
-
-after(async () => {
-  await cerrarTodo();
-  await app?.cerrar();
-  await servidor?.close();
-});
+conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
+after(cerrarTodo);
 
 test('recorrido del propietario con la cuenta de demostración', async () => {
   // Entrada y lista con fotos.

@@ -1,34 +1,21 @@
 // Salud y documentos en Chromium contra el servidor de prueba: historial y ficha de
 // emergencia de la cuenta de demostración, exportación en PDF y JSON, documentos verificados,
 // recetas en sus dos variantes y la ruta de un aviso que resalta su fila.
-import { test, before, after } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { crearServidor } from '../../servidor/src/servidor.js';
 import { INFORME_LARGO } from '../../servidor/src/semilla.js';
-import { servirApp, abrirYEntrar, cerrarTodo, ir, texto, textos, type AppServida } from './soporte.js';
+import { abrirYEntrar, cerrarTodo, ir, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-salud';
 
 let servidor: FastifyInstance;
 let app: AppServida;
-let base = '';
 
-before(async () => {
-  app = await servirApp({ base: () => base });
-  servidor = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, origenes: [app.origen] });
-  await servidor.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
-});
-
-after(async () => {
-  await cerrarTodo();
-  await app?.cerrar();
-  await servidor?.close();
-});
+conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
+after(cerrarTodo);
 
 /** Lo que el almacén de archivos de la página guarda bajo una clave: nombre, verificado y SHA-256 del contenido. */
 const guardado = (p: Page, clave: string) =>

@@ -16,7 +16,10 @@ import { join, normalize, extname, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import assert from 'node:assert/strict';
+import { before, after } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { crearServidor } from '../../servidor/src/servidor.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 
@@ -217,6 +220,32 @@ export async function servirApp(
         servidor.close(() => r());
       }),
   };
+}
+
+/** La app servida contra un servidor de prueba nuevo: base en memoria y la cuenta demo con `clave`. */
+export async function servirConServidor(clave: string): Promise<{ app: AppServida; servidor: FastifyInstance }> {
+  let base = '';
+  const app = await servirApp({ base: () => base });
+  const servidor = await crearServidor({ baseDatos: ':memory:', demoClave: clave, costeClave: 1024, origenes: [app.origen] });
+  await servidor.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
+  return { app, servidor };
+}
+
+/**
+ * Para una suite: sirve la app contra un servidor de prueba antes de sus pruebas (y se lo
+ * entrega a `recibir`) y cierra los dos después.
+ */
+export function conServidorDePrueba(clave: string, recibir: (s: { app: AppServida; servidor: FastifyInstance }) => void): void {
+  let abierto: { app: AppServida; servidor: FastifyInstance } | null = null;
+  before(async () => {
+    abierto = await servirConServidor(clave);
+    recibir(abierto);
+  });
+  after(async () => {
+    await abierto?.app.cerrar();
+    await abierto?.servidor.close();
+  });
 }
 
 // ------------------------------------------------------------------ Chromium

@@ -18,9 +18,13 @@ const CARGAS = readdirSync(DIR)
   .flatMap((n) => readFileSync(new URL(n, DIR), 'utf8').split(/\r?\n/))
   .filter(Boolean);
 
+// Objetos que un JSON puede traer y que no se dejan convertir en texto ni en número.
+const SIN_FORMA = [JSON.parse('{"toString":1}'), JSON.parse('{"toString":{},"valueOf":{}}')] as unknown[];
+
 /** Lo que puede traer un campo: un texto cualquiera o hostil, un número, un valor suelto o una lista de ellos. */
 const escalar = fc.oneof(
   fc.string({ unit: 'binary' }),
+  fc.constantFrom(...SIN_FORMA),
   fc.constantFrom(...CARGAS),
   fc.integer(),
   fc.double(),
@@ -41,16 +45,16 @@ describe('directorio con datos al azar', () => {
       fc.property(filtros, (f) => {
         const q = consultaProfesionales(f as never);
         if (!f) return assert.equal(q, '');
-        assert.match(q, /^\?m=1(&|$)/);
+        // En orden y sin "&", "#" ni "=" sueltos: solo lo que deja la codificación de formularios.
+        assert.match(q, /^\?m=1(&departamento=[\w*.%+-]+)?(&ciudad=[\w*.%+-]+)?(&q=[\w*.%+-]+)?(&pagina=[1-9][0-9]*)?$/);
         const leida = new URLSearchParams(q.slice(1));
-        for (const clave of leida.keys()) assert.ok(['m', 'departamento', 'ciudad', 'q', 'pagina'].includes(clave), clave);
         for (const campo of ['departamento', 'ciudad', 'q'] as const) {
           const v: unknown = (f as Record<string, unknown>)[campo];
           const t: string | null = typeof v === 'string' ? v.trim() : null;
           if (t) assert.equal(leida.get(campo), t);
         }
         const pagina = leida.get('pagina');
-        assert.ok(pagina === null || /^[0-9]+$/.test(pagina) || /^\d(\.\d+)?e\+\d+$/.test(pagina), String(pagina));
+        assert.ok(pagina === null || Number.isSafeInteger(Number(pagina)), String(pagina));
       }),
       CORRIDAS,
     );
@@ -78,7 +82,7 @@ describe('documentos emitidos con datos al azar', () => {
     fc.assert(
       fc.property(item, aviso, valor, (i, a, variante) => {
         const ruta = rutaDeAviso(a as never);
-        assert.ok(ruta === null || /^#\/mascota\/[0-9]+\/(recetas|resultados)(\/[0-9]+)?$/.test(ruta), String(ruta));
+        assert.ok(ruta === null || /^#\/mascota\/[1-9][0-9]*\/(recetas|resultados)(\/[1-9][0-9]*)?$/.test(ruta), String(ruta));
         const nombre = nombrePropuesto(i as never, variante as never);
         assert.match(nombre, /^(documento|(RX|OM|RS)-[0-9]{4}-[0-9]{6})_(digital|imprimir)\.pdf$/);
         const clave = claveArchivo(i as never, variante as never);
@@ -98,21 +102,37 @@ describe('recordatorios con datos al azar', () => {
       fc.string({ unit: 'binary', maxLength: 24 }),
       fc.constantFrom(...CARGAS),
       fc.tuple(fc.integer({ min: -5, max: 300000 }), fc.integer({ min: -3, max: 15 }), fc.integer({ min: -3, max: 40 })).map(([a, m, d]) => `${a}-${m}-${d}`),
+      // Fechas cerca de ahora, para que el plan se llene y llegue al tope.
+      fc.date({ min: new Date(1990, 0, 1), max: new Date(2100, 0, 1), noInvalidDate: true }).map((d) => d.toISOString().slice(0, 10)),
     );
     const texto = fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom(...CARGAS));
     const recordatorio = fc.record({ mascota_id: fc.integer(), mascota: texto, tipo: texto, nombre: texto, fecha });
+    const lista = fc.oneof(fc.array(recordatorio, { maxLength: 10 }), fc.array(recordatorio, { minLength: 40, maxLength: 80 }));
+    const vistos = { conAvisos: 0, llenos: 0 };
     fc.assert(
-      fc.property(fc.array(recordatorio, { maxLength: 80 }), fc.integer({ min: 0, max: 4e12 }), fc.integer({ min: -400, max: 400 }), (lista, ahora, dias) => {
+      fc.property(lista, fc.integer({ min: 0, max: 4e12 }), fc.integer({ min: -400, max: 400 }), (lista, ahora, dias) => {
         for (const r of lista) {
           const d = fechaLocal(r.fecha, dias);
           assert.ok(d === null || !Number.isNaN(d.getTime()));
         }
         const plan = planificar(lista as never, ahora);
         assert.ok(plan.length <= MAXIMO);
-        for (const a of plan) assert.ok(a.en.getTime() > ahora && Number.isInteger(a.id));
+        if (plan.length > 0) vistos.conAvisos++;
+        if (plan.length === MAXIMO) vistos.llenos++;
+        let anterior = -Infinity;
+        for (const a of plan) {
+          const t = a.en.getTime();
+          assert.ok(t > ahora && t >= anterior, 'por venir y en orden');
+          anterior = t;
+          assert.deepEqual([a.en.getHours(), a.en.getMinutes(), a.en.getSeconds(), a.en.getMilliseconds()], [9, 0, 0, 0]);
+          assert.ok(Number.isInteger(a.id) && a.id >= 0 && a.id < 2 ** 31, String(a.id));
+          assert.ok(a.titulo.endsWith(a.id % 2 === 0 ? ': refuerzo en 7 días' : ': hoy toca el refuerzo'), a.titulo);
+        }
       }),
       { numRuns: 200 },
     );
+    // Que la propiedad no pase en vacío: hubo planes y alguno llegó al tope.
+    assert.ok(vistos.conAvisos > 20 && vistos.llenos > 0, JSON.stringify(vistos));
   });
 });
 
