@@ -26,7 +26,6 @@ import {
   LIMITE_VERSION_MS,
 } from './app/marco.js';
 import { vaciar, cargando } from './ui.js';
-import { asegurarNfc, pararNfc } from './app/nfc.js';
 import { tituloSeccion } from './app/mascotas-reglas.js';
 
 // Los nombres que otros módulos y las pruebas toman de `app`.
@@ -100,6 +99,26 @@ const deMedico = () => import('./app/medico.js');
 const deProfesionales = () => import('./app/profesionales.js');
 const deCuenta = () => import('./app/cuenta.js');
 const deLectura = () => import('./app/lectura.js');
+
+// La escucha de placas solo existe en el teléfono: allí su módulo se pide la primera vez que
+// una pantalla pone o quita la escucha, sin que la pantalla lo espere; fuera del teléfono no
+// se pide nunca.
+type ModuloNfc = typeof import('./app/nfc.js');
+const deNfc = nativo.esNativo ? () => import('./app/nfc.js') : null;
+let nfc: ModuloNfc | null = null;
+
+/** Hace `fn` con la escucha de placas: ya, si su módulo llegó; si no, al llegar (en orden). */
+function conNfc(fn: (m: ModuloNfc) => unknown): void {
+  if (!deNfc) return;
+  if (nfc) {
+    fn(nfc);
+    return;
+  }
+  cargarModulo(deNfc).then((m) => {
+    nfc = m;
+    fn(m);
+  }, () => undefined);
+}
 
 // ---------------------------------------------------------------- rutas
 
@@ -203,7 +222,7 @@ async function haySesionSegura(): Promise<boolean> {
 
 async function pintarEntrada(): Promise<void> {
   // La pantalla de entrada no escucha placas.
-  pararNfc();
+  conNfc((m) => m.pararNfc());
   ponerRutaEnCurso('KOVALIX', null);
   await abrir(deEntrar, (m) => m.pantallaEntrar());
 }
@@ -217,7 +236,7 @@ async function pintarRuta(): Promise<void> {
     return;
   }
   mostrarMenu(true);
-  void asegurarNfc();
+  conNfc((m) => void m.asegurarNfc());
   const hallada = buscarRuta(ruta);
   if (!hallada) {
     ir('#/mascotas');
@@ -257,7 +276,7 @@ function arrancar(): void {
     if (document.visibilityState !== 'visible') return;
     // La pantalla de lectura muestra de nuevo el estado del NFC; en otra, solo se revisa la escucha.
     if (location.hash === '#/leer') void render();
-    else void asegurarNfc();
+    else conNfc((m) => void m.asegurarNfc());
   });
   adelantarPrimeraPantalla();
   void comprobarVersion(LIMITE_VERSION_MS).then((v) => {

@@ -3,8 +3,10 @@
 // operaciones que aún tienen sentido no hacen nada o no informan nada.
 
 import { crearBoveda, type AlmacenPlataforma, type Boveda } from './sesion.js';
-import { urlDeNdef, type RegistroNdef } from './codigos.js';
-import { planificar, type RecordatorioPlan } from './recordatorios.js';
+// codigos y recordatorios se piden solo al escuchar placas y al programar avisos: el arranque
+// de la app no los espera.
+import type { RegistroNdef } from './codigos.js';
+import type { RecordatorioPlan } from './recordatorios.js';
 import type { Credencial } from './registros.js';
 
 // ---- El contrato del puente ----
@@ -260,6 +262,7 @@ export async function programarRecordatorios(
   const p = telefono();
   await cancelarRecordatorios();
   if ((await p.notificaciones.permiso()) !== 'granted') return 0;
+  const { planificar } = await import('./recordatorios.js');
   const plan = planificar(recordatorios ?? [], new Date());
   if (plan.length === 0 || !vigente()) return 0;
   await p.notificaciones.programar(
@@ -410,6 +413,8 @@ export async function estadoNfc(): Promise<EstadoNfc> {
  */
 export async function escucharNfc(alLeer: (direccion: string | null) => void): Promise<() => Promise<void>> {
   const p = telefono();
+  // la lectura de cada placa es síncrona: el módulo llega antes de escuchar
+  const { urlDeNdef } = await import('./codigos.js');
   let parado = false;
   const escucha = await p.nfc.alLeer((e) => {
     if (!parado) alLeer(urlDeNdef(e?.ndef ?? []));

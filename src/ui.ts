@@ -55,7 +55,9 @@ export function el(etiqueta: string, attrs?: Atributos | null, ...hijos: Hijo[])
 
 /** Quita todos los hijos de `n` y agrega los nuevos con las reglas de `el`. */
 export function vaciar<T extends Node>(n: T, ...hijos: Hijo[]): T {
-  while (n.firstChild) n.removeChild(n.firstChild);
+  // de una vez (elementos y fragmentos); un nodo sin esa operación, hijo por hijo
+  if ('replaceChildren' in n) (n as unknown as ParentNode).replaceChildren();
+  else while (n.firstChild) n.removeChild(n.firstChild);
   agregar(n, hijos);
   return n;
 }

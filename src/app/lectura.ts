@@ -3,10 +3,9 @@
 // la pantalla de lectura con su lector QR y su tarjeta NFC, y el formulario de activación.
 
 import { el, vaciar, aviso, cargando, grupo } from '../ui.js';
-import type { DatosActivacion } from '../api.js';
+import { entradas, type DatosActivacion } from '../api.js';
 import * as nativo from '../nativo.js';
 import { resolverCodigo, type CredencialPropia } from '../codigos.js';
-import { entradas } from '../json.js';
 import type { ConsultaPlaca, Credencial, Mascota } from '../registros.js';
 import { cliente, estado, mismaSesion } from './estado.js';
 import { pantalla, ir, textoError, esSinConexion, esFinDeSesion, accion } from './marco.js';

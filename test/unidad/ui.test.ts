@@ -123,6 +123,13 @@ describe('el y vaciar: hijos', () => {
     assert.deepEqual([...n.childNodes], [hijo, n.lastChild]);
     assert.equal(n.textContent, 'nuevo0');
     assert.equal(ui.vaciar(n).childNodes.length, 0);
+    // un hijo que ya estaba puede volver a entrar, y un fragmento se vacía igual
+    const quedo = ui.el('i');
+    ui.vaciar(n, 'x', quedo);
+    assert.deepEqual([...ui.vaciar(n, quedo).childNodes], [quedo]);
+    const f = ui.grupo('a', ui.el('b'));
+    assert.equal(ui.vaciar(f, 'c').textContent, 'c');
+    assert.equal(f.childNodes.length, 1);
   });
 });
 
