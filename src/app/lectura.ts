@@ -110,9 +110,15 @@ function mostrar(n: Node): void {
   if (caja) vaciar(caja, n);
 }
 
+// Cuántas lecturas empezaron: la respuesta de una lectura que otra más nueva ya reemplazó
+// no escribe ni navega.
+let lecturas = 0;
+
 /** Atiende un texto leído (la dirección de una placa o el texto de un QR). Nunca falla. */
 export async function procesarCodigo(texto: string): Promise<void> {
-  const vigente = mismaSesion();
+  const mia = ++lecturas;
+  const sesion = mismaSesion();
+  const vigente = (): boolean => sesion() && mia === lecturas;
   mostrar(cargando('Buscando la mascota…'));
   try {
     const r = resolverCodigo(texto, await credencialesPropias());
