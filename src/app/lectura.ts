@@ -200,7 +200,7 @@ async function tarjetaNfc(sigue: () => boolean, resultado: HTMLElement): Promise
 }
 
 export function pantallaLeer(): Promise<void> {
-  return pantalla('Leer una placa o un QR', '#/mascotas', async (sigue) => {
+  return pantalla(async (sigue) => {
     const resultado = el(`div#${ID_RESULTADO}`, { 'aria-live': 'polite' });
     const qr = tarjetaQr(resultado);
     const nfc = await tarjetaNfc(sigue, resultado);
@@ -333,7 +333,7 @@ function formularioActivacion(codigo: string, p: ConsultaPlaca): HTMLElement {
 }
 
 export function pantallaActivar(codigo: string): Promise<void> {
-  return pantalla('Activar placa', '#/mascotas', async (sigue) => {
+  return pantalla(async (sigue) => {
     const p = await cliente.placa(codigo);
     if (p?.estado === 'propia') {
       if (sigue()) ir(rutaMascota(p.mascota_id));

@@ -27,7 +27,7 @@ function enPantalla(lugar: HTMLElement): () => boolean {
 export function pantallaMedico(): Promise<void> {
   // El directorio que se abra desde aquí empieza otra vez por la ubicación de la conexión.
   estado.filtrosDirectorio = null;
-  return pantalla('Mi médico', null, async () => {
+  return pantalla(async () => {
     const [rMedicos, rMascotas] = await Promise.all([cliente.medicos(), cliente.mascotas()]);
     const medicos = rMedicos?.medicos ?? [];
     const mensaje = el('div#mensaje-medico', { 'aria-live': 'polite' });

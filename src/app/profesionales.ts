@@ -207,7 +207,7 @@ function resultados(r: RespuestaDirectorio): HTMLElement {
 }
 
 export function pantallaProfesionales(): Promise<void> {
-  return pantalla('Profesionales en el área', '#/medico', async () => {
+  return pantalla(async () => {
     let r: RespuestaDirectorio;
     try {
       r = await cliente.profesionales(consultaProfesionales(estado.filtrosDirectorio));
