@@ -2,7 +2,7 @@
 // también sin conexión por las copias guardadas, o lo que diga el servidor del código),
 // la pantalla de lectura con su lector QR y su tarjeta NFC, y el formulario de activación.
 
-import { el, vaciar, aviso, cargando, grupo } from '../ui.js';
+import { el, vaciar, aviso, cargando, grupo, campo } from '../ui.js';
 import { entradas, type DatosActivacion } from '../api.js';
 import * as nativo from '../nativo.js';
 import { resolverCodigo, type CredencialPropia } from '../codigos.js';
@@ -228,8 +228,6 @@ function desplegable(id: string, mapa: unknown, preferida: string): HTMLSelectEl
 function texto(id: string): HTMLInputElement {
   return el(`input#${id}`, { type: 'text', name: id, maxlength: 60 }) as HTMLInputElement;
 }
-
-const campo = (etiqueta: string, control: HTMLElement): HTMLElement[] => [el('label', { for: control.id }, etiqueta), control];
 
 function formularioActivacion(codigo: string, p: ConsultaPlaca): HTMLElement {
   const elegibles = Array.isArray(p.elegibles) ? p.elegibles : [];
