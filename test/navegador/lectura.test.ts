@@ -144,6 +144,20 @@ describe('leer una placa', () => {
     assert.equal(await p.getAttribute('#tarjeta-qr', 'data-marca'), 'misma');
     assert.equal(await p.evaluate(() => location.hash), '#/leer');
 
+    // Una lectura más nueva gana: la respuesta tardía de la anterior no la pisa ni navega.
+    const vieja = await retenerRed(p, `**/api/v1/placas/${PLACAS.sinActivar}`);
+    await t.acercar(dir(PLACAS.sinActivar));
+    while (vieja.retenidas.length === 0) await p.waitForTimeout(10);
+    await t.acercar(dir(PLACAS.baja));
+    await conTexto(p, RESULTADO, TEXTO.baja);
+    const llegada = p.waitForResponse(`**/api/v1/placas/${PLACAS.sinActivar}`);
+    vieja.soltar();
+    await llegada;
+    await p.waitForTimeout(100);
+    await p.unroute(`**/api/v1/placas/${PLACAS.sinActivar}`);
+    assert.equal(await p.evaluate(() => location.hash), '#/leer');
+    assert.equal(await texto(p, RESULTADO), TEXTO.baja);
+
     // La placa propia con la dirección de otro servidor: solo cuenta el código.
     await t.acercar(dir(PLACAS.canela, 'http://192.168.1.20:8080/kova'));
     await enRuta(p, '#/mascota/3');
