@@ -147,7 +147,7 @@ describe('leer una placa', () => {
     // Una lectura más nueva gana: la respuesta tardía de la anterior no la pisa ni navega.
     const vieja = await retenerRed(p, `**/api/v1/placas/${PLACAS.sinActivar}`);
     await t.acercar(dir(PLACAS.sinActivar));
-    while (vieja.retenidas.length === 0) await p.waitForTimeout(10);
+    await vieja.primera;
     await t.acercar(dir(PLACAS.baja));
     await conTexto(p, RESULTADO, TEXTO.baja);
     const llegada = p.waitForResponse(`**/api/v1/placas/${PLACAS.sinActivar}`);
