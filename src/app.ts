@@ -145,9 +145,6 @@ const aMascotaDeItem = (id: number, _eid?: number | null, _rid?: number | null):
 const aMedico = (): string => '#/medico';
 const aCuenta = (): string => '#/cuenta';
 
-/** Filas que aún no tienen pantalla propia: el marco con su título de carga y nada más. */
-const pendiente = (): Promise<void> => pantalla(async () => null);
-
 function fila<M, P extends unknown[]>(
   patron: RegExp,
   seccion: Ruta['seccion'],
@@ -264,7 +261,6 @@ function adelantarPrimeraPantalla(): void {
 function arrancar(): void {
   const almacen = nativo.esNativo && nativo.boveda ? crearAlmacenSeguro(nativo.boveda) : crearAlmacenMemoria();
   ponerCliente(crearCliente({ base: ENTORNO.api, almacen, versionCode: ENTORNO.versionCode }));
-  ponerRender(pintarRuta);
   cliente.alTerminarSesion(async (mensaje) => {
     await olvidar();
     estado.mensajeEntrada = mensaje;

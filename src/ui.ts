@@ -62,6 +62,11 @@ export function vaciar<T extends Node>(n: T, ...hijos: Hijo[]): T {
   return n;
 }
 
+/** Un control de formulario con su etiqueta delante (la etiqueta apunta a su id). */
+export function campo(etiqueta: string, control: HTMLElement): HTMLElement[] {
+  return [el('label', { for: control.id }, etiqueta), control];
+}
+
 /** Varias piezas sueltas como contenido de una pantalla. */
 export function grupo(...hijos: Hijo[]): DocumentFragment {
   return vaciar(document.createDocumentFragment(), ...hijos);

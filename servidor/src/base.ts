@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 
 export type Base = Database.Database;
 
-const MIGRACIONES: string[] = [
+export const MIGRACIONES: readonly string[] = [
   // 1: esquema inicial
   `
   CREATE TABLE cuentas (
@@ -94,7 +94,7 @@ const MIGRACIONES: string[] = [
     id INTEGER PRIMARY KEY,
     codigo TEXT NOT NULL UNIQUE,
     serie TEXT NOT NULL,
-    estado TEXT NOT NULL CHECK (estado IN ('no_disponible','sin_activar','activa','baja','suspendida')),
+    estado TEXT NOT NULL CHECK (estado IN ('no_disponible','sin_activar','activa','baja')),
     activacion_en_linea INTEGER NOT NULL DEFAULT 1,
     mascota_id INTEGER REFERENCES mascotas(id),
     activada_en INTEGER
@@ -307,6 +307,23 @@ const MIGRACIONES: string[] = [
   `,
   // 3: el total de un pedido como lo registró la tienda (texto decimal); sin él, la suma de sus líneas.
   `ALTER TABLE pedidos ADD COLUMN total TEXT;`,
+  // 4: una placa también puede estar suspendida. SQLite no cambia un CHECK en su sitio: la tabla se
+  // rehace (nueva, copia, borrar la vieja, renombrar) y las referencias a "placas" siguen valiendo.
+  `
+  CREATE TABLE placas_nueva (
+    id INTEGER PRIMARY KEY,
+    codigo TEXT NOT NULL UNIQUE,
+    serie TEXT NOT NULL,
+    estado TEXT NOT NULL CHECK (estado IN ('no_disponible','sin_activar','activa','baja','suspendida')),
+    activacion_en_linea INTEGER NOT NULL DEFAULT 1,
+    mascota_id INTEGER REFERENCES mascotas(id),
+    activada_en INTEGER
+  );
+  INSERT INTO placas_nueva (id, codigo, serie, estado, activacion_en_linea, mascota_id, activada_en)
+    SELECT id, codigo, serie, estado, activacion_en_linea, mascota_id, activada_en FROM placas;
+  DROP TABLE placas;
+  ALTER TABLE placas_nueva RENAME TO placas;
+  `,
 ];
 
 export function abrirBase(ruta: string): Base {
@@ -319,17 +336,29 @@ export function abrirBase(ruta: string): Base {
   return db;
 }
 
-export function migrar(db: Base): void {
+export function migrar(db: Base, migraciones: readonly string[] = MIGRACIONES): void {
   db.exec('CREATE TABLE IF NOT EXISTS migraciones (version INTEGER PRIMARY KEY, aplicada_en TEXT NOT NULL)');
   const hecha = (db.prepare('SELECT MAX(version) AS v FROM migraciones').get() as { v: number | null }).v ?? 0;
-  MIGRACIONES.forEach((sql, i) => {
-    const version = i + 1;
-    if (version <= hecha) return;
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO migraciones (version, aplicada_en) VALUES (?, ?)').run(version, new Date().toISOString());
-    })();
-  });
+  if (hecha >= migraciones.length) return;
+  // Una migración puede rehacer una tabla a la que otras apuntan: las claves foráneas se apagan
+  // mientras tanto (dentro de una transacción ya no se pueden apagar) y, antes de confirmar cada
+  // migración, se comprueba que ninguna referencia quedó rota.
+  const conClaves = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    migraciones.forEach((sql, i) => {
+      const version = i + 1;
+      if (version <= hecha) return;
+      db.transaction(() => {
+        db.exec(sql);
+        const rotas = db.pragma('foreign_key_check') as unknown[];
+        if (rotas.length) throw new Error(`La migración ${version} deja ${rotas.length} referencias rotas.`);
+        db.prepare('INSERT INTO migraciones (version, aplicada_en) VALUES (?, ?)').run(version, new Date().toISOString());
+      })();
+    });
+  } finally {
+    if (conClaves) db.pragma('foreign_keys = ON');
+  }
 }
 
 /** Texto para comparar sin mayúsculas ni tildes. */

@@ -26,32 +26,44 @@ export const TIPOS: Record<string, string> = {
 export const SIN_MARCOS = "frame-ancestors 'none'";
 
 /**
- * ¿Se puede servir la ruta pedida de `carpeta`? ("/" es index.html). Se rechazan "..", barras
- * invertidas, bytes nulos, nombres que empiezan por ".", extensiones fuera de TIPOS y enlaces
- * simbólicos que lleven fuera de la carpeta. Lo que no existe pasa: responde 404 más adelante.
+ * Para `carpeta`, la prueba de si una ruta pedida se puede servir ("/" es index.html). Se rechazan
+ * "..", barras invertidas, bytes nulos, nombres que empiezan por ".", extensiones fuera de TIPOS y
+ * enlaces simbólicos que lleven fuera de la carpeta. Lo que no existe pasa: responde 404 más adelante.
  */
-export function rutaPermitida(carpeta: string, ruta: string): boolean {
+export function rutasPermitidas(carpeta: string): (ruta: string) => boolean {
+  const raiz = resolve(carpeta);
+  // La carpeta se resuelve una vez (en cuanto exista), no en cada solicitud.
+  let raizReal: string | null = null;
+  return (ruta) => {
+    const completo = rutaDentro(raiz, ruta);
+    if (completo === null) return false;
+    try {
+      // Un enlace simbólico tampoco puede llevar fuera de la carpeta.
+      raizReal ??= realpathSync(raiz);
+      return realpathSync(completo).startsWith(raizReal + sep);
+    } catch {
+      return true;
+    }
+  };
+}
+
+/** El archivo de `raiz` que nombra la ruta pedida, o null si no se puede pedir. */
+function rutaDentro(raiz: string, ruta: string): string | null {
   let camino: string;
   try {
     camino = decodeURIComponent(ruta.split('?')[0]!.split('#')[0]!);
   } catch {
-    return false;
+    return null;
   }
-  if (camino.startsWith('/api/') || camino === '/api') return false;
+  if (camino.startsWith('/api/') || camino === '/api') return null;
   if (camino.endsWith('/')) camino += 'index.html';
-  if (camino.includes('\0') || camino.includes('\\')) return false;
+  if (camino.includes('\0') || camino.includes('\\')) return null;
   const partes = camino.split('/').filter((p) => p !== '');
-  if (partes.some((p) => p === '..' || p.startsWith('.'))) return false;
-  const raiz = resolve(carpeta);
+  if (partes.some((p) => p === '..' || p.startsWith('.'))) return null;
   const completo = resolve(join(raiz, ...partes));
-  if (!completo.startsWith(raiz + sep)) return false;
-  if (!Object.hasOwn(TIPOS, extname(completo).toLowerCase())) return false;
-  try {
-    // Un enlace simbólico tampoco puede llevar fuera de la carpeta.
-    return realpathSync(completo).startsWith(realpathSync(raiz) + sep);
-  } catch {
-    return true;
-  }
+  if (!completo.startsWith(raiz + sep)) return null;
+  if (!Object.hasOwn(TIPOS, extname(completo).toLowerCase())) return null;
+  return completo;
 }
 
 /** La política de seguridad que declara la página en su <meta http-equiv>, para enviarla también como cabecera. */

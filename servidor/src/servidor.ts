@@ -19,7 +19,7 @@ import { INTERVALO_REUSO, LIMITES_POR_OMISION, type AjustesVersion, type Context
 import { crearCola } from './cola.js';
 export type { DatosCuenta } from './cuentas.js';
 import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion, solicitudInvalida } from './errores.js';
-import { TIPOS, politicaCabecera, politicaDePagina, rutaPermitida } from './estatico.js';
+import { TIPOS, politicaCabecera, politicaDePagina, rutasPermitidas } from './estatico.js';
 import { RAIZ, VERSION_CODIGO } from './paquete.js';
 import { autenticar, type Sesion } from './sesiones.js';
 import { sembrar } from './semilla.js';
@@ -231,7 +231,9 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
   // apertura pregunte y reciba 304 en lugar de descargarlo todo otra vez.
   const publico = resolve(opciones.publico ?? join(RAIZ, 'public'));
   const pagina = join(publico, 'index.html');
-  let politica = leerPolitica(publico);
+  const permitida = rutasPermitidas(publico);
+  // La política leída de la página y la fecha de modificación con que se leyó.
+  let politica: { leida: number; valor: string | null } | null = null;
   await app.register(servirArchivos, {
     root: publico,
     index: ['index.html'],
@@ -241,14 +243,14 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     contentType: false,
     etag: true,
     lastModified: true,
-    allowedPath: (_ruta, _raiz, req) => rutaPermitida(publico, req.url),
-    setHeaders: (res, ruta) => {
+    allowedPath: (_ruta, _raiz, req) => permitida(req.url),
+    setHeaders: (res, ruta, datos) => {
       res.setHeader('Cache-Control', 'no-cache');
       res.setHeader('Content-Type', TIPOS[extname(ruta).toLowerCase()] ?? 'application/octet-stream');
       if (resolve(ruta) === pagina) {
-        // La página puede generarse después de arrancar: se lee de nuevo mientras no se haya leído.
-        politica ??= leerPolitica(publico);
-        res.setHeader('Content-Security-Policy', politicaCabecera(politica));
+        // La página puede generarse (otra vez) con el servidor en marcha: se lee de nuevo cuando cambia.
+        if (politica?.leida !== datos.mtimeMs) politica = { leida: datos.mtimeMs, valor: leerPolitica(publico) };
+        res.setHeader('Content-Security-Policy', politicaCabecera(politica.valor));
       }
     },
   });

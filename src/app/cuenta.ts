@@ -8,7 +8,7 @@ import type { Pedido } from '../registros.js';
 import { pesos } from './medico-reglas.js';
 
 export function pantallaCuenta(): Promise<void> {
-  return pantalla('Cuenta', '#/medico', async () => {
+  return pantalla(async () => {
     const r = await cliente.dispositivos();
     const activos = (r?.dispositivos ?? []).filter((d) => d.activo === true);
     return grupo(
@@ -69,7 +69,7 @@ function tarjetaPedido(p: Pedido, comoPagar: string): HTMLElement {
 }
 
 export function pantallaPedidos(): Promise<void> {
-  return pantalla('Mis pedidos', '#/cuenta', async () => {
+  return pantalla(async () => {
     const r = await cliente.pedidos();
     if (r?.verificado !== true) {
       return el('div.tarjeta#pedidos-sin-verificar', null, el('p', null, 'Para ver sus pedidos, verifique primero su correo desde «Mi KOVA».'));

@@ -63,7 +63,7 @@ function tarjetaDocumento(id: number, d: Documento): HTMLElement {
 }
 
 export function pantallaDocumentos(id: number): Promise<void> {
-  return pantalla('Documentos y PDF', `#/mascota/${id}`, async () => {
+  return pantalla(async () => {
     const documentos = listaDe((await cliente.documentos(id))?.documentos);
     return grupo(
       el('div.tarjeta#exportar', null, el('h3', null, 'Exportar historial'), bloqueExportar(id, 'pdf'), bloqueExportar(id, 'json')),

@@ -1,7 +1,7 @@
 // Pantalla de entrada: correo y contraseña de «Mi KOVA» y el nombre de este teléfono.
 
 import { ENTORNO } from '../entorno.js';
-import { el, vaciar, aviso, cargando } from '../ui.js';
+import { el, vaciar, aviso, cargando, campo } from '../ui.js';
 import { cliente, estado } from './estado.js';
 import {
   encabezado,
@@ -19,10 +19,6 @@ import {
 export function portal(api: string): string {
   const m = /\/api\/v1\/?$/.exec(api);
   return m ? api.slice(0, m.index) : api;
-}
-
-function campo(etiqueta: string, input: HTMLElement): HTMLElement[] {
-  return [el('label', { for: input.id }, etiqueta), input];
 }
 
 export function pantallaEntrar(): void {

@@ -38,13 +38,15 @@ export async function actualizarInsigniaAvisos(): Promise<void> {
   }
 }
 
+// La insignia vuelve a 0 con cada olvido, la haya pintado quien la haya pintado (la lista,
+// los avisos o el reloj).
+alOlvidar(() => pintarInsigniaAvisos(0));
+
 /**
- * Para el arranque: la insignia vuelve a 0 con cada olvido, y un reloj la pone al día cada
- * dos minutos mientras la página está a la vista. Un tic con la página oculta no hace nada
- * ni se recupera después.
+ * Para el arranque: un reloj pone la insignia al día cada dos minutos mientras la página
+ * está a la vista. Un tic con la página oculta no hace nada ni se recupera después.
  */
 export function iniciarInsigniaAvisos(): void {
-  alOlvidar(() => pintarInsigniaAvisos(0));
   setInterval(() => {
     if (document.visibilityState === 'visible') void actualizarInsigniaAvisos();
   }, CADA_MS);

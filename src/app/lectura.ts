@@ -2,7 +2,7 @@
 // también sin conexión por las copias guardadas, o lo que diga el servidor del código),
 // la pantalla de lectura con su lector QR y su tarjeta NFC, y el formulario de activación.
 
-import { el, vaciar, aviso, cargando, grupo } from '../ui.js';
+import { el, vaciar, aviso, cargando, grupo, campo } from '../ui.js';
 import { entradas, type DatosActivacion } from '../api.js';
 import * as nativo from '../nativo.js';
 import { resolverCodigo, type CredencialPropia } from '../codigos.js';
@@ -110,9 +110,15 @@ function mostrar(n: Node): void {
   if (caja) vaciar(caja, n);
 }
 
+// Cuántas lecturas empezaron: la respuesta de una lectura que otra más nueva ya reemplazó
+// no escribe ni navega.
+let lecturas = 0;
+
 /** Atiende un texto leído (la dirección de una placa o el texto de un QR). Nunca falla. */
 export async function procesarCodigo(texto: string): Promise<void> {
-  const vigente = mismaSesion();
+  const mia = ++lecturas;
+  const sesion = mismaSesion();
+  const vigente = (): boolean => sesion() && mia === lecturas;
   mostrar(cargando('Buscando la mascota…'));
   try {
     const r = resolverCodigo(texto, await credencialesPropias());
@@ -194,7 +200,7 @@ async function tarjetaNfc(sigue: () => boolean, resultado: HTMLElement): Promise
 }
 
 export function pantallaLeer(): Promise<void> {
-  return pantalla('Leer una placa o un QR', '#/mascotas', async (sigue) => {
+  return pantalla(async (sigue) => {
     const resultado = el(`div#${ID_RESULTADO}`, { 'aria-live': 'polite' });
     const qr = tarjetaQr(resultado);
     const nfc = await tarjetaNfc(sigue, resultado);
@@ -222,8 +228,6 @@ function desplegable(id: string, mapa: unknown, preferida: string): HTMLSelectEl
 function texto(id: string): HTMLInputElement {
   return el(`input#${id}`, { type: 'text', name: id, maxlength: 60 }) as HTMLInputElement;
 }
-
-const campo = (etiqueta: string, control: HTMLElement): HTMLElement[] => [el('label', { for: control.id }, etiqueta), control];
 
 function formularioActivacion(codigo: string, p: ConsultaPlaca): HTMLElement {
   const elegibles = Array.isArray(p.elegibles) ? p.elegibles : [];
@@ -327,7 +331,7 @@ function formularioActivacion(codigo: string, p: ConsultaPlaca): HTMLElement {
 }
 
 export function pantallaActivar(codigo: string): Promise<void> {
-  return pantalla('Activar placa', '#/mascotas', async (sigue) => {
+  return pantalla(async (sigue) => {
     const p = await cliente.placa(codigo);
     if (p?.estado === 'propia') {
       if (sigue()) ir(rutaMascota(p.mascota_id));

@@ -75,6 +75,12 @@ export function avatar(m: Pick<Mascota, 'id' | 'foto'>): HTMLElement {
   }
   observador?.observe(img);
   colaFotos.poner(async () => {
+    // La pantalla que la pidió ya no está (o nunca llegó a pintarse): no se descarga.
+    if (!img.isConnected) {
+      observador?.unobserve(img);
+      aLaVista.delete(img);
+      return;
+    }
     try {
       poner(await urlFoto(m));
     } finally {

@@ -4,7 +4,7 @@
 
 import { cliente, estado, mismaSesion } from './estado.js';
 import { pantalla, render, textoError, esFinDeSesion, accion } from './marco.js';
-import { el, vaciar, aviso, botonConfirmado, grupo, filaEnlace } from '../ui.js';
+import { el, vaciar, aviso, botonConfirmado, grupo, filaEnlace, campo } from '../ui.js';
 import type { Medico, MascotaDeMedico, MascotaBreve, VeterinarioEncontrado } from '../registros.js';
 import { conPrefijoMP, telefonoMarcable, textoEncontrados } from './medico-reglas.js';
 
@@ -27,7 +27,7 @@ function enPantalla(lugar: HTMLElement): () => boolean {
 export function pantallaMedico(): Promise<void> {
   // El directorio que se abra desde aquí empieza otra vez por la ubicación de la conexión.
   estado.filtrosDirectorio = null;
-  return pantalla('Mi médico', null, async () => {
+  return pantalla(async () => {
     const [rMedicos, rMascotas] = await Promise.all([cliente.medicos(), cliente.mascotas()]);
     const medicos = rMedicos?.medicos ?? [];
     const mensaje = el('div#mensaje-medico', { 'aria-live': 'polite' });
@@ -213,10 +213,8 @@ export function formularioMedico(mascotas: readonly MascotaBreve[]): HTMLElement
       null,
       'Escriba el nombre o el apellido de su veterinario y elíjalo en la lista. Verá su nombre antes de confirmar. Solo podrá ver a la mascota que usted elija.',
     ),
-    el('label', { for: seleccion.id }, 'Mascota'),
-    seleccion,
-    el('label', { for: texto.id }, 'Nombre o apellido del veterinario'),
-    texto,
+    campo('Mascota', seleccion),
+    campo('Nombre o apellido del veterinario', texto),
     el('div.fila-botones', null, buscar),
     resultado,
   );

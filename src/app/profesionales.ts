@@ -6,7 +6,7 @@
 import { cliente, cache, estado, mismaSesion, alOlvidar } from './estado.js';
 import { pantalla, render } from './marco.js';
 import { ErrorApi } from '../api.js';
-import { el, grupo } from '../ui.js';
+import { el, grupo, campo } from '../ui.js';
 import type { Profesional, RespuestaDirectorio } from '../registros.js';
 import {
   agrupar,
@@ -136,13 +136,10 @@ export function formularioDirectorio(r: RespuestaDirectorio): HTMLElement {
         void render();
       },
     },
-    el('label', { for: departamento.id }, 'Departamento'),
-    departamento,
-    el('label', { for: ciudad.id }, 'Municipio'),
-    ciudad,
+    campo('Departamento', departamento),
+    campo('Municipio', ciudad),
     municipios,
-    el('label', { for: q.id }, 'Buscar'),
-    q,
+    campo('Buscar', q),
     el('div.fila-botones', null, el('button.boton', { type: 'submit' }, 'Buscar')),
     verTodo,
   );
@@ -207,7 +204,7 @@ function resultados(r: RespuestaDirectorio): HTMLElement {
 }
 
 export function pantallaProfesionales(): Promise<void> {
-  return pantalla('Profesionales en el área', '#/medico', async () => {
+  return pantalla(async () => {
     let r: RespuestaDirectorio;
     try {
       r = await cliente.profesionales(consultaProfesionales(estado.filtrosDirectorio));

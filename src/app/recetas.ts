@@ -84,7 +84,7 @@ function seccion(
 
 /** Recetas, órdenes y resultados de la mascota, con un documento emitido o un resultado resaltado. */
 export function pantallaRecetas(id: number, emitido: number | null = null, resultado: number | null = null): Promise<void> {
-  return pantalla('Recetas, órdenes y resultados', `#/mascota/${id}`, async (sigue) => {
+  return pantalla(async (sigue) => {
     const emitidos = (await cliente.emitidos(id))?.emitidos;
     let resultados: ResultadoExamen[] = [];
     try {

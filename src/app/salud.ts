@@ -33,7 +33,7 @@ function tarjetaRegistro(r: RegistroHistorial): HTMLElement {
 }
 
 export function pantallaHistorial(id: number): Promise<void> {
-  return pantalla('Historial clínico', `#/mascota/${id}`, async () => {
+  return pantalla(async () => {
     const registros = listaDe((await cliente.historial(id))?.registros);
     const ayuda = el('p.ayuda', null, 'Solo lectura. Las atenciones las registra el veterinario desde su acceso temporal.');
     if (registros.length === 0) return grupo(ayuda, el('div.tarjeta', null, el('p', null, 'Todavía no hay atenciones registradas.')));
@@ -66,7 +66,7 @@ function tarjetaEmergencia(e: EntradaEmergencia): HTMLElement {
 }
 
 export function pantallaEmergencia(id: number): Promise<void> {
-  return pantalla('Ficha de emergencia', `#/mascota/${id}`, async () => {
+  return pantalla(async () => {
     const actuales = listaDe((await cliente.emergencia(id))?.emergencia).filter(
       (e) => e.estado === 'confirmado' || e.estado === 'pendiente',
     );

@@ -12,6 +12,16 @@ export const ESPERA_SINCRONIA_MS = 600000;
 // Las sincronizaciones que están corriendo, por la prueba de sesión de quien las pidió.
 const enCurso = new Set<() => boolean>();
 
+// Una programación a la vez: cada una cancela lo programado y programa su lista, y dos
+// cruzadas dejarían en el teléfono los avisos de las dos (también los de la lista vieja).
+let cola: Promise<unknown> = Promise.resolve();
+
+function enTurno<T>(hacer: () => Promise<T>): Promise<T> {
+  const turno = cola.then(hacer, hacer);
+  cola = turno.catch(() => undefined);
+  return turno;
+}
+
 /**
  * Reemplaza los avisos programados en el teléfono por los de la lista dada, o por los de
  * la lista del servidor. Da cuántos quedaron programados, o nada si no hizo nada o falló;
@@ -32,7 +42,7 @@ export async function sincronizarRecordatorios(lista?: readonly Recordatorio[] |
     if (!vigente()) return undefined;
     // La misma prueba de sesión antes y después de programar: lo de una cuenta ya
     // olvidada no queda programado ni cuenta como sincronizado.
-    const n = await programarRecordatorios(recordatorios, vigente);
+    const n = await enTurno(() => programarRecordatorios(recordatorios, vigente));
     if (!vigente()) return undefined;
     cache.recordatoriosEn = Date.now();
     return n;

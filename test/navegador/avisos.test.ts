@@ -261,6 +261,18 @@ const conRecordatorios = (lista: () => unknown[]) =>
   });
 
 const tel = <T>(p: Page, fn: string): Promise<T> => p.evaluate(`globalThis.telefonoSimulado.${fn}`) as Promise<T>;
+
+/**
+ * Espera a que termine la sincronización que lanzó la lista de mascotas al entrar: hasta
+ * entonces también ella pregunta el permiso y programa en el teléfono, y se llevaría el
+ * fallo pedido para la pantalla o se cruzaría con la programación de la pantalla.
+ */
+const trasLaSincronia = (p: Page) =>
+  hasta(
+    () => p.evaluate(async () => (await import('/js/app/estado.js' as string)).cache.recordatoriosEn > 0),
+    'la sincronización de la lista de mascotas no terminó',
+  );
+
 const avisosDelTelefono = (p: Page) => tel<{ id: number; titulo: string; cuerpo: string; en: number; repetir: boolean; enReposo: boolean; exacto: boolean; iconoPequeno: string }[]>(p, 'avisos()');
 
 describe('pantalla de recordatorios', () => {
@@ -299,6 +311,7 @@ describe('pantalla de recordatorios', () => {
     const api = conRecordatorios(() => lista);
     const a = await abrirYEntrar(api, { telefono: { permisos: { notificaciones: 'granted' } } });
     const p = a.pagina;
+    await trasLaSincronia(p);
     await ir(p, '#/recordatorios');
     assert.deepEqual(await p.locator('#vista > *').evaluateAll((ns) => ns.map((n) => n.id || n.className)), ['ayuda', 'avisos-telefono', 'recordatorios']);
     assert.deepEqual(await textos(p, '#avisos-telefono > *'), [
@@ -345,6 +358,7 @@ describe('pantalla de recordatorios', () => {
     const api = conRecordatorios(() => [recordatorio('Rabia', 30)]);
     const negado = await abrirYEntrar(api, { telefono: { permisos: { notificaciones: 'denied' } } });
     // Si el teléfono no dice el permiso, la pantalla entera falla con "Reintentar".
+    await trasLaSincronia(negado.pagina);
     await tel(negado.pagina, "fallar('notificaciones.permiso', 'Servicio de avisos no disponible')");
     await ir(negado.pagina, '#/recordatorios');
     await errorDelMarco(negado.pagina, 'Servicio de avisos no disponible');
@@ -360,6 +374,7 @@ describe('pantalla de recordatorios', () => {
 
     const a = await abrirYEntrar(api, { telefono: { permisos: { notificaciones: 'prompt' } } });
     const p = a.pagina;
+    await trasLaSincronia(p);
     await ir(p, '#/recordatorios');
     assert.deepEqual(await textos(p, '#avisos-telefono > p'), ['Reciba un aviso 7 días antes de cada refuerzo y el mismo día, a las 9:00.']);
     assert.deepEqual(await avisosDelTelefono(p), []);
@@ -397,7 +412,10 @@ describe('sincronización desde la lista de mascotas', () => {
     await ir(p, '#/mascotas');
     await pausa();
     assert.equal(pedidos(), 1);
+    // La falla tiene que haber llegado a la página antes de la próxima carga.
+    const fallida = p.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname.endsWith('/recordatorios'));
     primera.resolver();
+    await fallida;
     await pausa();
     assert.deepEqual(await avisosDelTelefono(p), []);
 
@@ -416,6 +434,30 @@ describe('sincronización desde la lista de mascotas', () => {
     });
     await ir(p, '#/mascotas');
     await hasta(() => pedidos() === 3);
+    await a.fin();
+  });
+
+  test('la pantalla no se cruza con la sincronización de la lista: quedan solo los avisos de lo que muestra', async () => {
+    let lista: unknown[] = [recordatorio('Rabia', 30)];
+    const api = conRecordatorios(() => lista);
+    const a = await abrirApp(api, { telefono: { permisos: { notificaciones: 'granted' } } });
+    const p = a.pagina;
+    await p.waitForSelector('#form-entrar');
+    // La sincronización de la lista queda a medio programar la lista de antes.
+    await tel(p, "retener('notificaciones.programar')");
+    await entrar(p);
+    await hasta(async () => (await tel<number>(p, "retenidas('notificaciones.programar')")) === 1);
+    const nueva = recordatorio('Polivalente', 20);
+    lista = [nueva];
+    await p.evaluate(async () => (await import('/js/app.js' as string)).ir('#/recordatorios'));
+    await hasta(() => api.a('GET', '/recordatorios').length === 2);
+    // Mientras tanto la pantalla no programa por su cuenta.
+    await pausa();
+    assert.equal((await tel<unknown[]>(p, "llamadas('notificaciones.programar')")).length, 1);
+    await tel(p, "soltar('notificaciones.programar')");
+    await p.waitForSelector('#avisos-telefono p:text-is("Activados: 2 avisos programados (7 días antes y el mismo día, a las 9:00).")');
+    const clave = idEstable(`${nueva.mascota_id}|${nueva.tipo}|${nueva.nombre}|${nueva.fecha}`);
+    assert.deepEqual((await avisosDelTelefono(p)).map((x) => x.id).sort((x, y) => x - y), [clave, clave + 1]);
     await a.fin();
   });
 

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../../servidor/src/semilla.js';
+import { diaLocal } from '../../servidor/src/tiempo.js';
 import { abrirYEntrar, cerrarTodo, crearApiFalsa, ir, tocar, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-la-cuenta';
@@ -49,7 +50,8 @@ describe('contra el servidor de prueba', () => {
 
     await tocar(p, '#ir-pedidos');
     assert.equal(await texto(p, '#titulo'), 'Mis pedidos');
-    const AÑO = new Date().getFullYear();
+    // El año de los números de pedido es el del día en Colombia, como los siembra el servidor.
+    const AÑO = Number(diaLocal(Date.now()).slice(0, 4));
     const pedido = (estado: string) => p.locator(`#mis-pedidos [data-estado="${estado}"]`);
     assert.deepEqual(
       await p.locator('#mis-pedidos > li').evaluateAll((ls) => ls.map((l) => (l as HTMLElement).dataset.pedido)),

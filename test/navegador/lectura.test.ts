@@ -77,14 +77,15 @@ const conTexto = (p: Page, sel: string, t: string) =>
 /** Las respuestas a las solicitudes que calcen llegan recién al `soltar` (el servidor ya respondió). */
 async function retenerRed(p: Page, patron: string) {
   const paso = diferido();
-  const retenidas: Route[] = [];
+  const primera = diferido<Route>();
   await p.route(patron, async (r) => {
     const respuesta = await r.fetch();
-    retenidas.push(r);
+    primera.resolver(r);
     await paso.promesa;
     await r.fulfill({ response: respuesta });
   });
-  return { retenidas, soltar: () => paso.resolver() };
+  // `primera`: la primera solicitud ya con su respuesta en la mano, retenida.
+  return { primera: primera.promesa, soltar: () => paso.resolver() };
 }
 
 /** Cierra la sesión desde la pantalla de la cuenta y espera la entrada. */
@@ -142,6 +143,20 @@ describe('leer una placa', () => {
     }
     assert.equal(await p.getAttribute('#tarjeta-qr', 'data-marca'), 'misma');
     assert.equal(await p.evaluate(() => location.hash), '#/leer');
+
+    // Una lectura más nueva gana: la respuesta tardía de la anterior no la pisa ni navega.
+    const vieja = await retenerRed(p, `**/api/v1/placas/${PLACAS.sinActivar}`);
+    await t.acercar(dir(PLACAS.sinActivar));
+    await vieja.primera;
+    await t.acercar(dir(PLACAS.baja));
+    await conTexto(p, RESULTADO, TEXTO.baja);
+    const llegada = p.waitForResponse(`**/api/v1/placas/${PLACAS.sinActivar}`);
+    vieja.soltar();
+    await llegada;
+    await p.waitForTimeout(100);
+    await p.unroute(`**/api/v1/placas/${PLACAS.sinActivar}`);
+    assert.equal(await p.evaluate(() => location.hash), '#/leer');
+    assert.equal(await texto(p, RESULTADO), TEXTO.baja);
 
     // La placa propia con la dirección de otro servidor: solo cuenta el código.
     await t.acercar(dir(PLACAS.canela, 'http://192.168.1.20:8080/kova'));
@@ -303,7 +318,7 @@ describe('activar una placa', () => {
     await p.click('#form-activar button[type="submit"]');
     await conTexto(p, '#activar-mensaje', 'Activando la placa…');
     assert.equal(await p.locator('#form-activar button[type="submit"]').isDisabled(), true);
-    assert.equal(red.retenidas[0]!.request().postData(), '{"mascota":"2","acepta":true}');
+    assert.equal((await red.primera).request().postData(), '{"mascota":"2","acepta":true}');
     red.soltar();
     await enRuta(p, '#/mascota/2');
     await listo(p);
@@ -440,7 +455,7 @@ describe('al salir', () => {
     const red = await retenerRed(p, '**/credencial');
     await t.acercar(dir(PLACAS.luna));
     await conTexto(p, RESULTADO, 'Buscando la mascota…');
-    while (red.retenidas.length === 0) await p.waitForTimeout(10);
+    await red.primera;
     await salir(p);
     red.soltar();
     await p.waitForTimeout(100);

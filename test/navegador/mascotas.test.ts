@@ -188,6 +188,32 @@ describe('lista de mascotas', () => {
     await a.fin();
   });
 
+  test('las fotos en cola de una lista que ya no está en la página no se descargan', async () => {
+    const ocho = Array.from({ length: 8 }, (_, i) => ({ ...LUNA, id: 200 + i, nombre: `Mascota ${i + 1}`, foto: { version: 1 } }));
+    const retenida = diferido();
+    const api = crearApiFalsa({ 'GET /mascotas': { json: { mascotas: ocho } } });
+    for (const m of ocho) api.en(`GET /mascotas/${m.id}/foto`, { esperar: retenida.promesa, cuerpo: png(), tipo: 'image/png' });
+    const descargas = () => ocho.reduce((n, m) => n + api.a('GET', `/mascotas/${m.id}/foto`).length, 0);
+    const a = await abrirYEntrar(api);
+    const p = a.pagina;
+    await p.waitForFunction(() => document.querySelectorAll('#lista-mascotas img').length === 8);
+    while (descargas() < 4) await new Promise((r) => setTimeout(r, 20));
+
+    // Con cuatro en curso y cuatro en cola, otra pantalla reemplaza la lista.
+    await ir(p, '#/medico');
+    const llegadas = Promise.all(ocho.slice(0, 4).map((m) => p.waitForResponse((r) => r.url().endsWith(`/mascotas/${m.id}/foto`))));
+    retenida.resolver();
+    await llegadas;
+    await p.waitForTimeout(100);
+    assert.equal(descargas(), 4);
+
+    // De vuelta en la lista, las que faltan bajan una vez.
+    await ir(p, '#/mascotas');
+    await p.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#lista-mascotas img')].every((i) => i.src.startsWith('blob:')));
+    assert.equal(descargas(), 8);
+    await a.fin();
+  });
+
   for (const telefono of [false, true]) {
     test(`sin mascotas ${telefono ? 'en el teléfono: el enlace de lectura y' : 'fuera del teléfono: solo'} la tarjeta`, async () => {
       const a = await abrirYEntrar(crearApiFalsa(), { telefono });

@@ -158,9 +158,10 @@ describe('contra una API falsa', () => {
     await ir(p, '#/medico');
     await p.selectOption('#medico-mascota', '12');
     await p.fill('#medico-busqueda', '  Ríos ');
+    const enviada = p.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/mascotas/12/medicos'));
     await p.click('#form-medico button[type=submit]');
     await p.waitForFunction(() => (document.querySelector('#form-medico button[type=submit]') as HTMLButtonElement).disabled);
-    assert.deepEqual(api.a('POST', '/mascotas/12/medicos')[0].cuerpo, { busqueda: '  Ríos ' });
+    assert.deepEqual((await enviada).postDataJSON(), { busqueda: '  Ríos ' });
 
     await p.type('#medico-busqueda', 'a');
     respuesta.resolver();

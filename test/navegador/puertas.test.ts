@@ -11,7 +11,7 @@ import {
   cerrarTodo,
   crearApiFalsa,
   entrar,
-  listo,
+  primeraPantalla,
   ir,
   rechazo,
   revisarAccesibilidad,
@@ -365,8 +365,7 @@ async function abrirEstado(e: Estado) {
   } else {
     await p.waitForSelector('#form-entrar');
     await entrar(p);
-    await p.waitForSelector('#menu:not([hidden])');
-    await listo(p);
+    await primeraPantalla(p);
   }
   if (e.copias) {
     await p.evaluate((v) => (globalThis as any).telefonoSimulado.sembrar({ 'kvlx.credenciales': v }), JSON.stringify(e.copias));
@@ -912,8 +911,7 @@ describe('puertas de textos hostiles', { concurrency: 4 }, () => {
       await p.waitForSelector('#form-entrar');
       if (h.entra !== false) {
         await entrar(p);
-        await p.waitForSelector('#menu:not([hidden])');
-        await listo(p);
+        await primeraPantalla(p);
       }
       if (h.ruta) await ir(p, h.ruta);
       await h.antes?.(p, api);

@@ -376,9 +376,17 @@ export async function abrirYEntrar(
   const a = await abrirApp(donde, op);
   await a.pagina.waitForSelector('#form-entrar');
   await entrar(a.pagina, op.correo, op.clave);
-  await a.pagina.waitForSelector('#menu:not([hidden])');
-  await listo(a.pagina);
+  await primeraPantalla(a.pagina);
   return a;
+}
+
+/** Tras entrar: espera la primera pantalla de la sesión pintada, con el menú a la vista. */
+export async function primeraPantalla(pagina: Page): Promise<void> {
+  await pagina.waitForSelector('#menu:not([hidden])');
+  // El menú se muestra antes de que empiece a pintarse la primera pantalla: el formulario
+  // sigue en la vista hasta entonces, como una marca.
+  await pagina.waitForSelector('#form-entrar', { state: 'detached' });
+  await listo(pagina);
 }
 
 /** Para `after`: cierra lo que dejaron abierto las pruebas que fallaron, y el navegador. */
@@ -538,48 +546,78 @@ export interface PasoDeFoco {
   contorno: string;
 }
 
+// Corre en la página tal cual (JavaScript sin compilar). Mide el elemento enfocado: su caja
+// con el contorno del foco (también el contorno debe verse entero), el espacio libre entre
+// la cabecera y el menú, si está en una barra o fijo, y su contorno. Anota además cada foco
+// que llega, medido en ese momento: la vuelta desde fuera de la página (al pasar del primer
+// al último elemento o al revés) la hace el navegador por su cuenta y puede llegar después
+// de leída la tecla; así ningún elemento queda sin ver porque la siguiente tecla ya lo dejó.
+const FOCO_EN_PAGINA = `(() => {
+  const w = window;
+  w.__vistos = new WeakSet();
+  w.__llegados = [];
+  w.__medirFoco = (n) => {
+    const r = n.getBoundingClientRect();
+    const e = getComputedStyle(n);
+    const extra = e.outlineStyle === 'none' ? 0 : Math.max(0, parseFloat(e.outlineWidth) + parseFloat(e.outlineOffset));
+    const barra = document.querySelector('.barra').getBoundingClientRect();
+    const menu = document.getElementById('menu');
+    let fijo = false;
+    for (let p = n; p; p = p.parentElement) if (getComputedStyle(p).position === 'fixed') fijo = true;
+    return {
+      quien: n.tagName.toLowerCase() + (n.id ? '#' + n.id : '') + ' «' + (n.textContent || '').trim().slice(0, 40) + '»',
+      arriba: r.top - extra,
+      abajo: r.bottom + extra,
+      techo: barra.bottom,
+      piso: menu.checkVisibility() ? menu.getBoundingClientRect().top : innerHeight,
+      enBarra: fijo || !!n.closest('.barra, #menu'),
+      contorno: e.outlineStyle + ' ' + e.outlineWidth,
+    };
+  };
+  if (!w.__anotaFoco) {
+    w.__anotaFoco = true;
+    document.addEventListener('focusin', (ev) => w.__llegados.push({ n: ev.target, paso: w.__medirFoco(ev.target) }));
+  }
+  w.__llegados.length = 0;
+})()`;
+
+// Tras cada tecla: los focos que llegaron y se fueron antes de esta lectura (medidos al
+// llegar), y el foco actual medido ahora, o 'nada' si está fuera de la página. 'vuelta'
+// cuando se llega a un elemento ya visitado.
+const LEER_FOCO = `(() => {
+  const w = window;
+  const actual = document.activeElement;
+  const fuera = !actual || actual === document.body || actual === document.documentElement;
+  const pasos = [];
+  for (const { n, paso } of w.__llegados.splice(0)) {
+    if (n === actual || !n.isConnected) continue;
+    if (w.__vistos.has(n)) return { pasos, fin: 'vuelta' };
+    w.__vistos.add(n);
+    pasos.push(paso);
+  }
+  if (fuera) return { pasos, fin: 'nada' };
+  if (w.__vistos.has(actual)) return { pasos, fin: 'vuelta' };
+  w.__vistos.add(actual);
+  pasos.push(w.__medirFoco(actual));
+  return { pasos, fin: null };
+})()`;
+
 /**
  * Recorre con el tabulador (o con mayúsculas y tabulador) hasta volver a un elemento ya
  * visitado. Da cada paso con su posición y los elementos activables visibles que el
  * recorrido no alcanzó.
  */
 export async function recorrerConTab(pagina: Page, atras = false, maximo = 120): Promise<{ pasos: PasoDeFoco[]; sinAlcanzar: string[] }> {
-  await pagina.evaluate(() => ((window as unknown as { __vistos: WeakSet<Element> }).__vistos = new WeakSet()));
+  await pagina.evaluate(FOCO_EN_PAGINA);
   const pasos: PasoDeFoco[] = [];
   let enBlanco = 0;
   for (let i = 0; i < maximo; i++) {
     await pagina.keyboard.press(atras ? 'Shift+Tab' : 'Tab');
-    const paso = await pagina.evaluate(() => {
-      const vistos = (window as unknown as { __vistos: WeakSet<Element> }).__vistos;
-      const n = document.activeElement;
-      if (!n || n === document.body || n === document.documentElement) return 'nada' as const;
-      if (vistos.has(n)) return 'vuelta' as const;
-      vistos.add(n);
-      // La caja con el contorno del foco: también el contorno debe verse entero.
-      const r = n.getBoundingClientRect();
-      const e = getComputedStyle(n);
-      const extra = e.outlineStyle === 'none' ? 0 : Math.max(0, parseFloat(e.outlineWidth) + parseFloat(e.outlineOffset));
-      const caja = { top: r.top - extra, bottom: r.bottom + extra };
-      const barra = document.querySelector('.barra')!.getBoundingClientRect();
-      const menu = document.getElementById('menu')!;
-      let fijo = false;
-      for (let p: Element | null = n; p; p = p.parentElement) if (getComputedStyle(p).position === 'fixed') fijo = true;
-      return {
-        quien: `${n.tagName.toLowerCase()}${n.id ? '#' + n.id : ''} «${(n.textContent ?? '').trim().slice(0, 40)}»`,
-        arriba: caja.top,
-        abajo: caja.bottom,
-        techo: barra.bottom,
-        piso: menu.checkVisibility() ? menu.getBoundingClientRect().top : innerHeight,
-        enBarra: fijo || !!n.closest('.barra, #menu'),
-        contorno: `${e.outlineStyle} ${e.outlineWidth}`,
-      };
-    });
-    if (paso === 'vuelta') break;
-    if (paso !== 'nada') {
-      pasos.push(paso);
-      enBlanco = 0;
-    } else if (++enBlanco > 2) break; // nada que enfocar en la página
-
+    const leido = (await pagina.evaluate(LEER_FOCO)) as { pasos: PasoDeFoco[]; fin: 'vuelta' | 'nada' | null };
+    pasos.push(...leido.pasos);
+    if (leido.fin === 'vuelta') break;
+    if (leido.pasos.length > 0) enBlanco = 0;
+    else if (++enBlanco > 2) break; // nada que enfocar en la página
   }
   const sinAlcanzar = await pagina.evaluate(() => {
     const vistos = (window as unknown as { __vistos: WeakSet<Element> }).__vistos;

@@ -146,7 +146,7 @@ describe('archivos de la app y CORS', () => {
   });
 });
 
-it('la página generada después de arrancar se sirve con su política', async () => {
+it('la página generada después de arrancar, y generada otra vez, se sirve con su política de cada momento', async () => {
   const pub = mkdtempSync(join(tmpdir(), 'kova-sin-pagina-'));
   const p = await arrancar({ publico: pub });
   try {
@@ -155,6 +155,13 @@ it('la página generada después de arrancar se sirve con su política', async (
     const r = await fetch(`${p.origen}/`);
     assert.equal(r.status, 200);
     assert.equal(r.headers.get('content-security-policy'), `${CSP}; frame-ancestors 'none'`);
+
+    // Otra generación con otra dirección de la API: la cabecera sigue a la página, no a la primera lectura.
+    const otra = CSP.replace('http://127.0.0.1:9999', 'http://127.0.0.1:7777');
+    writeFileSync(join(pub, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="${otra}">`);
+    const r2 = await fetch(`${p.origen}/`);
+    assert.match(await r2.text(), /127\.0\.0\.1:7777/);
+    assert.equal(r2.headers.get('content-security-policy'), `${otra}; frame-ancestors 'none'`);
   } finally {
     await p.cerrar();
     rmSync(pub, { recursive: true, force: true });

@@ -139,6 +139,8 @@ export function crearTelefono(estadoInicial?: EstadoInicial | null) {
   const fallos = new Map<string, { mensaje: string; siempre: boolean }>();
   const retener = new Set<string>();
   const retenidas = new Map<string, Retenida[]>();
+  // Quienes esperan a que una operación quede retenida.
+  const alRetener = new Map<string, (() => void)[]>();
   const esperarRespuesta = new Set<Permiso>();
   const preguntas = new Map<Permiso, ((estado: string) => void)[]>();
   const escuchasEscaner = { leer: new Set<(e: EventoEscaner) => void>(), fallar: new Set<(e: ErrorEscaner) => void>() };
@@ -184,6 +186,8 @@ export function crearTelefono(estadoInicial?: EstadoInicial | null) {
           const lista = retenidas.get(op) ?? [];
           lista.push({ liberar, fallar });
           retenidas.set(op, lista);
+          for (const avisar of alRetener.get(op) ?? []) avisar();
+          alRetener.delete(op);
         });
       }
       const fallo = fallos.get(op);
@@ -400,6 +404,11 @@ export function crearTelefono(estadoInicial?: EstadoInicial | null) {
     },
     /** Cuántas llamadas esperan en una operación retenida. */
     retenidas: (op: string): number => retenidas.get(op)?.length ?? 0,
+    /** Se cumple cuando hay una llamada esperando en la operación retenida. */
+    retenida: (op: string): Promise<void> =>
+      (retenidas.get(op)?.length ?? 0) > 0
+        ? Promise.resolve()
+        : new Promise<void>((r) => alRetener.set(op, [...(alRetener.get(op) ?? []), r])),
     /** Deja seguir las llamadas retenidas; con mensaje, fallan con él. */
     soltar: (op: string, mensaje?: string): number => {
       const lista = retenidas.get(op) ?? [];

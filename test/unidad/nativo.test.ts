@@ -288,7 +288,8 @@ describe('avisos locales', () => {
     let vigente = true;
     tel.retener('notificaciones.programar');
     const n = nativo.programarRecordatorios([futuro], () => vigente);
-    await hasta(() => tel.retenidas('notificaciones.programar') === 1);
+    // Antes de programar se carga la planificación: se espera la llamada, no un número de vueltas.
+    await tel.retenida('notificaciones.programar');
     vigente = false;
     tel.soltar('notificaciones.programar');
     assert.equal(await n, 0);
