@@ -1,5 +1,6 @@
 // Contenido de los PDF que emite el servicio: recetas, órdenes, resultados y la exportación del historial.
 import type { RegistroHistorial } from './historial.js';
+import type { FilaMascota } from './modelo.js';
 import { crearPdf, type Seccion } from './pdf.js';
 import { diaLocal, momento } from './tiempo.js';
 
@@ -123,13 +124,7 @@ const TIPOS_REGISTRO: Record<string, string> = {
 
 /** Lo que lleva la historia clínica exportada: la mascota como la ve la app, sus atenciones y su ficha. */
 export interface DatosHistorial {
-  mascota: {
-    nombre: string;
-    especie: string | null;
-    raza: string | null;
-    sexo: string | null;
-    color: string | null;
-    fecha_nacimiento: string | null;
+  mascota: Pick<FilaMascota, 'nombre' | 'especie' | 'raza' | 'sexo' | 'color' | 'fecha_nacimiento'> & {
     credencial: { codigo: string } | null;
   };
   propietario: string;
