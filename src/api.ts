@@ -1,431 +1,123 @@
-// Cliente de la API: construye cada solicitud, convierte toda falla en ErrorApi,
-// guarda la sesión en el almacén que recibe y renueva el token de acceso
-// (una sola renovación a la vez, compartida por todas las solicitudes que la esperan).
+// Cliente de la API: la tabla de operaciones, cada una con su método, su ruta, su acceso y el
+// lector de su respuesta, sobre el transporte que guarda y renueva la sesión. Único camino de
+// la app al servidor: ningún otro módulo usa fetch.
 
-import type { Almacen, RegistroSesion } from './sesion.js';
-import type {
-  ConsultaPlaca,
-  Credencial,
-  Mascota,
-  RespuestaActivacion,
-  RespuestaAvisos,
-  RespuestaHallazgos,
-  RespuestaMascotas,
-  RespuestaPerdida,
-  RespuestaRecordatorios,
-  VeredictoVersion,
-  RespuestaMedicos,
-  RespuestaBusquedaMedico,
-  RespuestaDirectorio,
-  RespuestaDispositivos,
-  RespuestaPedidos,
-} from './registros.js';
-import type {
-  RespuestaDocumentos,
-  RespuestaEmergencia,
-  RespuestaEmitidos,
-  RespuestaHistorial,
-  RespuestaResultados,
-} from './registros.js';
+import {
+  crearTransporte,
+  ErrorApi,
+  MENSAJE_SIN_CONEXION,
+  type OpcionesCliente,
+  type RespuestaArchivo,
+} from './api/transporte.js';
+import * as leer from './api/lectores.js';
+import type { Lector, PlacaConsultada } from './api/lectores.js';
+import type { DatosActivacion, DatosMedico, RespuestaBusquedaMedico } from './contrato.js';
 
-export class ErrorApi extends Error {
-  readonly http: number;
-  readonly codigo: string;
-  constructor(http: number, codigo: string, mensaje: string) {
-    super(mensaje);
-    this.name = 'ErrorApi';
-    this.http = http;
-    this.codigo = codigo;
-  }
-}
+export {
+  ErrorApi,
+  esCodigo,
+  MENSAJE_SIN_CONEXION,
+  MENSAJE_NO_AUTENTICADO,
+  MENSAJE_ERROR,
+  MENSAJE_SESION_TERMINO,
+  type RespuestaArchivo,
+  type Transporte,
+  type OpcionesCliente,
+} from './api/transporte.js';
+export type { PlacaConsultada, Opcion } from './api/lectores.js';
+export type { DatosActivacion, DatosMedico, ParTokens } from './contrato.js';
 
-export const MENSAJE_SIN_CONEXION = 'No hay conexión con KOVALIX. Revise su internet e inténtelo de nuevo.';
-export const MENSAJE_NO_AUTENTICADO = 'Inicie sesión.';
-export const MENSAJE_ERROR = 'No se pudo completar la solicitud.';
-export const MENSAJE_SESION_TERMINO = 'Su sesión terminó. Inicie sesión de nuevo.';
-
-export interface ParTokens {
-  token_acceso: string;
-  token_renovacion: string;
-  expira_en: number;
-  dispositivo_id: unknown;
-}
-
-export interface RespuestaArchivo {
-  blob: Blob;
-  tipo: string;
-  disposicion: string;
-}
-
-export type Transporte = (url: string, init: RequestInit) => Promise<Response>;
-
-export interface OpcionesCliente {
-  base: string;
-  almacen: Almacen;
-  versionCode: number;
-  transporte?: Transporte;
-  ahora?: () => number;
-}
-
-// 'ordenado': JSON cuyos mapas conservan el orden en que llegaron sus claves (ver json).
-type Tipo = 'json' | 'ordenado' | 'archivo';
-interface OpcionesSolicitud {
-  cuerpo?: unknown;
-  token?: string;
-  tipo?: Tipo;
-}
-
-/** Un valor escrito como componente de ruta: nada del servidor puede cambiar la ruta. */
+/** Un valor escrito como componente de ruta o de consulta: nada del servidor puede cambiar la ruta. */
 const c = (v: string | number): string => encodeURIComponent(String(v));
-const q = c;
 
-export type DatosMedico =
-  | { busqueda: string }
-  | {
-      matricula: string;
-      confirmar: true;
-      puede_registrar: boolean;
-      puede_subir_documentos: boolean;
-      puede_recetar: boolean;
-      puede_ordenar: boolean;
-    };
+const variante = (v: string): string => (v === 'digital' ? 'digital' : 'impresion');
 
-export interface DatosActivacion {
-  mascota: string;
-  mascota_nombre?: string;
-  mascota_especie?: string;
-  mascota_raza?: string;
-  mascota_sexo?: string;
-  mascota_color?: string;
-  acepta?: true;
-}
-
-const sinConexion = (): ErrorApi => new ErrorApi(0, 'sin_conexion', MENSAJE_SIN_CONEXION);
+// El lector de JSON que guarda el orden de las claves solo lo necesita la consulta de placas:
+// se pide la primera vez que se consulta una.
+const deJson = () => import('./api/json.js');
 
 export function crearCliente(opciones: OpcionesCliente) {
-  const { base, almacen, versionCode } = opciones;
-  const transporte: Transporte = opciones.transporte ?? ((url, init) => fetch(url, init));
-  const ahora = opciones.ahora ?? (() => Date.now());
-  let renovando: Promise<void> | null = null;
-  let alTerminar: (mensaje: string) => unknown = () => undefined;
-
-  async function bruto<T = unknown>(metodo: string, ruta: string, op: OpcionesSolicitud = {}): Promise<T> {
-    const tipo = op.tipo ?? 'json';
-    const cabeceras: Record<string, string> = { Accept: tipo === 'archivo' ? '*/*' : 'application/json' };
-    if (op.token) cabeceras.Authorization = `Bearer ${op.token}`;
-    const conCuerpo = op.cuerpo !== undefined;
-    if (conCuerpo) cabeceras['Content-Type'] = 'application/json';
-    let r: Response;
-    try {
-      r = await transporte(base + ruta, {
-        method: metodo,
-        headers: cabeceras,
-        body: conCuerpo ? JSON.stringify(op.cuerpo) : undefined,
-        credentials: 'omit',
-        cache: 'no-store',
-      });
-    } catch {
-      throw sinConexion();
-    }
-    const esJson = (r.headers.get('Content-Type') ?? '').includes('application/json');
-    if (r.status < 200 || r.status > 299) {
-      let cuerpo: unknown = null;
-      if (esJson) {
-        try {
-          cuerpo = await r.json();
-        } catch {
-          cuerpo = null;
-        }
-      }
-      const error = (cuerpo as { error?: { codigo?: unknown; mensaje?: unknown } } | null)?.error;
-      const codigo = error?.codigo ?? null;
-      const mensaje = error?.mensaje ?? null;
-      throw new ErrorApi(
-        r.status,
-        codigo === null || codigo === undefined ? 'error' : String(codigo),
-        mensaje === null || mensaje === undefined ? MENSAJE_ERROR : String(mensaje),
-      );
-    }
-    if (tipo === 'archivo') {
-      return {
-        blob: await cuerpoDe(() => r.blob()),
-        tipo: r.headers.get('Content-Type') ?? '',
-        disposicion: r.headers.get('Content-Disposition') ?? '',
-      } as T;
-    }
-    if (!esJson) return undefined as T;
-    if (tipo === 'ordenado') return (await cuerpoDe(async () => leerJson(await r.text()))) as T;
-    return (await cuerpoDe(() => r.json())) as T;
-  }
-
-  // La conexión puede caerse a mitad del cuerpo: eso también es "sin conexión".
-  // Un JSON que no se puede leer sigue siendo su propia falla.
-  async function cuerpoDe<T>(leer: () => Promise<T>): Promise<T> {
-    try {
-      return await leer();
-    } catch (e) {
-      if (e instanceof SyntaxError) throw e;
-      throw sinConexion();
-    }
-  }
-
-  async function guardarPar(par: ParTokens): Promise<void> {
-    const registro: RegistroSesion = {
-      acceso: par.token_acceso,
-      renovacion: par.token_renovacion,
-      venceAcceso: ahora() + (par.expira_en - 30) * 1000,
-      dispositivo: par.dispositivo_id,
-    };
-    await almacen.guardar(registro);
-  }
-
-  async function terminar(mensaje: string): Promise<void> {
-    await almacen.borrar();
-    try {
-      void Promise.resolve(alTerminar(mensaje)).catch(() => undefined);
-    } catch {
-      // el gancho no detiene el fin de la sesión
-    }
-  }
-
-  async function cerrarPor401(e: ErrorApi): Promise<never> {
-    await terminar(e.codigo === 'sesion_cerrada' ? e.message : MENSAJE_SESION_TERMINO);
-    throw e;
-  }
-
-  const sinSesion = (): ErrorApi => new ErrorApi(401, 'no_autenticado', MENSAJE_NO_AUTENTICADO);
-
-  function renovar(): Promise<void> {
-    if (renovando) return renovando;
-    const actual = (async () => {
-      const s = await almacen.leer();
-      if (!s) throw sinSesion();
-      try {
-        const par = await bruto<ParTokens>('POST', '/auth/renovar', { cuerpo: { token_renovacion: s.renovacion } });
-        await guardarPar(par);
-      } catch (e) {
-        if (e instanceof ErrorApi && (e.http === 401 || e.http === 429)) {
-          await terminar(e.http === 429 ? e.message : MENSAJE_SESION_TERMINO);
-        }
-        throw e;
-      }
-    })();
-    renovando = actual.finally(() => {
-      renovando = null;
-    });
-    return renovando;
-  }
-
-  async function leerSesion(): Promise<RegistroSesion> {
-    const s = await almacen.leer();
-    if (!s) throw sinSesion();
-    return s;
-  }
-
-  async function pedir<T = unknown>(metodo: string, ruta: string, op: { cuerpo?: unknown; tipo?: Tipo } = {}): Promise<T> {
-    let s = await leerSesion();
-    if (ahora() >= s.venceAcceso) {
-      await renovar();
-      s = await leerSesion();
-    }
-    try {
-      return await bruto<T>(metodo, ruta, { ...op, token: s.acceso });
-    } catch (e) {
-      if (!(e instanceof ErrorApi) || e.http !== 401) throw e;
-      if (e.codigo !== 'token_vencido') return cerrarPor401(e);
-    }
-    await renovar();
-    s = await leerSesion();
-    try {
-      return await bruto<T>(metodo, ruta, { ...op, token: s.acceso });
-    } catch (e) {
-      if (e instanceof ErrorApi && e.http === 401) return cerrarPor401(e);
-      throw e;
-    }
-  }
-
-  const json = <T>(metodo: string, ruta: string, cuerpo?: unknown) => pedir<T>(metodo, ruta, { cuerpo });
-  const archivo = (ruta: string) => pedir<RespuestaArchivo>('GET', ruta, { tipo: 'archivo' });
+  const t = crearTransporte(opciones);
   const m = (id: number) => `/mascotas/${c(id)}`;
 
+  /** Una operación autenticada con respuesta JSON, leída con su lector. */
+  const json =
+    <T, A extends unknown[]>(lector: Lector<T>, metodo: string, ruta: (...a: A) => string, cuerpo?: (...a: A) => unknown) =>
+    async (...a: A): Promise<T> =>
+      lector(await t.pedir(metodo, ruta(...a), { cuerpo: cuerpo?.(...a) }));
+  const archivo =
+    <A extends unknown[]>(ruta: (...a: A) => string) =>
+    (...a: A): Promise<RespuestaArchivo> =>
+      t.pedir<RespuestaArchivo>('GET', ruta(...a), { lectura: 'archivo' });
+  const imagenPublica = (tipo: 'foto' | 'logo') => (id: number, version: string | number) =>
+    t.bruto<RespuestaArchivo>('GET', `/profesionales/${c(id)}/${tipo}?v=${c(version)}`, { lectura: 'archivo' });
+
+  function autorizarMedico(id: number, datos: { busqueda: string }): Promise<RespuestaBusquedaMedico>;
+  function autorizarMedico(id: number, datos: DatosMedico): Promise<RespuestaBusquedaMedico | void>;
+  async function autorizarMedico(id: number, datos: DatosMedico): Promise<RespuestaBusquedaMedico | void> {
+    const r = await t.pedir('POST', `${m(id)}/medicos`, { cuerpo: datos });
+    // La confirmación no trae nada que se lea.
+    return 'busqueda' in datos ? leer.busquedaMedico(r) : undefined;
+  }
+
+  async function placa(codigo: string): Promise<PlacaConsultada> {
+    // Sin el módulo no hay lectura: cuenta como sin conexión, igual que un cuerpo cortado.
+    const modulo = deJson().catch(() => {
+      throw new ErrorApi(0, 'sin_conexion', MENSAJE_SIN_CONEXION);
+    });
+    modulo.catch(() => undefined);
+    const r = await t.pedir('GET', `/placas/${c(codigo)}`, { lectura: async (texto) => (await modulo).leerJson(texto) });
+    return leer.consultaPlaca(r, (await modulo).entradas);
+  }
+
   return {
-    bruto,
-    pedir,
-    renovar,
-    terminar,
-    cerrarPor401,
+    ...t,
 
-    alTerminarSesion(fn: (mensaje: string) => unknown): void {
-      alTerminar = fn;
-    },
-    async haySesion(): Promise<boolean> {
-      return (await almacen.leer()) !== null;
-    },
-    async entrar(email: string, password: string, dispositivo: string): Promise<void> {
-      const par = await bruto<ParTokens>('POST', '/auth/login', {
-        cuerpo: { email, password, dispositivo, app_version: versionCode },
-      });
-      await guardarPar(par);
-    },
-    async salir(): Promise<void> {
-      try {
-        await pedir('POST', '/auth/salir');
-      } finally {
-        await almacen.borrar();
-      }
-    },
-    version: () => bruto<VeredictoVersion>('GET', `/app/version?version_code=${q(versionCode)}`),
+    version: async () =>
+      leer.veredicto(await t.bruto('GET', `/app/version?version_code=${c(opciones.versionCode)}`)),
 
-    mascotas: () => json<RespuestaMascotas>('GET', '/mascotas'),
-    mascota: (id: number) => json<Mascota>('GET', m(id)),
-    foto: (id: number) => archivo(`${m(id)}/foto`),
-    credencial: (id: number) => json<Credencial>('GET', `${m(id)}/credencial`),
-    hallazgos: (id: number) => json<RespuestaHallazgos>('GET', `${m(id)}/hallazgos`),
-    avisos: () => json<RespuestaAvisos>('GET', '/avisos'),
-    recordatorios: () => json<RespuestaRecordatorios>('GET', '/recordatorios'),
-    historial: (id: number) => json<RespuestaHistorial>('GET', `${m(id)}/historial`),
-    emergencia: (id: number) => json<RespuestaEmergencia>('GET', `${m(id)}/emergencia`),
-    documentos: (id: number) => json<RespuestaDocumentos>('GET', `${m(id)}/documentos`),
-    documento: (id: number, doc: string | number) => archivo(`${m(id)}/documentos/${c(doc)}`),
-    exportacion: (id: number, formato: string) =>
-      archivo(`${m(id)}/exportacion?formato=${formato === 'json' ? 'json' : 'pdf'}`),
-    emitidos: (id: number) => json<RespuestaEmitidos>('GET', `${m(id)}/emitidos`),
-    emitido: (id: number, eid: number, variante: string) =>
-      archivo(`${m(id)}/emitidos/${c(eid)}?v=${variante === 'digital' ? 'digital' : 'impresion'}`),
-    resultados: (id: number) => json<RespuestaResultados>('GET', `${m(id)}/resultados`),
-    resultado: (id: number, rid: number, variante: string) =>
-      archivo(`${m(id)}/resultados/${c(rid)}?v=${variante === 'digital' ? 'digital' : 'impresion'}`),
-    dispositivos: () => json<RespuestaDispositivos>('GET', '/dispositivos'),
-    placa: (codigo: string) => pedir<ConsultaPlaca>('GET', `/placas/${c(codigo)}`, { tipo: 'ordenado' }),
-    pedidos: () => json<RespuestaPedidos>('GET', '/pedidos'),
-    activarPerdida: (id: number) => json<RespuestaPerdida>('POST', `${m(id)}/perdida/activar`),
-    terminarPerdida: (id: number) => json<RespuestaPerdida>('POST', `${m(id)}/perdida/terminar`),
-    marcarAvisosLeidos: () => json<unknown>('POST', '/avisos/leidos'),
-    cerrarDispositivo: (id: number | string) => json<unknown>('DELETE', `/dispositivos/${c(id)}`),
-    medicos: () => json<RespuestaMedicos>('GET', '/medicos'),
-    autorizarMedico: (id: number, datos: DatosMedico) => json<RespuestaBusquedaMedico | undefined>('POST', `${m(id)}/medicos`, datos),
-    retirarMedico: (id: number, vinculo: number | string) => json<unknown>('DELETE', `${m(id)}/medicos/${c(vinculo)}`),
-    activarPlaca: (codigo: string, datos: DatosActivacion) =>
-      json<RespuestaActivacion>('POST', `/placas/${c(codigo)}/activar`, datos),
-    profesionales: (consulta = '') => bruto<RespuestaDirectorio>('GET', `/profesionales${consulta}`),
-    fotoProfesional: (id: number, version: string | number) =>
-      bruto<RespuestaArchivo>('GET', `/profesionales/${c(id)}/foto?v=${q(version)}`, { tipo: 'archivo' }),
-    logoProfesional: (id: number, version: string | number) =>
-      bruto<RespuestaArchivo>('GET', `/profesionales/${c(id)}/logo?v=${q(version)}`, { tipo: 'archivo' }),
+    mascotas: json(leer.mascotas, 'GET', () => '/mascotas'),
+    mascota: json(leer.fichaMascota, 'GET', m),
+    foto: archivo((id: number) => `${m(id)}/foto`),
+    credencial: json(leer.credencial, 'GET', (id: number) => `${m(id)}/credencial`),
+    hallazgos: json(leer.hallazgos, 'GET', (id: number) => `${m(id)}/hallazgos`),
+    activarPerdida: json(leer.respuestaPerdida, 'POST', (id: number) => `${m(id)}/perdida/activar`),
+    terminarPerdida: json(leer.respuestaPerdida, 'POST', (id: number) => `${m(id)}/perdida/terminar`),
+
+    historial: json(leer.historial, 'GET', (id: number) => `${m(id)}/historial`),
+    emergencia: json(leer.emergencia, 'GET', (id: number) => `${m(id)}/emergencia`),
+    documentos: json(leer.documentos, 'GET', (id: number) => `${m(id)}/documentos`),
+    documento: archivo((id: number, doc: string | number) => `${m(id)}/documentos/${c(doc)}`),
+    exportacion: archivo((id: number, formato: string) => `${m(id)}/exportacion?formato=${formato === 'json' ? 'json' : 'pdf'}`),
+    emitidos: json(leer.emitidos, 'GET', (id: number) => `${m(id)}/emitidos`),
+    emitido: archivo((id: number, eid: number, v: string) => `${m(id)}/emitidos/${c(eid)}?v=${variante(v)}`),
+    resultados: json(leer.resultados, 'GET', (id: number) => `${m(id)}/resultados`),
+    resultado: archivo((id: number, rid: number, v: string) => `${m(id)}/resultados/${c(rid)}?v=${variante(v)}`),
+
+    avisos: json(leer.avisos, 'GET', () => '/avisos'),
+    marcarAvisosLeidos: json(leer.nada, 'POST', () => '/avisos/leidos'),
+    recordatorios: json(leer.recordatorios, 'GET', () => '/recordatorios'),
+
+    placa,
+    activarPlaca: json(
+      leer.activacion,
+      'POST',
+      (codigo: string, _datos: DatosActivacion) => `/placas/${c(codigo)}/activar`,
+      (_codigo, datos) => datos,
+    ),
+
+    medicos: json(leer.medicos, 'GET', () => '/medicos'),
+    autorizarMedico,
+    retirarMedico: json(leer.nada, 'DELETE', (id: number, vinculo: number | string) => `${m(id)}/medicos/${c(vinculo)}`),
+
+    profesionales: async (consulta = '') => leer.directorio(await t.bruto('GET', `/profesionales${consulta}`)),
+    fotoProfesional: imagenPublica('foto'),
+    logoProfesional: imagenPublica('logo'),
+
+    dispositivos: json(leer.dispositivos, 'GET', () => '/dispositivos'),
+    cerrarDispositivo: json(leer.nada, 'DELETE', (id: number | string) => `/dispositivos/${c(id)}`),
+    pedidos: json(leer.pedidos, 'GET', () => '/pedidos'),
   };
 }
 
 export type Cliente = ReturnType<typeof crearCliente>;
-
-// ---------------------------------------------------------------- JSON con orden
-
-// Lectura de JSON que recuerda el orden de las claves tal como llegaron.
-//
-// Un objeto de JavaScript pone primero, y en orden numérico, las claves que parecen
-// enteros ("2", "10"): un mapa del servidor como {"2": "B", "1": "A"} perdería su orden al
-// leerse con JSON.parse. `leerJson` da lo mismo que JSON.parse y, además, deja en cada
-// objeto el orden original de sus claves, que `entradas` devuelve.
-
-const ORDEN = Symbol('orden de las claves');
-
-const SIMPLE = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null/y;
-
-type ConOrden = Record<string, unknown> & { [ORDEN]?: string[] };
-
-/** Como JSON.parse (falla con SyntaxError igual), con el orden de las claves de cada objeto. */
-export function leerJson(texto: string): unknown {
-  let i = 0;
-
-  const blanco = (): void => {
-    while (i < texto.length && ' \t\n\r'.includes(texto[i])) i++;
-  };
-  const falla = (): never => {
-    throw new SyntaxError(`JSON inválido en la posición ${i}`);
-  };
-  const esperar = (c: string): void => {
-    if (texto[i] !== c) falla();
-    i++;
-  };
-
-  function cadena(): string {
-    const inicio = i;
-    esperar('"');
-    while (i < texto.length && texto[i] !== '"') i += texto[i] === '\\' ? 2 : 1;
-    esperar('"');
-    return JSON.parse(texto.slice(inicio, i)) as string;
-  }
-
-  function valor(): unknown {
-    blanco();
-    const c = texto[i];
-    if (c === '{') return objeto();
-    if (c === '[') return lista();
-    if (c === '"') return cadena();
-    SIMPLE.lastIndex = i;
-    const m = SIMPLE.exec(texto);
-    if (!m) falla();
-    i += m![0].length;
-    return JSON.parse(m![0]);
-  }
-
-  function objeto(): ConOrden {
-    esperar('{');
-    const o: ConOrden = {};
-    const orden: string[] = [];
-    blanco();
-    if (texto[i] === '}') i++;
-    else {
-      for (;;) {
-        blanco();
-        const clave = cadena();
-        blanco();
-        esperar(':');
-        const v = valor();
-        if (!Object.hasOwn(o, clave)) orden.push(clave);
-        // Como JSON.parse: "__proto__" queda como clave propia y no cambia el prototipo.
-        Object.defineProperty(o, clave, { value: v, enumerable: true, writable: true, configurable: true });
-        blanco();
-        if (texto[i] === ',') i++;
-        else {
-          esperar('}');
-          break;
-        }
-      }
-    }
-    Object.defineProperty(o, ORDEN, { value: orden });
-    return o;
-  }
-
-  function lista(): unknown[] {
-    esperar('[');
-    const l: unknown[] = [];
-    blanco();
-    if (texto[i] === ']') i++;
-    else {
-      for (;;) {
-        l.push(valor());
-        blanco();
-        if (texto[i] === ',') i++;
-        else {
-          esperar(']');
-          break;
-        }
-      }
-    }
-    return l;
-  }
-
-  const v = valor();
-  blanco();
-  if (i !== texto.length) falla();
-  return v;
-}
-
-/** Las entradas de un objeto en el orden en que llegaron (o el propio del objeto). */
-export function entradas(o: unknown): [string, unknown][] {
-  if (o === null || typeof o !== 'object' || Array.isArray(o)) return [];
-  const r = o as ConOrden;
-  const orden = r[ORDEN];
-  if (!orden) return Object.entries(r);
-  return orden.filter((k) => Object.hasOwn(r, k)).map((k) => [k, r[k]]);
-}

@@ -31,7 +31,7 @@ import { tituloSeccion } from './app/mascotas-reglas.js';
 // Los nombres que otros módulos y las pruebas toman de `app`.
 export { cache, estado, cliente, mismaSesion } from './app/estado.js';
 export type { FotoEnMemoria } from './app/estado.js';
-export type { VeredictoVersion } from './registros.js';
+export type { VeredictoVersion } from './contrato.js';
 export {
   ir,
   render,

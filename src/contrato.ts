@@ -284,7 +284,8 @@ export interface RespuestaEmergencia {
 }
 
 export interface Documento {
-  id: Id;
+  /** Viaja en la descarga tal como llegó en la lista (un texto también). */
+  id: Id | string;
   nombre: string;
   tipo: string;
   bytes: number;

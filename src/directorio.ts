@@ -2,7 +2,7 @@
 // grupos por municipio, los mensajes de ubicación y de lista vacía, el resumen, y el filtro de
 // la matrícula y de los enlaces de contacto que llegan del servidor. Todo es puro.
 
-import type { FiltrosDirectorio, Profesional, RespuestaDirectorio } from './registros.js';
+import type { FiltrosDirectorio, Profesional, RespuestaDirectorio } from './contrato.js';
 
 export type { FiltrosDirectorio, Profesional, RespuestaDirectorio };
 
@@ -78,7 +78,7 @@ export function agrupar<P extends Pick<Profesional, 'ciudad' | 'departamento'>>(
   return grupos;
 }
 
-export function mensajeUbicacion(r: Pick<RespuestaDirectorio, 'ubicacion' | 'deteccion'>): MensajeUbicacion | null {
+export function mensajeUbicacion(r: Partial<Pick<RespuestaDirectorio, 'ubicacion' | 'deteccion'>>): MensajeUbicacion | null {
   if (r.ubicacion === 'detectada' && r.deteccion) {
     return { tipo: 'detectada', municipio: r.deteccion.municipio, departamento: r.deteccion.departamento };
   }
@@ -93,7 +93,7 @@ export function hayFiltro(f: FiltrosDirectorio | null | undefined): boolean {
   return !!f && (lleno(f.departamento) || lleno(f.ciudad) || lleno(f.q));
 }
 
-export function mensajeVacio(r: Pick<RespuestaDirectorio, 'filtros'>): MensajeVacio {
+export function mensajeVacio(r: { filtros?: FiltrosDirectorio | null }): MensajeVacio {
   const f = r.filtros ?? {};
   if (lleno(f.ciudad) && !lleno(f.q)) {
     const depto = lleno(f.departamento) ? ` (${f.departamento})` : '';
@@ -127,7 +127,7 @@ const LLAMAR = /^tel:\+[0-9]{7,15}$/;
 const WHATSAPP = /^https:\/\/wa\.me\/[0-9]{7,15}$/;
 
 /** Solo un enlace de marcado y uno de WhatsApp bien formados; lo demás se descarta. */
-export function enlacesSeguros(p: Pick<Profesional, 'llamar' | 'whatsapp_url'>): Enlaces {
+export function enlacesSeguros(p: Partial<Pick<Profesional, 'llamar' | 'whatsapp_url'>>): Enlaces {
   return {
     tel: typeof p.llamar === 'string' && LLAMAR.test(p.llamar) ? p.llamar : null,
     wa: typeof p.whatsapp_url === 'string' && WHATSAPP.test(p.whatsapp_url) ? p.whatsapp_url : null,

@@ -7,7 +7,8 @@ import { crearBoveda, type AlmacenPlataforma, type Boveda } from './sesion.js';
 // de la app no los espera.
 import type { RegistroNdef } from './codigos.js';
 import type { RecordatorioPlan } from './recordatorios.js';
-import type { Credencial } from './registros.js';
+import type { Credencial } from './contrato.js';
+import { credencial as leerCredencial, esRegistro } from './api/lectores.js';
 
 // ---- El contrato del puente ----
 
@@ -121,13 +122,10 @@ function enFila<T>(tarea: () => Promise<T>): Promise<T> {
   return hecha;
 }
 
-function esMapa(v: unknown): v is Record<string, CopiaCredencial> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-async function leerCopias(b: Boveda): Promise<Record<string, CopiaCredencial>> {
+/** El mapa guardado tal cual; vacío si no hay o no es un mapa. */
+async function leerMapa(b: Boveda): Promise<Record<string, unknown>> {
   const guardado = await b.leer<unknown>(CREDENCIALES);
-  return esMapa(guardado) ? guardado : {};
+  return esRegistro(guardado) ? guardado : {};
 }
 
 /** Guarda (o reemplaza) la copia sin conexión de la credencial de una mascota. */
@@ -139,12 +137,13 @@ export async function guardarCredencial(
   const b = boveda;
   if (b === null) return;
   await enFila(async () => {
-    const copias = await leerCopias(b);
+    const copias = await leerMapa(b);
     const copia = { ...credencial } as CopiaCredencial;
     delete copia.mascota;
     // Sin nombre a mano (la app se abrió directo en la credencial), se conserva el de
     // la copia anterior de la misma mascota en vez de perderlo.
-    const anterior = copias[String(id)]?.mascota;
+    const previa = copias[String(id)];
+    const anterior = esRegistro(previa) ? previa.mascota : undefined;
     if (typeof nombre === 'string') copia.mascota = nombre;
     else if (typeof anterior === 'string') copia.mascota = anterior;
     copias[String(id)] = copia;
@@ -152,10 +151,17 @@ export async function guardarCredencial(
   });
 }
 
-/** Las copias guardadas, por el id de la mascota en decimal; vacío si no hay. */
+/**
+ * Las copias guardadas, por el id de la mascota en decimal, cada una leída como una credencial
+ * (lo que no es un registro no cuenta); vacío si no hay.
+ */
 export async function credencialesGuardadas(): Promise<Record<string, CopiaCredencial>> {
   if (boveda === null) return {};
-  return leerCopias(boveda);
+  const copias: Record<string, CopiaCredencial> = {};
+  for (const [id, copia] of Object.entries(await leerMapa(boveda))) {
+    if (esRegistro(copia)) copias[id] = leerCredencial(copia);
+  }
+  return copias;
 }
 
 // ---- Archivos privados y compartir ----

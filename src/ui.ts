@@ -105,8 +105,9 @@ export function fecha(texto: string | null | undefined, conHora = false): string
   return d.toLocaleString('es-CO', opciones);
 }
 
-/** Un tamaño en bytes, con punto decimal en cualquier idioma. */
+/** Un tamaño en bytes, con punto decimal en cualquier idioma; "—" si no es un número. */
 export function bytes(n: number): string {
+  if (!Number.isFinite(n)) return '—';
   if (n < 1024) return `${n} B`;
   if (n < 1024 * 1024) return `${Math.round(n / 1024)} KB`;
   return `${(Math.round((n * 10) / (1024 * 1024)) / 10).toFixed(1)} MB`;

@@ -7,7 +7,7 @@ import { pantalla, render, accion } from './marco.js';
 import { el, fecha, grupo } from '../ui.js';
 import { esNativo, permisoAvisos, pedirPermisoAvisos } from '../nativo.js';
 import { rutaDeAviso } from '../emitidos.js';
-import type { Aviso, Recordatorio } from '../registros.js';
+import type { Aviso, Recordatorio } from '../contrato.js';
 import { etiquetaAbrir, nombreAviso, textoActivados, textoAviso, textoCuando } from './avisos-reglas.js';
 import { noLeidosDe, pintarInsigniaAvisos } from './insignia.js';
 import { sincronizarRecordatorios } from './sincronia.js';
@@ -20,7 +20,7 @@ export function pantallaAvisos(): Promise<void> {
     const r = await cliente.avisos();
     // Una respuesta de otra sesión o de una pantalla que ya no está no pinta la insignia.
     if (!vigente() || !sigue()) return null;
-    const avisos = Array.isArray(r?.avisos) ? r.avisos : [];
+    const { avisos } = r;
     const noLeidos = noLeidosDe(r);
     pintarInsigniaAvisos(noLeidos);
     if (avisos.length === 0) return el('div.tarjeta', null, el('p', null, 'No tiene avisos.'));
@@ -46,7 +46,7 @@ export function pantallaAvisos(): Promise<void> {
 function tarjetaAviso(a: Aviso): HTMLElement {
   const ruta = rutaDeAviso(a);
   return el(
-    a.leido === true ? 'div.tarjeta' : 'div.tarjeta.no-leido',
+    a.leido ? 'div.tarjeta' : 'div.tarjeta.no-leido',
     null,
     el('p', null, el('b', null, nombreAviso(a)), ' · ', textoAviso(a)),
     el('p.suave', null, fecha(a.creado_en, true)),
@@ -61,7 +61,7 @@ export function pantallaRecordatorios(): Promise<void> {
     const vigente = mismaSesion();
     const r = await cliente.recordatorios();
     if (!vigente() || !sigue()) return null;
-    const lista = Array.isArray(r?.recordatorios) ? r.recordatorios : [];
+    const lista = r.recordatorios;
     const tarjeta = esNativo ? await tarjetaAvisosTelefono(lista) : null;
     return grupo(
       el('p.ayuda', null, 'Próximas vacunas y refuerzos según el historial.'),

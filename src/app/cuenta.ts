@@ -4,13 +4,13 @@ import { ENTORNO } from '../entorno.js';
 import { cliente } from './estado.js';
 import { pantalla, olvidar, ir } from './marco.js';
 import { el, fecha, botonConfirmado, grupo, filaEnlace } from '../ui.js';
-import type { Pedido } from '../registros.js';
+import type { Pedido } from '../contrato.js';
 import { pesos } from './medico-reglas.js';
 
 export function pantallaCuenta(): Promise<void> {
   return pantalla(async () => {
     const r = await cliente.dispositivos();
-    const activos = (r?.dispositivos ?? []).filter((d) => d.activo === true);
+    const activos = r.dispositivos.filter((d) => d.activo);
     return grupo(
       el('ul.lista', null, el('li', null, filaEnlace('#/pedidos', 'Mis pedidos', ['Compras en la tienda KOVALIX y su envío'], 'ir-pedidos'))),
       el(
@@ -21,7 +21,7 @@ export function pantallaCuenta(): Promise<void> {
           'ul.items#dispositivos',
           null,
           activos.map((d) =>
-            el('li', null, `${d.nombre}${d.actual === true ? ' (este teléfono)' : ''} · último uso ${fecha(d.ultimo_uso_en, true)}`),
+            el('li', null, `${d.nombre}${d.actual ? ' (este teléfono)' : ''} · último uso ${fecha(d.ultimo_uso_en, true)}`),
           ),
         ),
         el('p.ayuda', null, 'Para cerrar la sesión de otro teléfono, use «Mi KOVA» › Teléfonos con la app.'),
@@ -53,13 +53,13 @@ function tarjetaPedido(p: Pedido, comoPagar: string): HTMLElement {
     'li.tarjeta.pedido',
     { dataset: { pedido: p.numero, estado: p.estado } },
     el('h2.pedido-numero', null, p.numero),
-    el('p', null, `${fecha(p.creado_en)} · `, el('b', null, p.estado_texto ?? ''), ' · ', el('span.pedido-total', null, pesos(p.total))),
-    el('p.suave', null, (p.lineas ?? []).map((l) => `${l.cantidad} × ${l.nombre}`).join(', ')),
+    el('p', null, `${fecha(p.creado_en)} · `, el('b', null, p.estado_texto), ' · ', el('span.pedido-total', null, pesos(p.total))),
+    el('p.suave', null, p.lineas.map((l) => `${l.cantidad} × ${l.nombre}`).join(', ')),
     p.guia
       ? el(
           'p.suave.pedido-envio',
           null,
-          `Enviado por ${p.transportadora ?? ''} · guía `,
+          `Enviado por ${p.transportadora} · guía `,
           el('b', null, p.guia),
           p.entregado_en ? ` · entregado el ${fecha(p.entregado_en)}` : null,
         )
@@ -71,11 +71,11 @@ function tarjetaPedido(p: Pedido, comoPagar: string): HTMLElement {
 export function pantallaPedidos(): Promise<void> {
   return pantalla(async () => {
     const r = await cliente.pedidos();
-    if (r?.verificado !== true) {
+    if (!r.verificado) {
       return el('div.tarjeta#pedidos-sin-verificar', null, el('p', null, 'Para ver sus pedidos, verifique primero su correo desde «Mi KOVA».'));
     }
-    const pedidos = r.pedidos ?? [];
+    const { pedidos } = r;
     if (!pedidos.length) return el('div.tarjeta#sin-pedidos', null, el('p', null, 'No hay pedidos hechos con su correo.'));
-    return el('ul.lista#mis-pedidos', null, pedidos.map((p) => tarjetaPedido(p, r.como_pagar ?? '')));
+    return el('ul.lista#mis-pedidos', null, pedidos.map((p) => tarjetaPedido(p, r.como_pagar)));
   });
 }

@@ -2,11 +2,10 @@
 // documentos que subieron los veterinarios, cada uno descargable con su ficha.
 
 import { el, grupo, fecha, bytes } from '../ui.js';
-import type { Documento } from '../registros.js';
+import type { Documento } from '../contrato.js';
 import { cliente } from './estado.js';
 import { pantalla } from './marco.js';
 import { descargar } from './ficha-archivo.js';
-import { listaDe, textoDe } from './salud-reglas.js';
 
 const area = (): HTMLElement => el('div.mensaje-descarga', { 'aria-live': 'polite' });
 
@@ -33,28 +32,26 @@ function bloqueExportar(id: number, formato: 'pdf' | 'json'): HTMLElement {
 
 function tarjetaDocumento(id: number, d: Documento): HTMLElement {
   const retirado = d.estado === 'retirado';
-  const subidoPor = textoDe(d.subido_por);
-  const tamano = typeof d.bytes === 'number' && Number.isFinite(d.bytes) ? bytes(d.bytes) : '—';
   const mensajes = area();
   const boton = el('button.boton.boton-secundario', { type: 'button' }, 'Descargar') as HTMLButtonElement;
-  const nombre = textoDe(d.nombre);
+  const doc = String(d.id);
   boton.addEventListener('click', () =>
     descargar({
       boton,
       area: mensajes,
       carga: 'Descargando…',
-      pedir: () => cliente.documento(id, textoDe(d.id)),
-      clave: `doc-${textoDe(d.id)}`,
-      propuesto: nombre,
-      esperado: textoDe(d.sha256) || null,
+      pedir: () => cliente.documento(id, doc),
+      clave: `doc-${doc}`,
+      propuesto: d.nombre,
+      esperado: d.sha256 || null,
     }),
   );
   const tarjeta = el(
     'div.tarjeta',
-    { dataset: { documento: textoDe(d.id) } },
-    el('p', null, el('b', null, nombre)),
-    el('p.suave', null, `${textoDe(d.tipo)} · ${tamano} · ${fecha(textoDe(d.subido_en))}${subidoPor ? ` · ${subidoPor}` : ''}`),
-    retirado && el('p.suave', null, `Retirado: ${textoDe(d.motivo_retiro)}`),
+    { dataset: { documento: doc } },
+    el('p', null, el('b', null, d.nombre)),
+    el('p.suave', null, `${d.tipo} · ${bytes(d.bytes)} · ${fecha(d.subido_en)}${d.subido_por ? ` · ${d.subido_por}` : ''}`),
+    retirado && el('p.suave', null, `Retirado: ${d.motivo_retiro ?? ''}`),
     boton,
     mensajes,
   );
@@ -64,7 +61,7 @@ function tarjetaDocumento(id: number, d: Documento): HTMLElement {
 
 export function pantallaDocumentos(id: number): Promise<void> {
   return pantalla(async () => {
-    const documentos = listaDe((await cliente.documentos(id))?.documentos);
+    const { documentos } = await cliente.documentos(id);
     return grupo(
       el('div.tarjeta#exportar', null, el('h3', null, 'Exportar historial'), bloqueExportar(id, 'pdf'), bloqueExportar(id, 'json')),
       el('h2.subtitulo', null, 'Documentos'),

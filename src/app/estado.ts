@@ -4,7 +4,7 @@
 // No importa ninguna pantalla ni el marco: cualquiera puede importarlo sin ciclos.
 
 import type { Cliente } from '../api.js';
-import type { Credencial, FiltrosDirectorio, VeredictoVersion } from '../registros.js';
+import type { Credencial, FiltrosDirectorio, VeredictoVersion } from '../contrato.js';
 
 export interface FotoEnMemoria {
   version: unknown;

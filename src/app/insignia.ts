@@ -4,15 +4,15 @@
 
 import { cliente, mismaSesion, alOlvidar } from './estado.js';
 import { textoInsignia } from './avisos-reglas.js';
-import type { RespuestaAvisos } from '../registros.js';
+import type { RespuestaAvisos } from '../contrato.js';
 
 /** Cada cuánto se pone al día la insignia mientras la página está a la vista. */
 export const CADA_MS = 120000;
 
-/** Los avisos sin leer de una respuesta; 0 si no trae un número. */
-export function noLeidosDe(r: RespuestaAvisos | null | undefined): number {
-  const n = r?.no_leidos;
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+/** Los avisos sin leer de una respuesta: un entero de 0 en adelante (lo que no es número, 0). */
+export function noLeidosDe(r: Pick<RespuestaAvisos, 'no_leidos'>): number {
+  const n = r.no_leidos;
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
 /** Pinta la insignia con `n`: oculta exactamente con 0, "99+" por encima de 99. */

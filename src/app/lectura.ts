@@ -3,10 +3,10 @@
 // la pantalla de lectura con su lector QR y su tarjeta NFC, y el formulario de activación.
 
 import { el, vaciar, aviso, cargando, grupo, campo } from '../ui.js';
-import { entradas, type DatosActivacion } from '../api.js';
+import type { DatosActivacion, Opcion, PlacaConsultada } from '../api.js';
 import * as nativo from '../nativo.js';
 import { resolverCodigo, type CredencialPropia } from '../codigos.js';
-import type { ConsultaPlaca, Credencial, Mascota } from '../registros.js';
+import type { Credencial, Mascota } from '../contrato.js';
 import { cliente, estado, mismaSesion } from './estado.js';
 import { pantalla, ir, textoError, esSinConexion, esFinDeSesion, accion } from './marco.js';
 import { asegurarNfc, atenderEnSitio, tomarNfcPendiente } from './nfc.js';
@@ -41,18 +41,16 @@ const rutaMascota = (id: unknown): string => (esId(id) ? `#/mascota/${id}` : '#/
 
 // ---------------------------------------------------------------- credenciales propias
 
-const direccion = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-
-function entradaDe(mascotaId: number, c: Partial<Credencial> | null | undefined): CredencialPropia | null {
-  const url = direccion(c?.url);
-  const placaUrl = direccion(c?.placa?.url);
+function entradaDe(mascotaId: number, c: Credencial | undefined): CredencialPropia | null {
+  const url = c?.url || null;
+  const placaUrl = c?.placa?.url || null;
   return url || placaUrl ? { mascotaId, url, placaUrl } : null;
 }
 
 async function desdeCopias(): Promise<CredencialPropia[]> {
   const propias: CredencialPropia[] = [];
   for (const [id, copia] of Object.entries(await nativo.credencialesGuardadas())) {
-    const e = esId(Number(id)) ? entradaDe(Number(id), copia as Partial<Credencial>) : null;
+    const e = esId(Number(id)) ? entradaDe(Number(id), copia) : null;
     if (e) propias.push(e);
   }
   return propias;
@@ -66,7 +64,7 @@ export async function credencialesPropias(): Promise<CredencialPropia[]> {
   const vigente = mismaSesion();
   let lista: Mascota[];
   try {
-    lista = (await cliente.mascotas()).mascotas ?? [];
+    lista = (await cliente.mascotas()).mascotas;
   } catch (e) {
     if (esSinConexion(e)) return desdeCopias();
     throw e;
@@ -84,7 +82,7 @@ export async function credencialesPropias(): Promise<CredencialPropia[]> {
       // Se cortó la conexión a mitad de camino: la copia guardada todavía dice de quién es.
       if (esSinConexion(e)) {
         copias ??= await nativo.credencialesGuardadas().catch(() => ({}));
-        const deCopia = entradaDe(m.id, copias[String(m.id)] as Partial<Credencial> | undefined);
+        const deCopia = entradaDe(m.id, copias[String(m.id)]);
         if (deCopia) propias.push(deCopia);
       }
       continue;
@@ -131,7 +129,7 @@ export async function procesarCodigo(texto: string): Promise<void> {
       mostrar(aviso(NO_ES_KOVA));
       return;
     }
-    let p: ConsultaPlaca;
+    let p: PlacaConsultada;
     try {
       p = await cliente.placa(r.codigo);
     } catch (e) {
@@ -140,9 +138,9 @@ export async function procesarCodigo(texto: string): Promise<void> {
       return;
     }
     if (!vigente()) return;
-    if (p?.estado === 'propia') ir(rutaMascota(p.mascota_id));
-    else if (p?.estado === 'sin_activar') ir(`#/activar/${r.codigo}`);
-    else mostrar(aviso(textoDeEstado(p?.estado)));
+    if (p.estado === 'propia') ir(rutaMascota(p.mascota_id));
+    else if (p.estado === 'sin_activar') ir(`#/activar/${r.codigo}`);
+    else mostrar(aviso(textoDeEstado(p.estado)));
   } catch (e) {
     if (!esFinDeSesion(e) && vigente()) mostrar(aviso(textoError(e), 'error'));
   }
@@ -218,10 +216,9 @@ export function pantallaLeer(): Promise<void> {
 
 // ---------------------------------------------------------------- activación
 
-function desplegable(id: string, mapa: unknown, preferida: string): HTMLSelectElement {
-  const opciones = entradas(mapa).map(([clave, texto]) => el('option', { value: clave }, String(texto)));
-  const s = el(`select#${id}`, { name: id }, opciones) as HTMLSelectElement;
-  if (opciones.some((o) => (o as HTMLOptionElement).value === preferida)) s.value = preferida;
+function desplegable(id: string, opciones: readonly Opcion[], preferida: string): HTMLSelectElement {
+  const s = el(`select#${id}`, { name: id }, opciones.map((o) => el('option', { value: o.clave }, o.texto))) as HTMLSelectElement;
+  if (opciones.some((o) => o.clave === preferida)) s.value = preferida;
   return s;
 }
 
@@ -229,12 +226,12 @@ function texto(id: string): HTMLInputElement {
   return el(`input#${id}`, { type: 'text', name: id, maxlength: 60 }) as HTMLInputElement;
 }
 
-function formularioActivacion(codigo: string, p: ConsultaPlaca): HTMLElement {
-  const elegibles = Array.isArray(p.elegibles) ? p.elegibles : [];
+function formularioActivacion(codigo: string, p: PlacaConsultada): HTMLElement {
+  const elegibles = p.elegibles ?? [];
   const opcion = (valor: string, etiqueta: string): HTMLElement =>
     el('label.casilla', null, el('input', { type: 'radio', name: 'mascota', value: valor }), etiqueta);
   const radios = [
-    ...elegibles.map((m) => opcion(String(m?.id), `${m?.nombre} (${m?.especie_texto})`)),
+    ...elegibles.map((m) => opcion(String(m.id), `${m.nombre} (${m.especie_texto})`)),
     opcion('nueva', 'Una mascota nueva'),
   ];
   (radios[0].querySelector('input') as HTMLInputElement).checked = true;
@@ -256,7 +253,7 @@ function formularioActivacion(codigo: string, p: ConsultaPlaca): HTMLElement {
     el('p.ayuda', null, 'La foto y los demás datos se agregan después, en «Mi KOVA».'),
   );
   const acepta =
-    p.pide_consentimiento === true ? (el('input#acepta', { type: 'checkbox', name: 'acepta' }) as HTMLInputElement) : null;
+    p.pide_consentimiento ? (el('input#acepta', { type: 'checkbox', name: 'acepta' }) as HTMLInputElement) : null;
   const mensaje = el('div#activar-mensaje', { 'aria-live': 'polite' });
   const enviar = el('button.boton', { type: 'submit' }, 'Activar la placa') as HTMLButtonElement;
 
@@ -266,7 +263,7 @@ function formularioActivacion(codigo: string, p: ConsultaPlaca): HTMLElement {
     el(
       'div.tarjeta',
       null,
-      el('p#activar-serie', null, 'Placa ', el('b', null, String(p.serie ?? '')), ' lista para activar.'),
+      el('p#activar-serie', null, 'Placa ', el('b', null, p.serie ?? ''), ' lista para activar.'),
       el('h3#activar-para', null, '¿Para qué mascota es la placa?'),
       el('div', { role: 'radiogroup', 'aria-labelledby': 'activar-para' }, radios),
     ),
@@ -276,7 +273,7 @@ function formularioActivacion(codigo: string, p: ConsultaPlaca): HTMLElement {
         'label.casilla',
         null,
         acepta,
-        `Acepto la política de tratamiento de datos de KOVALIX (versión ${String(p.politica_version ?? '')}).`,
+        `Acepto la política de tratamiento de datos de KOVALIX (versión ${p.politica_version ?? ''}).`,
       ),
     mensaje,
     enviar,
@@ -321,7 +318,7 @@ function formularioActivacion(codigo: string, p: ConsultaPlaca): HTMLElement {
       },
       hecho: (r) => {
         // Sin el id de la mascota no hay ficha que abrir: la lista, sin mensaje.
-        if (!esId(r?.mascota_id)) return ir('#/mascotas');
+        if (!esId(r.mascota_id)) return ir('#/mascotas');
         estado.mensajeActivada = 'Su KOVA está activa.';
         ir(`#/mascota/${r.mascota_id}`);
       },
@@ -333,11 +330,11 @@ function formularioActivacion(codigo: string, p: ConsultaPlaca): HTMLElement {
 export function pantallaActivar(codigo: string): Promise<void> {
   return pantalla(async (sigue) => {
     const p = await cliente.placa(codigo);
-    if (p?.estado === 'propia') {
+    if (p.estado === 'propia') {
       if (sigue()) ir(rutaMascota(p.mascota_id));
       return null;
     }
-    if (p?.estado !== 'sin_activar') return el('div.tarjeta', null, aviso(textoDeEstado(p?.estado)));
+    if (p.estado !== 'sin_activar') return el('div.tarjeta', null, aviso(textoDeEstado(p.estado)));
     if (p.disponible === false) {
       return el('div.tarjeta', null, el('p', null, 'La activación en línea aún no está disponible. Comuníquese con KOVALIX.'));
     }

@@ -7,7 +7,7 @@ import { ENTORNO } from '../entorno.js';
 import { el, vaciar, aviso, cargando } from '../ui.js';
 import { ErrorApi } from '../api.js';
 import * as nativo from '../nativo.js';
-import type { VeredictoVersion } from '../registros.js';
+import type { VeredictoVersion } from '../contrato.js';
 import { cache, estado, cliente, mismaSesion, nuevaGeneracion, correrAlOlvidar } from './estado.js';
 
 // ---------------------------------------------------------------- página
@@ -253,7 +253,7 @@ export function pantallaObligatoria(v: VeredictoVersion): void {
       el(
         'p.suave',
         null,
-        `Versión instalada: ${ENTORNO.versionName} (${ENTORNO.versionCode}) · mínima: ${v.version_minima ?? ''}`,
+        `Versión instalada: ${ENTORNO.versionName} (${ENTORNO.versionCode}) · mínima: ${Number.isFinite(v.version_minima) ? v.version_minima : ''}`,
       ),
     ),
   );

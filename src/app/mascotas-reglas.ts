@@ -2,7 +2,7 @@
 // de la credencial, vencimiento de la suscripción, coordenadas de un hallazgo, copias
 // guardadas y la caché de fotos. Sin DOM, para poder probarlas en Node.
 
-import type { Credencial, Hallazgo, Mascota, Perdida, Suscripcion } from '../registros.js';
+import type { Credencial, Hallazgo, Mascota, Perdida, Suscripcion } from '../contrato.js';
 
 // ---------------------------------------------------------------- textos
 
@@ -19,18 +19,24 @@ export function unirDatos(partes: readonly (string | null | undefined)[]): strin
 
 export type Tarjeta = 'credencial' | 'placa' | 'suscripcion';
 
+/** Lo que estas reglas leen de una credencial; aceptan registros incompletos. */
+export interface DatosSuscripcion {
+  renovacion?: string | null;
+  suscripcion?: (Pick<Suscripcion, 'estado'> & Partial<Suscripcion>) | null;
+}
+
 /** Urgente: hay texto de renovación o la credencial está bloqueada por falta de pago. */
-export function esUrgente(c: Pick<Credencial, 'renovacion' | 'suscripcion'>): boolean {
+export function esUrgente(c: DatosSuscripcion): boolean {
   return conTexto(c.renovacion) || c.suscripcion?.bloqueo === true;
 }
 
 /** Orden de las tarjetas de la pantalla de la credencial. */
-export function ordenTarjetas(c: Pick<Credencial, 'renovacion' | 'suscripcion'>): Tarjeta[] {
+export function ordenTarjetas(c: DatosSuscripcion): Tarjeta[] {
   return esUrgente(c) ? ['suscripcion', 'credencial', 'placa'] : ['credencial', 'placa', 'suscripcion'];
 }
 
 /** La tarjeta de la suscripción se muestra salvo sin suscripción, exenta o sin reglas. */
-export function muestraSuscripcion(s: Suscripcion | null | undefined): s is Suscripcion {
+export function muestraSuscripcion<S extends Pick<Suscripcion, 'estado'>>(s: S | null | undefined): s is S {
   return !!s && s.estado !== 'exenta' && s.estado !== 'sin_reglas';
 }
 
@@ -99,7 +105,7 @@ export interface DependenciasFoto<D> {
  * La dirección de la foto de la mascota, o null si no tiene foto o la descarga falló.
  * Una descarga por versión: con la misma versión en caché no se pide nada. Nunca falla.
  */
-export async function buscarFoto<D>(m: Pick<Mascota, 'id' | 'foto'>, d: DependenciasFoto<D>): Promise<string | null> {
+export async function buscarFoto<D>(m: Pick<Mascota, 'id'> & Partial<Pick<Mascota, 'foto'>>, d: DependenciasFoto<D>): Promise<string | null> {
   if (!m.foto) return null;
   const version = m.foto.version;
   const guardada = d.fotos.get(m.id);

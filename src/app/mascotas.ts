@@ -7,7 +7,7 @@ import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion } from '.
 import { ErrorApi } from '../api.js';
 import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../ui.js';
 import { esNativo, guardarCredencial, credencialesGuardadas } from '../nativo.js';
-import type { Credencial, Mascota, Perdida } from '../registros.js';
+import type { Credencial, Mascota, Perdida } from '../contrato.js';
 import {
   buscarFoto,
   copiasEnOrden,
@@ -15,6 +15,7 @@ import {
   hoyUtc,
   lineasRenovacion,
   muestraSuscripcion,
+  type DatosSuscripcion,
   nombreDeCopia,
   ordenTarjetas,
   textoUbicacion,
@@ -127,7 +128,7 @@ export function pantallaMascotas(): Promise<void> {
       if (esSinConexion(e)) return sinConexionConCredenciales(e);
       throw e;
     }
-    const mascotas = respuesta?.mascotas ?? [];
+    const { mascotas } = respuesta;
     for (const m of mascotas) cache.nombres.set(m.id, m.nombre);
     // Tras cada lista buena: la insignia de avisos al día y los avisos del teléfono, sin esperarlos.
     void modulosTrasLaLista().then(
@@ -280,7 +281,7 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
         hecho: (r) => {
           // La tarjeta se pinta de nuevo: el foco pasa a su botón nuevo en vez de perderse.
           const conFoco = tarjeta.contains(document.activeElement) || document.activeElement === document.body;
-          pintar(r?.perdida);
+          pintar(r.perdida);
           if (conFoco) tarjeta.querySelector<HTMLElement>('.confirmar > button')?.focus();
         },
       });
@@ -392,7 +393,7 @@ export function tarjetaPlaca(c: Pick<Credencial, 'placa'>): HTMLElement | null {
 
 /** La tarjeta de la suscripción, o nada si no hay, está exenta o sin reglas. */
 export function tarjetaSuscripcion(
-  c: Pick<Credencial, 'suscripcion' | 'renovacion'>,
+  c: DatosSuscripcion,
   hoy: string = hoyUtc(),
 ): HTMLElement | null {
   const s = c.suscripcion;
@@ -403,7 +404,7 @@ export function tarjetaSuscripcion(
     { dataset: { suscripcion: s.estado } },
     el('h3', null, 'Suscripción'),
     el('p', null, 'Estado: ', el(s.estado === 'al_dia' ? 'b.estado-ok' : 'b.estado-alerta', null, s.estado_texto), plazo),
-    s.bloqueo === true
+    s.bloqueo
       ? aviso('Su KOVA está inactiva por falta de pago: quien escanee la placa no verá la ficha. Sus datos se conservan.', 'error')
       : null,
     c.renovacion
@@ -421,8 +422,7 @@ export function tarjetaSuscripcion(
 
 export function pantallaHallazgos(id: number): Promise<void> {
   return pantalla(async () => {
-    const { hallazgos } = await cliente.hallazgos(id);
-    const lista = hallazgos ?? [];
+    const { hallazgos: lista } = await cliente.hallazgos(id);
     if (lista.length === 0) return el('div.tarjeta', null, el('p', null, 'Nadie ha enviado avisos sobre esta mascota.'));
     return el(
       'ul.lista',

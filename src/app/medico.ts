@@ -5,7 +5,7 @@
 import { cliente, estado, mismaSesion } from './estado.js';
 import { pantalla, render, textoError, esFinDeSesion, accion } from './marco.js';
 import { el, vaciar, aviso, botonConfirmado, grupo, filaEnlace, campo } from '../ui.js';
-import type { Medico, MascotaDeMedico, MascotaBreve, VeterinarioEncontrado } from '../registros.js';
+import type { Mascota, Medico, MascotaDeMedico, VeterinarioEncontrado } from '../contrato.js';
 import { conPrefijoMP, telefonoMarcable, textoEncontrados } from './medico-reglas.js';
 
 /** Los permisos que se ofrecen al confirmar, en el orden en que viajan; solo el primero marcado. */
@@ -29,7 +29,7 @@ export function pantallaMedico(): Promise<void> {
   estado.filtrosDirectorio = null;
   return pantalla(async () => {
     const [rMedicos, rMascotas] = await Promise.all([cliente.medicos(), cliente.mascotas()]);
-    const medicos = rMedicos?.medicos ?? [];
+    const { medicos } = rMedicos;
     const mensaje = el('div#mensaje-medico', { 'aria-live': 'polite' });
     return grupo(
       el(
@@ -46,7 +46,7 @@ export function pantallaMedico(): Promise<void> {
             el('p', null, 'Aún no ha elegido a su médico veterinario.'),
             el('p.suave', null, 'Búsquelo abajo por su nombre o apellido. Usted decide qué mascotas ve y puede retirarlo cuando quiera.'),
           ),
-      formularioMedico(rMascotas?.mascotas ?? []),
+      formularioMedico(rMascotas.mascotas),
       el(
         'ul.lista',
         null,
@@ -57,14 +57,14 @@ export function pantallaMedico(): Promise<void> {
 }
 
 function tarjetaMedico(m: Medico, mensaje: HTMLElement): HTMLElement {
-  const mascotas = m.mascotas ?? [];
+  const { mascotas } = m;
   const marcable = telefonoMarcable(m.telefono);
   return el(
     'article.tarjeta.medico',
     { dataset: { medico: m.id } },
     el('h2.medico-nombre', null, m.nombre_completo),
-    el('p.suave', null, `Matrícula profesional ${m.matricula ?? ''}`),
-    el('p.medico-telefono', null, 'Teléfono: ', el('b', null, m.telefono ?? '')),
+    el('p.suave', null, `Matrícula profesional ${m.matricula}`),
+    el('p.medico-telefono', null, 'Teléfono: ', el('b', null, m.telefono)),
     // Sin ningún dígito no hay a qué llamar.
     /[0-9]/.test(marcable) ? el('a.boton.boton-llamar', { href: `tel:${marcable}` }, 'LLAMAR') : null,
     el('p.suave', null, `Autorizado para: ${mascotas.map((x) => x.nombre).join(', ')}`),
@@ -96,7 +96,7 @@ async function retirar(x: MascotaDeMedico, mensaje: HTMLElement): Promise<void> 
 }
 
 /** El formulario para buscar y autorizar al veterinario; null sin mascotas. */
-export function formularioMedico(mascotas: readonly MascotaBreve[]): HTMLElement | null {
+export function formularioMedico(mascotas: readonly Pick<Mascota, 'id' | 'nombre'>[]): HTMLElement | null {
   if (!mascotas.length) return null;
   const seleccion = el(
     'select#medico-mascota',
@@ -137,7 +137,7 @@ export function formularioMedico(mascotas: readonly MascotaBreve[]): HTMLElement
     try {
       const r = await cliente.autorizarMedico(id, { busqueda: texto.value });
       if (!vale()) return;
-      const vets = r?.veterinarios ?? [];
+      const vets = r.veterinarios;
       vaciar(
         resultado,
         el('p', null, textoEncontrados(vets.length)),
@@ -154,7 +154,7 @@ export function formularioMedico(mascotas: readonly MascotaBreve[]): HTMLElement
             ),
           ),
         ),
-        r?.mas === true ? el('p.suave', null, 'Hay más coincidencias: escriba también el apellido para acotar la búsqueda.') : null,
+        r.mas ? el('p.suave', null, 'Hay más coincidencias: escriba también el apellido para acotar la búsqueda.') : null,
       );
     } catch (e) {
       if (vale() && !esFinDeSesion(e)) vaciar(resultado, aviso(textoError(e), 'error'));

@@ -7,7 +7,7 @@ import { cliente, cache, estado, mismaSesion, alOlvidar } from './estado.js';
 import { pantalla, render } from './marco.js';
 import { ErrorApi } from '../api.js';
 import { el, grupo, campo } from '../ui.js';
-import type { Profesional, RespuestaDirectorio } from '../registros.js';
+import type { Profesional, RespuestaDirectorio } from '../contrato.js';
 import {
   agrupar,
   consultaProfesionales,
@@ -51,14 +51,14 @@ export function tarjetaProfesional(p: Profesional): HTMLElement {
     logo = bloque;
     void urlFotoProfesional(p, 'logo').then((url) => {
       if (!url) return;
-      bloque.append(el('img', { src: url, alt: `Logo de ${p.establecimiento ?? ''}` }));
+      bloque.append(el('img', { src: url, alt: `Logo de ${p.establecimiento}` }));
       bloque.hidden = false;
     });
   }
   const foto = el('div.dir-foto', null, el('span.dir-inicial', { 'aria-hidden': 'true' }, inicial(p.nombre)));
   if (versionImagen(p, 'foto') !== null) {
     void urlFotoProfesional(p, 'foto').then((url) => {
-      if (url) foto.replaceChildren(el('img', { src: url, alt: `Fotografía de ${p.nombre ?? ''}` }));
+      if (url) foto.replaceChildren(el('img', { src: url, alt: `Fotografía de ${p.nombre}` }));
     });
   }
   const matricula = matriculaTexto(p);
@@ -68,11 +68,11 @@ export function tarjetaProfesional(p: Profesional): HTMLElement {
     { dataset: { profesional: p.id } },
     logo,
     foto,
-    el('h3.dir-nombre', null, p.nombre ?? ''),
+    el('h3.dir-nombre', null, p.nombre),
     matricula ? el('p.dir-matricula', null, matricula) : null,
-    el('p.dir-establecimiento', null, p.establecimiento ?? ''),
-    el('p.dir-servicios', null, el('span.dir-etiqueta', null, 'Servicios y especialidades'), p.servicios ?? ''),
-    el('p.dir-ubicacion', null, p.direccion ?? '', el('br'), el('b', null, p.ciudad ?? ''), `, ${p.departamento ?? ''}`),
+    el('p.dir-establecimiento', null, p.establecimiento),
+    el('p.dir-servicios', null, el('span.dir-etiqueta', null, 'Servicios y especialidades'), p.servicios),
+    el('p.dir-ubicacion', null, p.direccion, el('br'), el('b', null, p.ciudad), `, ${p.departamento}`),
     tel || wa
       ? el(
           'div.dir-acciones',
@@ -87,12 +87,12 @@ export function tarjetaProfesional(p: Profesional): HTMLElement {
 // ---------------------------------------------------------------- filtros
 
 export function formularioDirectorio(r: RespuestaDirectorio): HTMLElement {
-  const f = r.filtros ?? {};
+  const f = r.filtros;
   const departamento = el(
     'select#dir-departamento',
     { name: 'departamento' },
     el('option', { value: '' }, 'Todos'),
-    (r.departamentos ?? []).map((d) => el('option', { value: d, selected: d === f.departamento }, d)),
+    r.departamentos.map((d) => el('option', { value: d, selected: d === f.departamento }, d)),
   ) as HTMLSelectElement;
   const ciudad = el('input#dir-ciudad', {
     type: 'text',
@@ -103,7 +103,7 @@ export function formularioDirectorio(r: RespuestaDirectorio): HTMLElement {
     autocomplete: 'off',
     list: 'dir-municipios',
   }) as HTMLInputElement;
-  const municipios = el('datalist#dir-municipios', null, (r.municipios ?? []).map((m) => el('option', { value: m })));
+  const municipios = el('datalist#dir-municipios', null, r.municipios.map((m) => el('option', { value: m })));
   const q = el('input#dir-q', {
     type: 'search',
     name: 'q',
@@ -173,7 +173,7 @@ function paginas(r: RespuestaDirectorio): HTMLElement | null {
           'aria-current': actual ? 'page' : null,
           disabled: actual,
           onclick: () => {
-            estado.filtrosDirectorio = { ...(r.filtros ?? {}), pagina: i };
+            estado.filtrosDirectorio = { ...r.filtros, pagina: i };
             void render();
           },
         },
@@ -189,7 +189,7 @@ function resultados(r: RespuestaDirectorio): HTMLElement {
     const m = mensajeVacio(r);
     return el('div.tarjeta#dir-vacio', null, el('p', null, el('b', null, m.titulo)), m.texto ? el('p.suave', null, m.texto) : null);
   }
-  const profesionales = r.profesionales ?? [];
+  const { profesionales } = r;
   const secciones = hayFiltro(r.filtros)
     ? agrupar(profesionales).map((g) =>
         el(
@@ -214,7 +214,7 @@ export function pantallaProfesionales(): Promise<void> {
       throw e;
     }
     return grupo(
-      el('p.dir-aviso', null, r.aviso ?? ''),
+      el('p.dir-aviso', null, r.aviso),
       ubicacion(r),
       formularioDirectorio(r),
       resultados(r),

@@ -12,11 +12,10 @@ import {
   resumenResultado,
   type Procedencia,
 } from '../emitidos.js';
-import type { DocumentoEmitido, ResultadoExamen } from '../registros.js';
+import type { DocumentoEmitido, ResultadoExamen } from '../contrato.js';
 import { cliente } from './estado.js';
 import { esFinDeSesion, pantalla } from './marco.js';
 import { descargar } from './ficha-archivo.js';
-import { listaDe, textoDe } from './salud-reglas.js';
 
 const AYUDA =
   'Las emite su médico veterinario autorizado. Puede verlas en pantalla o descargar el PDF para imprimir; un documento anulado se muestra con la marca «ANULADO».';
@@ -28,7 +27,7 @@ function fila(
   resaltado: number | null,
 ): HTMLElement {
   const prefijo = de === 'emi' ? 'emitido' : 'resultado';
-  const id = textoDe(item.id);
+  const id = String(item.id);
   const mensajes = el('div.mensaje-descarga', { 'aria-live': 'polite' });
   const botones = VARIANTES.map((v) => {
     const boton = el(
@@ -53,15 +52,15 @@ function fila(
   const anulado = item.estado === 'anulado';
   const linea =
     de === 'emi'
-      ? `${resumen(item)} · ${fecha(textoDe((item as DocumentoEmitido).emitido_en))}`
-      : `${resumenResultado(item)} · ${fecha(textoDe((item as ResultadoExamen).registrado_en))}`;
-  const anuladoEn = textoDe(item.anulado_en);
+      ? `${resumen(item)} · ${fecha((item as DocumentoEmitido).emitido_en)}`
+      : `${resumenResultado(item)} · ${fecha((item as ResultadoExamen).registrado_en)}`;
+  const anuladoEn = item.anulado_en;
   const tarjeta = el(
     'div.tarjeta',
     { id: `${prefijo}-${id}`, dataset: { [prefijo]: id } },
-    el('h3', null, textoDe(item.numero)),
+    el('h3', null, item.numero),
     el('p.suave', null, linea),
-    anulado && el('p.suave', null, `Anulado${anuladoEn ? ` el ${fecha(anuladoEn)}` : ''}: ${textoDe(item.motivo_anulacion)}`),
+    anulado && el('p.suave', null, `Anulado${anuladoEn ? ` el ${fecha(anuladoEn)}` : ''}: ${item.motivo_anulacion ?? ''}`),
     el('div.fila-botones', null, botones),
     mensajes,
   );
@@ -85,15 +84,15 @@ function seccion(
 /** Recetas, órdenes y resultados de la mascota, con un documento emitido o un resultado resaltado. */
 export function pantallaRecetas(id: number, emitido: number | null = null, resultado: number | null = null): Promise<void> {
   return pantalla(async (sigue) => {
-    const emitidos = (await cliente.emitidos(id))?.emitidos;
+    const { emitidos } = await cliente.emitidos(id);
     let resultados: ResultadoExamen[] = [];
     try {
-      resultados = listaDe((await cliente.resultados(id))?.resultados);
+      resultados = (await cliente.resultados(id)).resultados ?? [];
     } catch (e) {
       // Sin resultados (p. ej. el servidor no los ofrece) la sección queda vacía, sin mensaje.
       if (esFinDeSesion(e)) throw e;
     }
-    const grupos = agrupar(listaDe(emitidos));
+    const grupos = agrupar(emitidos);
     const deEmitidos = (lista: DocumentoEmitido[]) => lista.map((i) => fila(id, i, 'emi', emitido));
 
     const objetivo = emitido !== null ? `emitido-${emitido}` : resultado !== null ? `resultado-${resultado}` : null;

@@ -1,8 +1,8 @@
-// Reglas sin DOM de las pantallas de salud y documentos: la tabla de tipos de atención,
-// cómo se leen los textos y listas del servidor y las líneas que se arman con ellos.
+// Reglas sin DOM de las pantallas de salud: la tabla de tipos de atención, su etiqueta y la
+// línea de un ítem de una atención.
 
 import { fecha } from '../ui.js';
-import type { ItemRegistro } from '../registros.js';
+import type { ItemRegistro } from '../contrato.js';
 
 /** Las etiquetas de los tipos de atención; un tipo que no está se muestra como llega. */
 export const TIPOS_REGISTRO: Readonly<Record<string, string>> = Object.freeze({
@@ -14,23 +14,12 @@ export const TIPOS_REGISTRO: Readonly<Record<string, string>> = Object.freeze({
   otro: 'Otro',
 });
 
-/** Un texto del servidor; lo que falta o no es texto (ni número) cuenta como vacío. */
-export const textoDe = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** Una lista del servidor sin lo que no es un registro; lo que falta o no es lista, vacía. */
-export function listaDe<T extends object>(v: readonly T[] | null | undefined): T[] {
-  return Array.isArray(v) ? v.filter((x): x is T => x !== null && typeof x === 'object') : [];
-}
-
 /** La etiqueta de una tabla de textos, buscada solo entre sus propias claves; si no, el texto que llegó. */
-export function etiquetaDe(tabla: Readonly<Record<string, string>>, clave: unknown): string {
-  const k = textoDe(clave);
-  return Object.hasOwn(tabla, k) ? tabla[k]! : k;
+export function etiquetaDe(tabla: Readonly<Record<string, string>>, clave: string): string {
+  return Object.hasOwn(tabla, clave) ? tabla[clave]! : clave;
 }
 
 /** La línea de un ítem de una atención: nombre, " (detalle)" y " · próximo: {día}". */
 export function lineaItem(i: ItemRegistro): string {
-  const detalle = textoDe(i.detalle);
-  const proxima = textoDe(i.proxima_fecha);
-  return `${textoDe(i.nombre)}${detalle ? ` (${detalle})` : ''}${proxima ? ` · próximo: ${fecha(proxima)}` : ''}`;
+  return `${i.nombre}${i.detalle ? ` (${i.detalle})` : ''}${i.proxima_fecha ? ` · próximo: ${fecha(i.proxima_fecha)}` : ''}`;
 }

@@ -2,29 +2,26 @@
 // las registra el veterinario; la ficha de emergencia se edita en «Mi KOVA».
 
 import { el, grupo, fecha } from '../ui.js';
-import type { EntradaEmergencia, ItemRegistro, RegistroHistorial, VersionRegistro } from '../registros.js';
+import type { EntradaEmergencia, RegistroHistorial } from '../contrato.js';
 import { cliente } from './estado.js';
 import { pantalla } from './marco.js';
-import { TIPOS_REGISTRO, etiquetaDe, lineaItem, listaDe, textoDe } from './salud-reglas.js';
+import { TIPOS_REGISTRO, etiquetaDe, lineaItem } from './salud-reglas.js';
 
 export { TIPOS_REGISTRO } from './salud-reglas.js';
 
 function tarjetaRegistro(r: RegistroHistorial): HTMLElement {
-  const v: VersionRegistro = typeof r.vigente === 'object' && r.vigente !== null ? r.vigente : {};
+  const v = r.vigente;
   const estado = r.estado;
-  const items = listaDe(v.items);
-  const diagnostico = textoDe(v.diagnostico);
-  const notas = textoDe(v.notas);
-  const vet = v.veterinario && typeof v.veterinario === 'object' ? v.veterinario : {};
-  const firma = [textoDe(vet.nombre), textoDe(vet.clinica)].filter(Boolean).join(' · ');
+  const items = v.items ?? [];
+  const firma = [v.veterinario.nombre, v.veterinario.clinica].filter(Boolean).join(' · ');
   const tarjeta = el(
     'div.tarjeta',
     null,
-    el('p.suave', null, `${fecha(textoDe(v.fecha_atencion))} · ${etiquetaDe(TIPOS_REGISTRO, v.tipo)}`),
+    el('p.suave', null, `${fecha(v.fecha_atencion)} · ${etiquetaDe(TIPOS_REGISTRO, v.tipo)}`),
     estado !== 'original' && el('span.insignia', null, estado === 'anulado' ? 'Anulado' : 'Corregido'),
-    el('h3', null, textoDe(v.motivo) || 'Atención'),
-    diagnostico && el('p', null, el('b', null, 'Diagnóstico: '), diagnostico),
-    notas && el('p', null, notas),
+    el('h3', null, v.motivo || 'Atención'),
+    v.diagnostico && el('p', null, el('b', null, 'Diagnóstico: '), v.diagnostico),
+    v.notas && el('p', null, v.notas),
     items.length > 0 && el('ul.items', null, items.map((i) => el('li', null, lineaItem(i)))),
     firma && el('p.suave', null, firma),
   );
@@ -34,7 +31,7 @@ function tarjetaRegistro(r: RegistroHistorial): HTMLElement {
 
 export function pantallaHistorial(id: number): Promise<void> {
   return pantalla(async () => {
-    const registros = listaDe((await cliente.historial(id))?.registros);
+    const { registros } = await cliente.historial(id);
     const ayuda = el('p.ayuda', null, 'Solo lectura. Las atenciones las registra el veterinario desde su acceso temporal.');
     if (registros.length === 0) return grupo(ayuda, el('div.tarjeta', null, el('p', null, 'Todavía no hay atenciones registradas.')));
     return grupo(ayuda, el('div.lista#historial', null, registros.map(tarjetaRegistro)));
@@ -42,32 +39,32 @@ export function pantallaHistorial(id: number): Promise<void> {
 }
 
 function tarjetaEmergencia(e: EntradaEmergencia): HTMLElement {
-  const publico = textoDe(e.texto_publico);
+  const publico = e.texto_publico;
   return el(
     'div.tarjeta',
     null,
     el(
       'p',
       null,
-      el('span.insignia', null, textoDe(e.tipo_texto)),
+      el('span.insignia', null, e.tipo_texto),
       e.estado === 'pendiente' && [
         ' ',
         el(
           'span.insignia.insignia-alerta',
           null,
-          `Propuesta de ${textoDe(e.propuesto_por) || 'veterinario'} (por confirmar en «Mi KOVA»)`,
+          `Propuesta de ${e.propuesto_por || 'veterinario'} (por confirmar en «Mi KOVA»)`,
         ),
       ],
     ),
-    el('p', null, textoDe(e.descripcion)),
+    el('p', null, e.descripcion),
     publico &&
-      el('p.suave', null, `Texto público: ${publico}${e.visible_si_se_pierde === true ? ' (visible si se pierde)' : ''}`),
+      el('p.suave', null, `Texto público: ${publico}${e.visible_si_se_pierde ? ' (visible si se pierde)' : ''}`),
   );
 }
 
 export function pantallaEmergencia(id: number): Promise<void> {
   return pantalla(async () => {
-    const actuales = listaDe((await cliente.emergencia(id))?.emergencia).filter(
+    const actuales = (await cliente.emergencia(id)).emergencia.filter(
       (e) => e.estado === 'confirmado' || e.estado === 'pendiente',
     );
     const ayuda = el('p.ayuda', null, 'Solo lectura en la app. Se edita en «Mi KOVA».');

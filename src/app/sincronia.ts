@@ -4,7 +4,7 @@
 
 import { cliente, cache, mismaSesion } from './estado.js';
 import { esNativo, programarRecordatorios } from '../nativo.js';
-import type { Recordatorio } from '../registros.js';
+import type { Recordatorio } from '../contrato.js';
 
 /** Lo mínimo entre dos sincronizaciones pedidas sin lista (desde la lista de mascotas). */
 export const ESPERA_SINCRONIA_MS = 600000;
@@ -38,7 +38,7 @@ export async function sincronizarRecordatorios(lista?: readonly Recordatorio[] |
   }
   enCurso.add(vigente);
   try {
-    const recordatorios = lista ?? (await cliente.recordatorios())?.recordatorios ?? [];
+    const recordatorios = lista ?? (await cliente.recordatorios()).recordatorios;
     if (!vigente()) return undefined;
     // La misma prueba de sesión antes y después de programar: lo de una cuenta ya
     // olvidada no queda programado ni cuenta como sincronizado.

@@ -277,7 +277,7 @@ describe('desenlaces de una solicitud autenticada', () => {
   for (const f of filas) {
     it(f.caso, async () => {
       const { cliente, red, espia, gancho } = montar(f.guion, f.sinSesion ? null : sesion());
-      const d = await desenlace(cliente.mascotas());
+      const d = await desenlace(cliente.pedir('GET', '/mascotas'));
       if ('valor' in f.espera) {
         assert.ok('valor' in d, String((d as { error: unknown }).error));
         assert.deepEqual(d.valor, f.espera.valor);
@@ -296,7 +296,7 @@ describe('desenlaces de una solicitud autenticada', () => {
   it('la renovación manda el token de renovación, sin Authorization, y guarda el par nuevo', async () => {
     const { cliente, red, espia, reloj } = montar({ 'GET /avisos': [json(200, [])], 'POST /auth/renovar': [par(2, 600)] }, sesion(INICIO));
     reloj.t = INICIO + 5;
-    await cliente.avisos();
+    await cliente.pedir('GET', '/avisos');
     const [renovar, avisos] = red.llamadas;
     assert.equal(renovar.ruta, '/auth/renovar');
     assert.equal(renovar.cuerpo, '{"token_renovacion":"R1"}');
@@ -309,7 +309,7 @@ describe('desenlaces de una solicitud autenticada', () => {
   it('el gancho no se espera: la falla llega aunque el gancho nunca termine', async () => {
     const { cliente } = montar({ 'GET /mascotas': [rechazo(401, 'sesion_cerrada', 'Cerrada.')] });
     cliente.alTerminarSesion(() => new Promise(() => undefined));
-    esError(await desenlace(cliente.mascotas()), 401, 'sesion_cerrada', 'Cerrada.');
+    esError(await desenlace(cliente.pedir('GET', '/mascotas')), 401, 'sesion_cerrada', 'Cerrada.');
   });
 
   it('un gancho nuevo reemplaza al anterior', async () => {
@@ -317,7 +317,7 @@ describe('desenlaces de una solicitud autenticada', () => {
     const vistos: string[] = [];
     cliente.alTerminarSesion(() => vistos.push('primero'));
     cliente.alTerminarSesion((m) => vistos.push(`segundo: ${m}`));
-    await desenlace(cliente.mascotas());
+    await desenlace(cliente.pedir('GET', '/mascotas'));
     assert.deepEqual(vistos, [`segundo: ${MENSAJE_SESION_TERMINO}`]);
   });
 
@@ -339,8 +339,8 @@ describe('renovación compartida', () => {
       { 'POST /auth/renovar': [renovacion.paso], 'GET /mascotas': [json(200, [1])], 'GET /avisos': [json(200, [2])] },
       sesion(INICIO), // vence justo ahora
     );
-    const a = cliente.mascotas();
-    const b = cliente.avisos();
+    const a = cliente.pedir('GET', '/mascotas');
+    const b = cliente.pedir('GET', '/avisos');
     await esperarTandas();
     assert.deepEqual(red.resumen(), ['POST /auth/renovar -']);
     renovacion.resolver(par(2));
@@ -355,8 +355,8 @@ describe('renovación compartida', () => {
       'GET /mascotas': [rechazo(401, 'token_vencido', 'V.'), json(200, 'm')],
       'GET /avisos': [rechazo(401, 'token_vencido', 'V.'), json(200, 'a')],
     });
-    const a = cliente.mascotas();
-    const b = cliente.avisos();
+    const a = cliente.pedir('GET', '/mascotas');
+    const b = cliente.pedir('GET', '/avisos');
     await esperarTandas();
     renovacion.resolver(par(2));
     assert.deepEqual(await Promise.all([a, b]), ['m', 'a']);
@@ -370,7 +370,7 @@ describe('renovación compartida', () => {
       { 'POST /auth/renovar': [renovacion.paso] },
       sesion(INICIO - 1),
     );
-    const todas = ([cliente.mascotas(), cliente.avisos(), cliente.medicos()] as Promise<unknown>[]).map(desenlace);
+    const todas = ([cliente.pedir('GET', '/mascotas'), cliente.pedir('GET', '/avisos'), cliente.pedir('GET', '/medicos')] as Promise<unknown>[]).map(desenlace);
     await esperarTandas();
     renovacion.resolver(rechazo(401, 'token_invalido', 'No.'));
     for (const d of await Promise.all(todas)) esError(d, 401, 'token_invalido', 'No.');
@@ -382,10 +382,10 @@ describe('renovación compartida', () => {
       { 'POST /auth/renovar': ['sin_red', par(2)], 'GET /mascotas': [json(200, 'ok')] },
       sesion(INICIO),
     );
-    esError(await desenlace(cliente.mascotas()), 0, 'sin_conexion', MENSAJE_SIN_CONEXION);
+    esError(await desenlace(cliente.pedir('GET', '/mascotas')), 0, 'sin_conexion', MENSAJE_SIN_CONEXION);
     assert.deepEqual(espia.registro, sesion(INICIO));
     assert.deepEqual(gancho, []);
-    assert.equal(await cliente.mascotas(), 'ok');
+    assert.equal(await cliente.pedir('GET', '/mascotas'), 'ok');
     assert.deepEqual(red.resumen(), ['POST /auth/renovar -', 'POST /auth/renovar -', 'GET /mascotas A2']);
   });
 
@@ -394,11 +394,11 @@ describe('renovación compartida', () => {
       { 'POST /auth/renovar': [par(2, 100), par(3, 100)], 'GET /avisos': [json(200, 1), json(200, 2), json(200, 3)] },
       sesion(INICIO),
     );
-    await cliente.avisos();
+    await cliente.pedir('GET', '/avisos');
     reloj.t = INICIO + 69_999; // (100 − 30) s después, menos 1 ms
-    await cliente.avisos();
+    await cliente.pedir('GET', '/avisos');
     reloj.t = INICIO + 70_000;
-    await cliente.avisos();
+    await cliente.pedir('GET', '/avisos');
     assert.deepEqual(red.resumen(), [
       'POST /auth/renovar -',
       'GET /avisos A2',
@@ -425,7 +425,7 @@ describe('renovación compartida', () => {
         null,
       );
       await cliente.entrar('a@b.co', 'clave', 'Mi teléfono');
-      await cliente.avisos();
+      await cliente.pedir('GET', '/avisos');
       assert.deepEqual(
         red.resumen().slice(1),
         renueva ? ['POST /auth/renovar -', 'GET /avisos A2'] : ['GET /avisos A1'],
@@ -481,7 +481,7 @@ describe('éxitos', () => {
   for (const [caso, respuesta, esperado] of casos) {
     it(`${caso} → ${JSON.stringify(esperado)}`, async () => {
       const { cliente } = montar({ 'POST /avisos/leidos': [respuesta()] });
-      assert.deepEqual(await cliente.marcarAvisosLeidos(), esperado);
+      assert.deepEqual(await cliente.pedir('POST', '/avisos/leidos'), esperado);
     });
   }
 
@@ -693,7 +693,7 @@ describe('rutas de las operaciones', () => {
   it('la versión escribe el código de la app como componente de consulta', async () => {
     const red = guionado({ 'GET /app/version?version_code=12': [json(200, { actualizacion: 'recomendada' })] });
     const cliente = crearCliente({ base: BASE, almacen: almacenEspia().almacen, versionCode: 12, transporte: red.transporte });
-    assert.deepEqual(await cliente.version(), { actualizacion: 'recomendada' });
+    assert.deepEqual(await cliente.version(), { actualizacion: 'recomendada', version_minima: NaN });
     assert.deepEqual(red.sinGuion, []);
   });
 });

@@ -10,7 +10,7 @@ import { consultaProfesionales, enlacesSeguros, matriculaTexto, mensajeUbicacion
 import { claveArchivo, nombrePropuesto, rutaDeAviso, agrupar } from '../../src/emitidos.js';
 import { fechaLocal, planificar, MAXIMO } from '../../src/recordatorios.js';
 import { TEXTOS_LECTURA, textoDeEstado } from '../../src/app/lectura.js';
-import { entradas } from '../../src/api.js';
+import { entradas } from '../../src/api/json.js';
 
 const DIR = new URL('../datos/xss/', import.meta.url);
 const CARGAS = readdirSync(DIR)

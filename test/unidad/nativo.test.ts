@@ -4,6 +4,7 @@ import { JSDOM } from 'jsdom';
 import { crearTelefono, type EstadoInicial } from '../simulado/telefono.js';
 import { crearAlmacenSeguro } from '../../src/sesion.js';
 import { idEstable } from '../../src/recordatorios.js';
+import { credencial as leerCredencial } from '../../src/api/lectores.js';
 
 type Nativo = typeof import('../../src/nativo.js');
 type Controles = ReturnType<typeof crearTelefono>['controles'];
@@ -72,15 +73,17 @@ describe('bóveda y copias sin conexión', () => {
     await nativo.guardarCredencial(7, 'Luna', { codigo: 'AAA', url: 'https://k/p/x', placa: null, mascota: 'vieja' });
     await nativo.guardarCredencial(8, undefined, { codigo: 'BBB', perdida: null, mascota: 'del servidor' });
     await nativo.guardarCredencial(7, 'Luna Dos', { codigo: 'CCC', placa: null });
-    const copias = await nativo.credencialesGuardadas();
-    assert.deepEqual(copias, {
+    const guardadas = {
       '7': { codigo: 'CCC', placa: null, mascota: 'Luna Dos' },
       '8': { codigo: 'BBB', perdida: null },
-    });
+    };
+    // Se guarda lo que llegó; se lee como credencial (lo que falta, vacío; la placa ausente, ausente).
+    assert.deepEqual(JSON.parse((await tel.leerClaro('kvlx.credenciales'))!), guardadas);
+    const copias = await nativo.credencialesGuardadas();
+    assert.deepEqual(copias, { '7': leerCredencial(guardadas['7']), '8': leerCredencial(guardadas['8']) });
     assert.ok('placa' in copias['7'] && !('placa' in copias['8']) && !('mascota' in copias['8']));
     const cifrado = tel.cifrado('kvlx.credenciales');
     assert.ok(cifrado && !deBase64(cifrado.datos).includes('Luna') && !cifrado.datos.includes('CCC'));
-    assert.deepEqual(JSON.parse((await tel.leerClaro('kvlx.credenciales'))!), copias);
   });
 
   it('una copia guardada sin nombre conserva el nombre de la copia anterior', async () => {
@@ -88,7 +91,10 @@ describe('bóveda y copias sin conexión', () => {
     await nativo.guardarCredencial(4, 'Canela', { codigo: 'V1' });
     await nativo.guardarCredencial(4, undefined, { codigo: 'V2' });
     await nativo.guardarCredencial(5, null, { codigo: 'W' });
-    assert.deepEqual(await nativo.credencialesGuardadas(), { '4': { codigo: 'V2', mascota: 'Canela' }, '5': { codigo: 'W' } });
+    assert.deepEqual(await nativo.credencialesGuardadas(), {
+      '4': leerCredencial({ codigo: 'V2', mascota: 'Canela' }),
+      '5': leerCredencial({ codigo: 'W' }),
+    });
   });
 
   it('la sesión y las copias sobreviven a cerrar y abrir la app', async () => {
@@ -103,7 +109,7 @@ describe('bóveda y copias sin conexión', () => {
       venceAcceso: 9,
       dispositivo: 1,
     });
-    assert.deepEqual(await segunda.nativo.credencialesGuardadas(), { '2': { codigo: 'K', mascota: 'Rocky' } });
+    assert.deepEqual(await segunda.nativo.credencialesGuardadas(), { '2': leerCredencial({ codigo: 'K', mascota: 'Rocky' }) });
   });
 
   it('guardados superpuestos conservan todas las mascotas', async () => {

@@ -1,12 +1,14 @@
 // Reglas de las pantallas de salud: etiquetas buscadas solo por las claves propias de la
-// tabla, textos y listas del servidor que faltan o no son lo esperado, y la línea de un ítem.
+// tabla y la línea de un ítem. (Los textos y listas del servidor que faltan o no son lo
+// esperado los lee el cliente: lectores.test.ts.)
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { TIPOS_REGISTRO, etiquetaDe, lineaItem, listaDe, textoDe } from '../../src/app/salud-reglas.js';
+import { TIPOS_REGISTRO, etiquetaDe, lineaItem } from '../../src/app/salud-reglas.js';
+import type { ItemRegistro } from '../../src/contrato.js';
 import { fecha } from '../../src/ui.js';
 
 describe('etiquetaDe con TIPOS_REGISTRO', () => {
-  const casos: [unknown, string][] = [
+  const casos: [string, string][] = [
     ['vacunacion', 'Vacunación'],
     ['cirugia', 'Cirugía'],
     ['otro', 'Otro'],
@@ -17,9 +19,6 @@ describe('etiquetaDe con TIPOS_REGISTRO', () => {
     ['toString', 'toString'],
     ['hasOwnProperty', 'hasOwnProperty'],
     ['', ''],
-    [undefined, ''],
-    [null, ''],
-    [{ toString: () => 'consulta' }, ''],
   ];
   for (const [clave, esperado] of casos) {
     it(String(clave), () => assert.equal(etiquetaDe(TIPOS_REGISTRO, clave), esperado));
@@ -30,24 +29,14 @@ describe('etiquetaDe con TIPOS_REGISTRO', () => {
   });
 });
 
-describe('textos y listas del servidor', () => {
-  it('textoDe: texto tal cual, número en decimal, lo demás vacío', () => {
-    assert.deepEqual(['a', '', 7, null, undefined, true, {}, ['x']].map(textoDe), ['a', '', '7', '', '', '', '', '']);
-  });
-  it('listaDe: solo registros; lo que no es lista, vacío', () => {
-    assert.deepEqual(listaDe([{ a: 1 }, null, 'x', 3, { b: 2 }] as object[]), [{ a: 1 }, { b: 2 }]);
-    for (const v of [undefined, null, 'lista', { 0: {} }]) assert.deepEqual(listaDe(v as never), []);
-  });
-});
-
 describe('lineaItem', () => {
-  const casos: [object, string][] = [
+  const item = (i: Partial<ItemRegistro>): ItemRegistro => ({ nombre: '', detalle: '', proxima_fecha: '', ...i });
+  const casos: [Partial<ItemRegistro>, string][] = [
     [{ nombre: 'Rabia' }, 'Rabia'],
-    [{ nombre: 'Rabia', detalle: '', proxima_fecha: '' }, 'Rabia'],
     [{ nombre: 'Rabia', detalle: 'Lote 2291' }, 'Rabia (Lote 2291)'],
     [{ nombre: 'Rabia', proxima_fecha: '2026-09-01' }, `Rabia · próximo: ${fecha('2026-09-01')}`],
     [{ nombre: 'Rabia', detalle: 'Refuerzo', proxima_fecha: '2026-09-01' }, `Rabia (Refuerzo) · próximo: ${fecha('2026-09-01')}`],
     [{ detalle: 'solo detalle' }, ' (solo detalle)'],
   ];
-  for (const [item, esperado] of casos) it(JSON.stringify(item), () => assert.equal(lineaItem(item), esperado));
+  for (const [i, esperado] of casos) it(JSON.stringify(i), () => assert.equal(lineaItem(item(i)), esperado));
 });
