@@ -324,6 +324,12 @@ export const MIGRACIONES: readonly string[] = [
   DROP TABLE placas;
   ALTER TABLE placas_nueva RENAME TO placas;
   `,
+  // 5: si el acceso de un par ya se usó, y cuál entregó cada rotación: usado el par nuevo (cualquiera
+  // de sus dos tokens), repetir la renovación ya no es recuperar una respuesta perdida
+  `
+  ALTER TABLE tokens_acceso ADD COLUMN usado_en INTEGER;
+  ALTER TABLE tokens_renovacion ADD COLUMN sucesor_acceso TEXT;
+  `,
 ];
 
 export function abrirBase(ruta: string): Base {

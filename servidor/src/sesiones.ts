@@ -182,6 +182,7 @@ interface FilaRenovacion {
   reenvio: Buffer | null;
   reenvio_desde: string | null;
   sucesor: string | null;
+  sucesor_acceso: string | null;
 }
 
 /**
@@ -197,7 +198,9 @@ export function renovar(ctx: Contexto, token: string, direccion: string): ParTok
   // para que el cierre por reúso o por exceso quede guardado.
   const r = db.transaction((): Resultado => {
     const ahora = ctx.ahora();
-    const fila = db.prepare('SELECT dispositivo_id, vence_en, usado_en, reenvio, reenvio_desde, sucesor FROM tokens_renovacion WHERE huella = ?')
+    const fila = db.prepare(`
+      SELECT dispositivo_id, vence_en, usado_en, reenvio, reenvio_desde, sucesor, sucesor_acceso
+        FROM tokens_renovacion WHERE huella = ?`)
       .get(h) as FilaRenovacion | undefined;
     if (!fila) return { error: negar('renovacion_invalida') };
     const disp = db.prepare('SELECT id, cuenta_id, activo, cerrado_por FROM dispositivos WHERE id = ?')
@@ -222,8 +225,8 @@ export function renovar(ctx: Contexto, token: string, direccion: string): ParTok
     // Lo guardado para repetir renovaciones anteriores ya no sirve.
     db.prepare('UPDATE tokens_renovacion SET reenvio = NULL WHERE dispositivo_id = ? AND reenvio IS NOT NULL').run(disp.id);
     const par = emitirPar(ctx, disp.id);
-    db.prepare('UPDATE tokens_renovacion SET usado_en = ?, reenvio = ?, reenvio_desde = ?, sucesor = ? WHERE huella = ?')
-      .run(ahora, cifrarPar(token, par), direccion, huella(par.token_renovacion), h);
+    db.prepare('UPDATE tokens_renovacion SET usado_en = ?, reenvio = ?, reenvio_desde = ?, sucesor = ?, sucesor_acceso = ? WHERE huella = ?')
+      .run(ahora, cifrarPar(token, par), direccion, huella(par.token_renovacion), huella(par.token_acceso), h);
     db.prepare('UPDATE dispositivos SET ultimo_uso_en = ? WHERE id = ?').run(ahora, disp.id);
     return { par };
   })();
@@ -231,14 +234,18 @@ export function renovar(ctx: Contexto, token: string, direccion: string): ParTok
   return r.par;
 }
 
-/** El par ya entregado por esta renovación, si presentarla otra vez es repetir una respuesta perdida. */
+/**
+ * El par ya entregado por esta renovación, si presentarla otra vez es repetir una respuesta perdida:
+ * quien usó alguno de los dos tokens de ese par sí lo recibió.
+ */
 function repeticion(ctx: Contexto, fila: FilaRenovacion, token: string, direccion: string, ahora: number): ParTokens | null {
-  if (!fila.reenvio || !fila.sucesor || fila.usado_en === null) return null;
+  if (!fila.reenvio || !fila.sucesor || !fila.sucesor_acceso || fila.usado_en === null) return null;
   if (ahora - fila.usado_en > ctx.intervaloReuso || fila.reenvio_desde !== direccion) return null;
-  const sucesor = ctx.db.prepare('SELECT usado_en FROM tokens_renovacion WHERE huella = ?').get(fila.sucesor) as
-    | { usado_en: number | null }
-    | undefined;
-  if (!sucesor || sucesor.usado_en !== null) return null;
+  const sinUsar = (tabla: 'tokens_renovacion' | 'tokens_acceso', h: string) => {
+    const f = ctx.db.prepare(`SELECT usado_en FROM ${tabla} WHERE huella = ?`).get(h) as { usado_en: number | null } | undefined;
+    return f !== undefined && f.usado_en === null;
+  };
+  if (!sinUsar('tokens_renovacion', fila.sucesor) || !sinUsar('tokens_acceso', fila.sucesor_acceso)) return null;
   return descifrarPar(token, fila.reenvio);
 }
 
@@ -248,8 +255,9 @@ export function autenticar(ctx: Contexto, cabecera: string | undefined): Sesion 
   if (!cabecera) throw negar('no_autenticado');
   if (!m) throw negar('token_invalido');
   const db = ctx.db;
-  const fila = db.prepare('SELECT dispositivo_id, vence_en FROM tokens_acceso WHERE huella = ?').get(huella(m[1]!)) as
-    | { dispositivo_id: number; vence_en: number }
+  const h = huella(m[1]!);
+  const fila = db.prepare('SELECT dispositivo_id, vence_en, usado_en FROM tokens_acceso WHERE huella = ?').get(h) as
+    | { dispositivo_id: number; vence_en: number; usado_en: number | null }
     | undefined;
   if (!fila) throw negar('token_invalido');
   const disp = db.prepare('SELECT id, cuenta_id, activo, cerrado_por FROM dispositivos WHERE id = ?')
@@ -257,6 +265,7 @@ export function autenticar(ctx: Contexto, cabecera: string | undefined): Sesion 
   if (!disp.activo) throw sesionCerrada(disp);
   const ahora = ctx.ahora();
   if (fila.vence_en <= ahora) throw negar('token_vencido');
+  if (fila.usado_en === null) db.prepare('UPDATE tokens_acceso SET usado_en = ? WHERE huella = ?').run(ahora, h);
   db.prepare('UPDATE dispositivos SET ultimo_uso_en = ? WHERE id = ?').run(ahora, disp.id);
   return { cuentaId: disp.cuenta_id, dispositivoId: disp.id };
 }

@@ -253,6 +253,28 @@ describe('renovación repetida tras una respuesta perdida', () => {
     assert.equal((await p.pedir('GET', '/mascotas', { token: siguiente.cuerpo.token_acceso })).cuerpo.error.codigo, 'sesion_cerrada');
   });
 
+  it('usado el acceso nuevo, repetir la renovación vieja es reúso: 401 y la sesión termina', async () => {
+    const par = await p.entrar();
+    const nuevo = (await renovar(par.token_renovacion)).cuerpo;
+    assert.equal((await p.pedir('GET', '/mascotas', { token: nuevo.token_acceso })).estado, 200);
+    p.reloj.t += 1_000;
+    const vieja = await renovar(par.token_renovacion);
+    assert.equal(vieja.estado, 401);
+    assert.equal(vieja.cuerpo.error.codigo, 'renovacion_invalida');
+    assert.match(vieja.cuerpo.error.mensaje, /ya se había usado/);
+    assert.equal((await p.pedir('GET', '/mascotas', { token: nuevo.token_acceso })).cuerpo.error.codigo, 'sesion_cerrada');
+    assert.equal((await renovar(nuevo.token_renovacion)).cuerpo.error.codigo, 'sesion_cerrada');
+  });
+
+  it('una solicitud con el acceso anterior no impide repetir la renovación', async () => {
+    const par = await p.entrar();
+    const primera = await renovar(par.token_renovacion);
+    assert.equal((await p.pedir('GET', '/mascotas', { token: par.token_acceso })).estado, 200);
+    const otra = await renovar(par.token_renovacion);
+    assert.equal(otra.estado, 200);
+    assert.deepEqual(otra.cuerpo, primera.cuerpo);
+  });
+
   it('pasado el intervalo, o desde otra conexión, es reúso y la sesión termina', async () => {
     for (const [espera, direccion] of [[5_001, '127.0.0.1'], [1_000, '10.9.8.7']] as const) {
       const par = await p.entrar();
