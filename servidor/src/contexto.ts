@@ -12,6 +12,8 @@ export interface Limites {
    * muy por encima de lo que alcanza una persona, para que un extraño no pueda dejar fuera al dueño.
    */
   fallosPorCuenta: number;
+  /** Sesiones abiertas por cuenta: una más cierra la que lleva más tiempo sin usarse. */
+  sesionesPorCuenta: number;
   /** Renovaciones por teléfono en un minuto antes de negar con 429 (y cerrar su sesión). */
   renovacionesPorMinuto: number;
   /** Claves que se verifican a la vez (scrypt ocupa hilos que también sirven archivos). */
@@ -45,6 +47,7 @@ export const LIMITES_POR_OMISION: Limites = {
   entradasPorDireccion: 30,
   fallosPorCuentaYDireccion: 5,
   fallosPorCuenta: 100,
+  sesionesPorCuenta: 50,
   renovacionesPorMinuto: 10,
   clavesSimultaneas: 2,
   clavesEnEspera: 16,

@@ -25,6 +25,7 @@ const MENSAJES_CIERRE: Record<string, string> = {
   remoto: 'La sesión de este teléfono se cerró desde otro lugar, por ejemplo desde «Mi KOVA». Inicie sesión de nuevo.',
   reuso: 'Por seguridad cerramos la sesión de este teléfono: se intentó usar una renovación que ya se había usado. Inicie sesión de nuevo.',
   limite: 'Por seguridad cerramos la sesión de este teléfono por demasiados intentos de renovación. Inicie sesión de nuevo.',
+  exceso: 'La sesión de este teléfono se cerró porque su cuenta inició sesión en muchos otros teléfonos y esta era la que llevaba más tiempo sin usarse. Inicie sesión de nuevo.',
 };
 
 const negar = negativas({
@@ -99,6 +100,14 @@ function cerrarDispositivo(ctx: Contexto, dispositivoId: number, motivo: string)
   })();
 }
 
+/** Con más sesiones abiertas que el límite, cierra las que llevan más tiempo sin usarse. */
+function cerrarSobrantes(ctx: Contexto, cuentaId: number): void {
+  const sobrantes = ctx.db.prepare(`
+    SELECT id FROM dispositivos WHERE cuenta_id = ? AND activo = 1
+     ORDER BY ultimo_uso_en DESC, id DESC LIMIT -1 OFFSET ?`).all(cuentaId, ctx.limites.sesionesPorCuenta) as { id: number }[];
+  for (const d of sobrantes) cerrarDispositivo(ctx, d.id, 'exceso');
+}
+
 export interface DatosEntrada {
   email: string;
   password: string;
@@ -169,6 +178,7 @@ export async function entrar(ctx: Contexto, d: DatosEntrada, direccion: string):
     const r = db.prepare(
       'INSERT INTO dispositivos (cuenta_id, nombre, app_version, creado_en, ultimo_uso_en) VALUES (?, ?, ?, ?, ?)',
     ).run(cuenta.id, nombre, d.app_version, ahora, ahora);
+    cerrarSobrantes(ctx, cuenta.id);
     return emitirPar(ctx, Number(r.lastInsertRowid));
   })();
 }

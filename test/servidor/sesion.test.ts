@@ -1,6 +1,7 @@
 // Inicio de sesión, renovación rotativa con detección de reúso, límites y cierre de sesiones.
 import { after, before, describe, it } from 'node:test';
 import { crearCola } from '../../servidor/src/cola.js';
+import { crearCuenta } from '../../servidor/src/servidor.js';
 import assert from 'node:assert/strict';
 import { arrancar, CLAVE, CORREO, VERSION, type Prueba } from './soporte.js';
 
@@ -180,6 +181,41 @@ describe('cierre de sesiones', () => {
     const lista = await p.pedir('GET', '/dispositivos', { token: b.token_acceso });
     const filaA = lista.cuerpo.dispositivos.find((d: { id: number }) => d.id === a.dispositivo_id);
     assert.equal(filaA.activo, false);
+  });
+
+  it('una cuenta tiene a lo sumo 50 sesiones abiertas: la nueva cierra la que lleva más tiempo sin usarse, que dice por qué', async () => {
+    const q = await arrancar({ limites: { entradasPorDireccion: 1000 } });
+    try {
+      const pares: Awaited<ReturnType<Prueba['entrar']>>[] = [];
+      for (let i = 0; i < 50; i++) {
+        pares.push(await q.entrar(CORREO, CLAVE, `Teléfono ${i}`));
+        q.reloj.t += 1_000;
+      }
+      // El primero se sigue usando; el segundo es el que lleva más tiempo quieto.
+      assert.equal((await q.pedir('GET', '/mascotas', { token: pares[0]!.token_acceso })).estado, 200);
+      const nuevo = await q.entrar(CORREO, CLAVE, 'Teléfono 50');
+      for (const intento of [
+        () => q.pedir('GET', '/mascotas', { token: pares[1]!.token_acceso }),
+        () => q.pedir('POST', '/auth/renovar', { cuerpo: { token_renovacion: pares[1]!.token_renovacion } }),
+      ]) {
+        const x = await intento();
+        assert.equal(x.estado, 401);
+        assert.equal(x.cuerpo.error.codigo, 'sesion_cerrada');
+        assert.match(x.cuerpo.error.mensaje, /muchos otros teléfonos/);
+      }
+      for (const par of [pares[0]!, pares[2]!, pares[49]!, nuevo]) {
+        assert.equal((await q.pedir('GET', '/mascotas', { token: par.token_acceso })).estado, 200);
+      }
+      const lista = (await q.pedir('GET', '/dispositivos', { token: nuevo.token_acceso })).cuerpo.dispositivos as { id: number; activo: boolean }[];
+      assert.equal(lista.filter((d) => d.activo).length, 50);
+      assert.equal(lista.find((d) => d.id === pares[1]!.dispositivo_id)?.activo, false);
+      // Otra cuenta tiene su propia cuenta de sesiones.
+      await crearCuenta(q.app, { correo: 'otra@ejemplo.co', clave: CLAVE });
+      await q.entrar('otra@ejemplo.co', CLAVE);
+      assert.equal((await q.pedir('GET', '/mascotas', { token: pares[2]!.token_acceso })).estado, 200);
+    } finally {
+      await q.cerrar();
+    }
   });
 
   it('salir termina solo la sesión de este teléfono', async () => {
