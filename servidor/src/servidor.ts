@@ -10,10 +10,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import servirArchivos from '@fastify/static';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { abrirBase, type Base } from './base.js';
-import { COSTE_CLAVE } from './claves.js';
+import { COSTE_CLAVE, claveDeDirecciones, huellaDireccion } from './claves.js';
 import { crearCuentaEn, type DatosCuenta } from './cuentas.js';
 import { INTERVALO_REUSO, LIMITES_POR_OMISION, type AjustesVersion, type Contexto, type Limites } from './contexto.js';
 import { crearCola } from './cola.js';
@@ -70,6 +71,8 @@ export interface OpcionesServidor {
   limites?: Partial<Limites>;
   /** Segundos en que repetir una renovación desde el mismo teléfono da el mismo par (10). */
   intervaloReuso?: number;
+  /** La espera de un inicio de sesión desde una dirección nueva cuando el correo acumula fallos. */
+  esperar?: (ms: number) => Promise<void>;
   /** Origen de las direcciones públicas de credenciales y placas ("…/p/{codigo}"). */
   urlPublica?: string;
   /** Registro de Fastify (apagado por omisión). */
@@ -119,7 +122,10 @@ function cabecerasComunes(reply: FastifyReply, conTls: boolean): void {
 }
 
 export async function crearServidor(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
-  const db = abrirBase(opciones.baseDatos ?? join(RAIZ, 'servidor', 'datos', 'kovalix.db'));
+  const rutaBase = opciones.baseDatos ?? join(RAIZ, 'servidor', 'datos', 'kovalix.db');
+  const db = abrirBase(rutaBase);
+  // Con la base en memoria, también la clave de las direcciones vive lo que vive la instancia.
+  const claveDirecciones = rutaBase === ':memory:' ? randomBytes(32) : claveDeDirecciones(join(dirname(rutaBase), 'clave-direcciones'));
   const limites = { ...LIMITES_POR_OMISION, ...opciones.limites };
   const ctx: Contexto = {
     db,
@@ -132,6 +138,8 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     ubicaciones: opciones.ubicaciones ?? UBICACIONES_POR_OMISION,
     intervaloReuso: (opciones.intervaloReuso ?? INTERVALO_REUSO) * 1000,
     claves: crearCola(limites.clavesSimultaneas, limites.clavesEnEspera),
+    huellaDireccion: (direccion) => huellaDireccion(claveDirecciones, direccion),
+    esperar: opciones.esperar ?? ((ms) => new Promise((ok) => setTimeout(ok, ms))),
   };
   const demoCorreo = (opciones.demoCorreo ?? 'demo@kovalix.co').trim().toLowerCase();
   const claveGenerada = await sembrar(ctx, { correo: demoCorreo, clave: opciones.demoClave });

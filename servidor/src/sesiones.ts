@@ -3,7 +3,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { ErrorHttp, negativas } from './errores.js';
 import { cifrarClave, huella, nuevoToken, verificarClave } from './claves.js';
-import type { Contexto } from './contexto.js';
+import type { Contexto, Limites } from './contexto.js';
 import { DIA, MINUTO } from './tiempo.js';
 
 export interface Sesion {
@@ -20,6 +20,10 @@ export interface ParTokens {
 
 const VIDA_RENOVACION = 30 * DIA;
 const VENTANA_FALLOS = 15 * MINUTO;
+/** Cuánto se recuerda una dirección desde donde una cuenta entró bien, desde la última vez. */
+const VIDA_DIRECCION_CONOCIDA = 90 * DIA;
+const ESPERA_INICIAL = 250;
+const FALLOS_POR_DOBLE = 10;
 
 const MENSAJES_CIERRE: Record<string, string> = {
   remoto: 'La sesión de este teléfono se cerró desde otro lugar, por ejemplo desde «Mi KOVA». Inicie sesión de nuevo.',
@@ -126,11 +130,21 @@ function huellaDeReferencia(coste: number): Promise<string> {
 }
 
 /**
- * Reserva un intento de entrada antes de verificar la clave, para que los intentos simultáneos
- * también cuenten; null si el correo ya agotó sus fallos desde esa dirección o desde todas.
- * De paso borra los intentos que ya salieron de la ventana.
+ * Milisegundos que espera un intento desde una dirección nueva, según los fallos con su correo desde
+ * otras direcciones: desde el umbral, 250 ms que se doblan cada 10 fallos, hasta el tope.
  */
-function reservarIntento(ctx: Contexto, correo: string, direccion: string): number | null {
+export function esperaPorFallos(fallos: number, l: Pick<Limites, 'fallosAntesDeEspera' | 'esperaMaxima'>): number {
+  if (fallos < l.fallosAntesDeEspera) return 0;
+  return Math.min(l.esperaMaxima, ESPERA_INICIAL * 2 ** Math.floor((fallos - l.fallosAntesDeEspera) / FALLOS_POR_DOBLE));
+}
+
+/**
+ * Reserva un intento de entrada antes de verificar la clave, para que los intentos simultáneos
+ * también cuenten; null si el correo ya agotó sus fallos desde esa dirección. Desde una dirección
+ * donde la cuenta nunca entró bien, los fallos desde otras dan la espera. De paso borra los intentos
+ * que ya salieron de la ventana. `direccion` es la huella de la dirección.
+ */
+function reservarIntento(ctx: Contexto, correo: string, direccion: string): { id: number; espera: number } | null {
   const db = ctx.db;
   return db.transaction(() => {
     const ahora = ctx.ahora();
@@ -139,20 +153,29 @@ function reservarIntento(ctx: Contexto, correo: string, direccion: string): numb
     const n = db.prepare(`
       SELECT COUNT(*) AS cuenta, COALESCE(SUM(direccion = ?), 0) AS direccion
         FROM intentos_entrada WHERE correo = ? AND en > ?`).get(direccion, correo, desde) as { cuenta: number; direccion: number };
-    if (n.direccion >= ctx.limites.fallosPorCuentaYDireccion || n.cuenta >= ctx.limites.fallosPorCuenta) return null;
-    return Number(db.prepare('INSERT INTO intentos_entrada (correo, direccion, en) VALUES (?, ?, ?)')
+    if (n.direccion >= ctx.limites.fallosPorCuentaYDireccion) return null;
+    const conocida = db.prepare(`
+      SELECT 1 FROM direcciones_conocidas d JOIN cuentas c ON c.id = d.cuenta_id
+       WHERE c.correo = ? AND d.huella = ? AND d.vista_en > ?`).get(correo, direccion, ahora - VIDA_DIRECCION_CONOCIDA);
+    const espera = conocida ? 0 : esperaPorFallos(n.cuenta - n.direccion, ctx.limites);
+    const id = Number(db.prepare('INSERT INTO intentos_entrada (correo, direccion, en) VALUES (?, ?, ?)')
       .run(correo, direccion, ahora).lastInsertRowid);
+    return { id, espera };
   })();
 }
 
-export async function entrar(ctx: Contexto, d: DatosEntrada, direccion: string): Promise<ParTokens> {
+export async function entrar(ctx: Contexto, d: DatosEntrada, ip: string): Promise<ParTokens> {
   const db = ctx.db;
   const correo = d.email.trim().toLowerCase();
-  const intento = reservarIntento(ctx, correo, direccion);
-  if (intento === null) throw negar('demasiados_intentos');
+  const direccion = ctx.huellaDireccion(ip);
+  const reserva = reservarIntento(ctx, correo, direccion);
+  if (reserva === null) throw negar('demasiados_intentos');
+  const intento = reserva.id;
   let bien: boolean;
   let cuenta: { id: number; clave: string } | undefined;
   try {
+    // La espera va antes del turno de verificar: quien espera no ocupa la cola de las claves.
+    if (reserva.espera > 0) await ctx.esperar(reserva.espera);
     cuenta = db.prepare('SELECT id, clave FROM cuentas WHERE correo = ?').get(correo) as { id: number; clave: string } | undefined;
     const guardada = cuenta ? cuenta.clave : await huellaDeReferencia(ctx.costeClave);
     bien = await ctx.claves(() => verificarClave(d.password, guardada));
@@ -171,6 +194,10 @@ export async function entrar(ctx: Contexto, d: DatosEntrada, direccion: string):
     // no los de otras direcciones ni los que aún se están verificando.
     db.prepare('DELETE FROM intentos_entrada WHERE id = ? OR (correo = ? AND direccion = ? AND resuelto = 1 AND id < ?)')
       .run(intento, correo, direccion, intento);
+    db.prepare(`
+      INSERT INTO direcciones_conocidas (cuenta_id, huella, vista_en) VALUES (?, ?, ?)
+      ON CONFLICT (cuenta_id, huella) DO UPDATE SET vista_en = excluded.vista_en`).run(cuenta.id, direccion, ahora);
+    db.prepare('DELETE FROM direcciones_conocidas WHERE vista_en <= ?').run(ahora - VIDA_DIRECCION_CONOCIDA);
     // Un acceso vencido se guarda mientras su renovación pudo seguir vigente, para que siga
     // respondiendo "token_vencido" (el teléfono renueva) y no "token_invalido" (que cierra la sesión).
     db.prepare('DELETE FROM tokens_acceso WHERE vence_en < ?').run(ahora - VIDA_RENOVACION);
@@ -201,9 +228,10 @@ interface FilaRenovacion {
  * nuevo no se haya usado, recibe ese mismo par otra vez. Fuera de eso, una renovación ya usada es
  * reúso y la sesión del teléfono termina.
  */
-export function renovar(ctx: Contexto, token: string, direccion: string): ParTokens {
+export function renovar(ctx: Contexto, token: string, ip: string): ParTokens {
   const db = ctx.db;
   const h = huella(token);
+  const direccion = ctx.huellaDireccion(ip);
   // La decisión se toma dentro de la transacción y la negativa se lanza después,
   // para que el cierre por reúso o por exceso quede guardado.
   const r = db.transaction((): Resultado => {
