@@ -133,7 +133,7 @@ function huellaDeReferencia(coste: number): Promise<string> {
  * Milisegundos que espera un intento desde una dirección nueva, según los fallos con su correo desde
  * otras direcciones: desde el umbral, 250 ms que se doblan cada 10 fallos, hasta el tope.
  */
-export function esperaPorFallos(fallos: number, l: Pick<Limites, 'fallosAntesDeEspera' | 'esperaMaxima'>): number {
+function esperaPorFallos(fallos: number, l: Pick<Limites, 'fallosAntesDeEspera' | 'esperaMaxima'>): number {
   if (fallos < l.fallosAntesDeEspera) return 0;
   return Math.min(l.esperaMaxima, ESPERA_INICIAL * 2 ** Math.floor((fallos - l.fallosAntesDeEspera) / FALLOS_POR_DOBLE));
 }
