@@ -26,7 +26,7 @@ import {
   LIMITE_VERSION_MS,
 } from './app/marco.js';
 import { vaciar, cargando } from './ui.js';
-import { tituloSeccion } from './app/mascotas-reglas.js';
+import { tituloSeccion } from './app/mascotas/reglas.js';
 
 // Los nombres que otros módulos y las pruebas toman de `app`.
 export { cache, estado, cliente, mismaSesion } from './app/estado.js';
@@ -89,22 +89,22 @@ async function abrir<M>(cargar: () => Promise<M>, llamar: (m: M) => unknown): Pr
   await llamar(listo);
 }
 
-const deEntrar = () => import('./app/entrar.js');
-const deMascotas = () => import('./app/mascotas.js');
-const deSalud = () => import('./app/salud.js');
-const deDocumentos = () => import('./app/documentos.js');
-const deRecetas = () => import('./app/recetas.js');
-const deAvisos = () => import('./app/avisos.js');
-const deMedico = () => import('./app/medico.js');
-const deProfesionales = () => import('./app/profesionales.js');
-const deCuenta = () => import('./app/cuenta.js');
-const deLectura = () => import('./app/lectura.js');
+const deEntrar = () => import('./app/entrar/pantalla.js');
+const deMascotas = () => import('./app/mascotas/pantallas.js');
+const deSalud = () => import('./app/salud/historial.js');
+const deDocumentos = () => import('./app/salud/documentos.js');
+const deRecetas = () => import('./app/salud/recetas.js');
+const deAvisos = () => import('./app/avisos/pantallas.js');
+const deMedico = () => import('./app/medico/pantallas.js');
+const deProfesionales = () => import('./app/medico/profesionales.js');
+const deCuenta = () => import('./app/cuenta/pantallas.js');
+const deLectura = () => import('./app/lectura/pantallas.js');
 
 // La escucha de placas solo existe en el teléfono: allí su módulo se pide la primera vez que
 // una pantalla pone o quita la escucha, sin que la pantalla lo espere; fuera del teléfono no
 // se pide nunca.
-type ModuloNfc = typeof import('./app/nfc.js');
-const deNfc = nativo.esNativo ? () => import('./app/nfc.js') : null;
+type ModuloNfc = typeof import('./app/lectura/escucha.js');
+const deNfc = nativo.esNativo ? () => import('./app/lectura/escucha.js') : null;
 let nfc: ModuloNfc | null = null;
 
 /** Hace `fn` con la escucha de placas: ya, si su módulo llegó; si no, al llegar (en orden). */
@@ -281,7 +281,7 @@ function arrancar(): void {
   });
   // La insignia de avisos no hace falta para la primera pantalla: su módulo se pide aparte,
   // fuera de lo que el arranque espera.
-  void import('./app/insignia.js').then((m) => m.iniciarInsigniaAvisos(), () => undefined);
+  void import('./app/avisos/insignia.js').then((m) => m.iniciarInsigniaAvisos(), () => undefined);
 }
 
 ponerRender(pintarRuta);

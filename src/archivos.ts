@@ -2,6 +2,8 @@
 // nombre tomado de Content-Disposition y un almacén en memoria por clave que dura hasta que
 // se olvida la sesión. No pinta, no habla con el servidor ni con el teléfono.
 
+import { cortar } from './formato.js';
+
 /** Lo que da una descarga del cliente: los bytes, el tipo y la disposición. */
 export interface RespuestaDescarga {
   blob: Blob;
@@ -35,13 +37,9 @@ const nombresGuardados = new Map<string, string>();
 /** Cambia en cada olvido: lo que se empezó a preparar antes no se guarda. */
 let generacion = 0;
 
-/** Corta a `largo` unidades UTF-16 sin partir un par sustituto. */
+/** Corta un nombre a `largo` unidades UTF-16 (120 por omisión) sin partir un par sustituto. */
 export function cortarNombre(texto: string, largo = LARGO_NOMBRE): string {
-  if (texto.length <= largo) return texto;
-  const alto = texto.charCodeAt(largo - 1);
-  const bajo = texto.charCodeAt(largo);
-  const partiria = alto >= 0xd800 && alto <= 0xdbff && bajo >= 0xdc00 && bajo <= 0xdfff;
-  return texto.slice(0, partiria ? largo - 1 : largo);
+  return cortar(texto, largo);
 }
 
 export async function sha256Hex(contenido: Uint8Array | ArrayBuffer): Promise<string> {

@@ -1,84 +1,24 @@
-// El único camino de la app al teléfono: el puente `puenteNativo` que la app del
-// teléfono define antes de cargar la página. Fuera del teléfono no hay puente y las
-// operaciones que aún tienen sentido no hacen nada o no informan nada.
+// El único camino de la app al teléfono: el puente `puenteNativo` que la app del teléfono
+// define antes de cargar la página (su contrato, en nativo/puente). Fuera del teléfono no hay
+// puente y las operaciones que aún tienen sentido no hacen nada o no informan nada.
+//
+// Aquí quedan el puente, la bóveda y el olvido; cada servicio del teléfono (copias sin
+// conexión, archivos y compartir, avisos locales, escáner QR, lector NFC) tiene su módulo, que
+// se pide la primera vez que se usa: el arranque de la app no los espera.
 
 import { crearBoveda, type AlmacenPlataforma, type Boveda } from './sesion.js';
-// codigos y recordatorios se piden solo al escuchar placas y al programar avisos: el arranque
-// de la app no los espera.
-import type { RegistroNdef } from './codigos.js';
-import type { RecordatorioPlan } from './recordatorios.js';
 import type { Credencial } from './contrato.js';
-import { credencial as leerCredencial, esRegistro } from './api/lectores.js';
+import type { RecordatorioPlan } from './recordatorios.js';
+import { cortar } from './formato.js';
+import type { Opciones, PuenteNativo } from './nativo/puente.js';
+import type { CopiaCredencial } from './nativo/copias.js';
+import type { EstadoNfc } from './nativo/nfc.js';
 
-// ---- El contrato del puente ----
+export type { PuenteNativo, AvisoLocal, Escucha, EventoEscaner, ErrorEscaner, EventoNfc, Opciones } from './nativo/puente.js';
+export type { CopiaCredencial } from './nativo/copias.js';
+export type { EstadoNfc } from './nativo/nfc.js';
 
-export type Opciones = { sincronizar: boolean };
-export interface Escucha {
-  quitar(): Promise<void>;
-}
-
-export interface EventoEscaner {
-  codigos: { textoCrudo: string }[];
-}
-export interface ErrorEscaner {
-  mensaje?: string;
-}
-export interface EventoNfc {
-  ndef: RegistroNdef[] | null;
-}
-
-export interface AvisoLocal {
-  id: number;
-  titulo: string;
-  cuerpo: string;
-  en: number;
-  repetir: false;
-  enReposo: true;
-  exacto: false;
-  iconoPequeno: string;
-}
-
-export interface PuenteNativo {
-  almacen: {
-    leer(clave: string): Promise<string | null | undefined>;
-    escribir(clave: string, valor: string, op: Opciones): Promise<void>;
-    quitar(clave: string, op: Opciones): Promise<void>;
-    quitarConPrefijo(prefijo: string, op: Opciones): Promise<void>;
-    clavesConPrefijo(prefijo: string, op: Opciones): Promise<string[] | null | undefined>;
-  };
-  escaner: {
-    pedirPermiso(): Promise<{ camara: string }>;
-    alLeer(fn: (e: EventoEscaner) => void): Promise<Escucha>;
-    alFallar(fn: (e: ErrorEscaner) => void): Promise<Escucha>;
-    iniciar(op: { formatos: ['QR_CODE'] }): Promise<void>;
-    detener(): Promise<void>;
-  };
-  nfc: {
-    soportado(): Promise<boolean>;
-    estado(): Promise<string>;
-    alLeer(fn: (e: EventoNfc) => void): Promise<Escucha>;
-    iniciar(op: { banderasLector: number; continuo: boolean }): Promise<void>;
-    detener(): Promise<void>;
-    abrirAjustes(): Promise<void>;
-  };
-  notificaciones: {
-    permiso(): Promise<string>;
-    pedirPermiso(): Promise<string>;
-    programar(avisos: AvisoLocal[]): Promise<void>;
-    pendientes(): Promise<{ id: number }[] | null | undefined>;
-    cancelar(ids: number[]): Promise<void>;
-  };
-  archivos: {
-    escribir(ruta: string, base64: string, op: { crearCarpetas: boolean }): Promise<void>;
-    direccion(ruta: string): Promise<string>;
-    listar(carpeta: string): Promise<string[]>;
-    borrarCarpeta(ruta: string): Promise<void>;
-  };
-  compartir(op: { titulo: string; archivos: string[]; encabezado: string }): Promise<void>;
-}
-
-const puente: PuenteNativo | null =
-  ((globalThis as { puenteNativo?: PuenteNativo | null }).puenteNativo ?? null);
+const puente: PuenteNativo | null = (globalThis as { puenteNativo?: PuenteNativo | null }).puenteNativo ?? null;
 
 /** Verdadero cuando la app corre dentro de la app del teléfono. */
 export const esNativo: boolean = puente !== null;
@@ -88,7 +28,28 @@ function telefono(): PuenteNativo {
   return puente;
 }
 
-// ---- Bóveda y copias sin conexión ----
+/** Un módulo que se pide una vez, al primer uso; uno que no llegó se pide de nuevo la próxima vez. */
+function alUsar<M>(cargar: () => Promise<M>): () => Promise<M> {
+  let pedido: Promise<M> | null = null;
+  return () => {
+    if (!pedido) {
+      const p = cargar();
+      pedido = p;
+      p.catch(() => {
+        if (pedido === p) pedido = null;
+      });
+    }
+    return pedido;
+  };
+}
+
+const deCopias = alUsar(() => import('./nativo/copias.js'));
+const deArchivos = alUsar(() => import('./nativo/archivos.js'));
+const deAvisos = alUsar(() => import('./nativo/avisos.js'));
+const deQr = alUsar(() => import('./nativo/qr.js'));
+const deNfc = alUsar(() => import('./nativo/nfc.js'));
+
+// ---------------------------------------------------------------- bóveda y copias sin conexión
 
 // Toda escritura, borrado, vaciado y listado va con la sincronización apagada.
 const sinSincronizar = (): Opciones => ({ sincronizar: false });
@@ -106,67 +67,24 @@ function almacenDe(p: PuenteNativo): AlmacenPlataforma {
 /** La bóveda de la app sobre el almacén seguro del teléfono; null fuera de él. */
 export const boveda: Boveda | null = puente === null ? null : crearBoveda(almacenDe(puente));
 
-/** Copia sin conexión: la credencial tal como llegó más el nombre de la mascota (`mascota`). */
-export type CopiaCredencial = Credencial;
-
-const CREDENCIALES = 'credenciales';
-
-// Cada guardado lee el mapa entero, cambia una mascota y lo escribe entero: los
-// cambios del mapa van de a uno para que ninguno pise al otro. El vaciado de la
-// bóveda entra en la misma fila, así un guardado pendiente no revive una copia ya olvidada.
-let fila: Promise<unknown> = Promise.resolve();
-
-function enFila<T>(tarea: () => Promise<T>): Promise<T> {
-  const hecha = fila.then(tarea, tarea);
-  fila = hecha.catch(() => undefined);
-  return hecha;
-}
-
-/** El mapa guardado tal cual; vacío si no hay o no es un mapa. */
-async function leerMapa(b: Boveda): Promise<Record<string, unknown>> {
-  const guardado = await b.leer<unknown>(CREDENCIALES);
-  return esRegistro(guardado) ? guardado : {};
-}
-
 /** Guarda (o reemplaza) la copia sin conexión de la credencial de una mascota. */
 export async function guardarCredencial(
   id: number,
   nombre: string | null | undefined,
   credencial: Pick<Credencial, 'codigo'> & Partial<Credencial>,
 ): Promise<void> {
-  const b = boveda;
-  if (b === null) return;
-  await enFila(async () => {
-    const copias = await leerMapa(b);
-    const copia = { ...credencial } as CopiaCredencial;
-    delete copia.mascota;
-    // Sin nombre a mano (la app se abrió directo en la credencial), se conserva el de
-    // la copia anterior de la misma mascota en vez de perderlo.
-    const previa = copias[String(id)];
-    const anterior = esRegistro(previa) ? previa.mascota : undefined;
-    if (typeof nombre === 'string') copia.mascota = nombre;
-    else if (typeof anterior === 'string') copia.mascota = anterior;
-    copias[String(id)] = copia;
-    await b.guardar(CREDENCIALES, copias);
-  });
+  if (boveda === null) return;
+  await (await deCopias()).guardarCredencial(boveda, id, nombre, credencial);
 }
 
-/**
- * Las copias guardadas, por el id de la mascota en decimal, cada una leída como una credencial
- * (lo que no es un registro no cuenta); vacío si no hay.
- */
+/** Las copias guardadas, por el id de la mascota en decimal; vacío si no hay o fuera del teléfono. */
 export async function credencialesGuardadas(): Promise<Record<string, CopiaCredencial>> {
   if (boveda === null) return {};
-  const copias: Record<string, CopiaCredencial> = {};
-  for (const [id, copia] of Object.entries(await leerMapa(boveda))) {
-    if (esRegistro(copia)) copias[id] = leerCredencial(copia);
-  }
-  return copias;
+  return (await deCopias()).credencialesGuardadas(boveda);
 }
 
-// ---- Archivos privados y compartir ----
+// ---------------------------------------------------------------- archivos privados y compartir
 
-const CARPETA = 'documentos';
 const LARGO_NOMBRE = 120;
 
 /**
@@ -174,77 +92,45 @@ const LARGO_NOMBRE = 120;
  * vedados en un "_", a lo sumo 120 unidades UTF-16 sin partir un par sustituto.
  */
 export function nombreLimpio(propuesto: unknown): string {
-  let limpio = String(propuesto)
-    .replace(/^\.+/, '')
-    .replace(/[\\/:*?"<>|]+/g, '_');
-  if (limpio.length > LARGO_NOMBRE) {
-    const par = /[\ud800-\udbff]/.test(limpio[LARGO_NOMBRE - 1]!) && /[\udc00-\udfff]/.test(limpio[LARGO_NOMBRE]!);
-    limpio = limpio.slice(0, par ? LARGO_NOMBRE - 1 : LARGO_NOMBRE);
-  }
+  const limpio = cortar(
+    String(propuesto)
+      .replace(/^\.+/, '')
+      .replace(/[\\/:*?"<>|]+/g, '_'),
+    LARGO_NOMBRE,
+  );
   return limpio === '' ? 'archivo' : limpio;
 }
 
-function aBase64(bytes: Uint8Array): string {
-  let binario = '';
-  const tramo = 0x8000;
-  for (let i = 0; i < bytes.length; i += tramo) {
-    binario += String.fromCharCode(...bytes.subarray(i, i + tramo));
-  }
-  return btoa(binario);
-}
-
 /** Escribe el archivo en la carpeta privada de documentos y da su dirección. */
-export async function guardarArchivo(
-  nombre: string,
-  contenido: Uint8Array | ArrayBuffer,
-): Promise<string> {
+export async function guardarArchivo(nombre: string, contenido: Uint8Array | ArrayBuffer): Promise<string> {
   const p = telefono();
-  const bytes = contenido instanceof Uint8Array ? contenido : new Uint8Array(contenido);
-  const ruta = `${CARPETA}/${nombreLimpio(nombre)}`;
-  await p.archivos.escribir(ruta, aBase64(bytes), { crearCarpetas: true });
-  return p.archivos.direccion(ruta);
-}
-
-function mensajeDe(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e !== null && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
+  return (await deArchivos()).guardarArchivo(p, nombreLimpio(nombre), contenido);
 }
 
 /** Abre la hoja de compartir del sistema: true si se compartió, false si se cerró sin elegir. */
 export async function compartirArchivo(direccion: string, titulo: string): Promise<boolean> {
-  try {
-    await telefono().compartir({ titulo, archivos: [direccion], encabezado: 'Compartir' });
-    return true;
-  } catch (e) {
-    if (/cancel/i.test(mensajeDe(e))) return false;
-    throw e;
-  }
+  const p = telefono();
+  return (await deArchivos()).compartirArchivo(p, direccion, titulo);
 }
 
 /** Borra la carpeta de documentos guardados, si existe. */
 export async function borrarArchivos(): Promise<void> {
   const p = telefono();
-  const entradas = await p.archivos.listar('');
-  if (Array.isArray(entradas) && entradas.includes(CARPETA)) await p.archivos.borrarCarpeta(CARPETA);
+  return (await deArchivos()).borrarArchivos(p);
 }
 
-// ---- Avisos locales ----
+// ---------------------------------------------------------------- avisos locales
 
 export async function recordatoriosProgramados(): Promise<{ id: number }[]> {
-  return (await telefono().notificaciones.pendientes()) ?? [];
+  const p = telefono();
+  return (await deAvisos()).recordatoriosProgramados(p);
 }
 
 /** Cancela, en una sola petición, todos los avisos pendientes de la app. */
 export async function cancelarRecordatorios(): Promise<void> {
-  const pendientes = await recordatoriosProgramados();
-  if (pendientes.length > 0) await telefono().notificaciones.cancelar(pendientes.map((a) => a.id));
+  const p = telefono();
+  return (await deAvisos()).cancelarRecordatorios(p);
 }
-
-/** El icono pequeño de los avisos locales, un recurso de la app del teléfono. */
-const ICONO_AVISO = 'ic_stat_kova';
 
 export async function permisoAvisos(): Promise<string> {
   return telefono().notificaciones.permiso();
@@ -266,37 +152,16 @@ export async function programarRecordatorios(
   vigente: () => boolean = () => true,
 ): Promise<number> {
   const p = telefono();
-  await cancelarRecordatorios();
-  if ((await p.notificaciones.permiso()) !== 'granted') return 0;
-  const { planificar } = await import('./recordatorios.js');
-  const plan = planificar(recordatorios ?? [], new Date());
-  if (plan.length === 0 || !vigente()) return 0;
-  await p.notificaciones.programar(
-    plan.map((a) => ({
-      id: a.id,
-      titulo: a.titulo,
-      cuerpo: a.cuerpo,
-      en: a.en.getTime(),
-      repetir: false,
-      enReposo: true,
-      exacto: false,
-      iconoPequeno: ICONO_AVISO,
-    })),
-  );
-  if (!vigente()) {
-    await p.notificaciones.cancelar(plan.map((a) => a.id));
-    return 0;
-  }
-  return plan.length;
+  return (await deAvisos()).programarRecordatorios(p, recordatorios, vigente);
 }
 
-// ---- Olvidar todo ----
+// ---------------------------------------------------------------- olvidar todo
 
 /** Borra en el teléfono todo lo de la cuenta: bóveda, archivos guardados y avisos. */
 export async function olvidarTodo(): Promise<void> {
   const b = boveda;
   if (b === null) return;
-  await enFila(() => b.vaciar());
+  await (await deCopias()).vaciarBoveda(b);
   await borrarArchivos();
   try {
     await cancelarRecordatorios();
@@ -305,14 +170,7 @@ export async function olvidarTodo(): Promise<void> {
   }
 }
 
-// ---- Escáner de QR ----
-
-const SIN_PERMISO_CAMARA = 'Sin permiso para usar la cámara. Puede darlo en los ajustes del teléfono.';
-const FALLO_CAMARA = 'No se pudo usar la cámara.';
-
-function comoError(e: unknown): Error {
-  return e instanceof Error ? e : new Error(mensajeDe(e));
-}
+// ---------------------------------------------------------------- escáner QR y lector NFC
 
 /**
  * Escanea un QR con la cámara dibujada detrás de la página transparente. Da el texto
@@ -320,97 +178,15 @@ function comoError(e: unknown): Error {
  */
 export async function leerQr(boton: HTMLElement): Promise<string | null> {
   const p = telefono();
-  const { camara } = await p.escaner.pedirPermiso();
-  if (camara !== 'granted' && camara !== 'limited') throw new Error(SIN_PERMISO_CAMARA);
-
-  return new Promise<string | null>((resolver, rechazar) => {
-    let terminado = false;
-    let arranque: Promise<unknown> = Promise.resolve();
-    const escuchas: Escucha[] = [];
-
-    async function quitarEscuchas(): Promise<void> {
-      for (const escucha of escuchas.splice(0)) {
-        try {
-          await escucha.quitar();
-        } catch {
-          // Se ignora: la llamada termina igual.
-        }
-      }
-    }
-
-    async function terminar(fin: { texto: string | null } | { error: Error }): Promise<void> {
-      if (terminado) return;
-      terminado = true;
-      boton.removeEventListener('click', alTocar);
-      document.body.classList.remove('escaneando');
-      boton.remove();
-      await quitarEscuchas();
-      try {
-        await arranque;
-      } catch {
-        // Solo importa que el arranque haya terminado.
-      }
-      try {
-        await p.escaner.detener();
-      } catch {
-        // Detener la cámara no cambia el resultado.
-      }
-      if ('error' in fin) rechazar(fin.error);
-      else resolver(fin.texto);
-    }
-
-    function alTocar(): void {
-      void terminar({ texto: null });
-    }
-    boton.addEventListener('click', alTocar);
-
-    async function empezar(): Promise<void> {
-      escuchas.push(
-        await p.escaner.alLeer((e) => {
-          const codigo = e?.codigos?.find((c) => typeof c?.textoCrudo === 'string' && c.textoCrudo !== '');
-          if (codigo) void terminar({ texto: codigo.textoCrudo });
-        }),
-      );
-      escuchas.push(
-        await p.escaner.alFallar((e) => {
-          const mensaje = e?.mensaje;
-          void terminar({ error: new Error(typeof mensaje === 'string' && mensaje !== '' ? mensaje : FALLO_CAMARA) });
-        }),
-      );
-      if (terminado) {
-        // Terminó antes de abrir la cámara: se quitan las escuchas que llegaron tarde.
-        await quitarEscuchas();
-        return;
-      }
-      document.body.classList.add('escaneando');
-      document.body.append(boton);
-      // Lo demás queda invisible: el foco pasa al único botón que se ve.
-      boton.focus();
-      arranque = p.escaner.iniciar({ formatos: ['QR_CODE'] });
-      await arranque;
-    }
-
-    empezar().catch(async (e: unknown) => {
-      if (terminado) await quitarEscuchas();
-      else await terminar({ error: comoError(e) });
-    });
-  });
+  return (await deQr()).leerQr(p, boton);
 }
-
-// ---- Lector NFC ----
 
 /** Modo lector de Android para NFC-A, B, F y V, sin silenciar el sonido de lectura. */
 export const LECTOR_CON_SONIDO = 0x0f;
 
-export type EstadoNfc = 'NFC_OK' | 'NFC_DISABLED' | 'SIN_NFC';
-
 export async function estadoNfc(): Promise<EstadoNfc> {
   const p = telefono();
-  if (!(await p.nfc.soportado())) return 'SIN_NFC';
-  const estado = await p.nfc.estado();
-  if (estado === 'NFC_OK') return 'NFC_OK';
-  if (estado === 'NO_NFC') return 'SIN_NFC';
-  return 'NFC_DISABLED';
+  return (await deNfc()).estadoNfc(p);
 }
 
 /**
@@ -419,39 +195,7 @@ export async function estadoNfc(): Promise<EstadoNfc> {
  */
 export async function escucharNfc(alLeer: (direccion: string | null) => void): Promise<() => Promise<void>> {
   const p = telefono();
-  // la lectura de cada placa es síncrona: el módulo llega antes de escuchar
-  const { urlDeNdef } = await import('./codigos.js');
-  let parado = false;
-  const escucha = await p.nfc.alLeer((e) => {
-    if (!parado) alLeer(urlDeNdef(e?.ndef ?? []));
-  });
-  try {
-    await p.nfc.iniciar({ banderasLector: LECTOR_CON_SONIDO, continuo: true });
-  } catch (e) {
-    // Un arranque fallido no deja su escucha: la siguiente escucha sería la segunda.
-    parado = true;
-    try {
-      await escucha.quitar();
-    } catch {
-      // El fallo que cuenta es el del arranque.
-    }
-    throw e;
-  }
-  return async () => {
-    parado = true;
-    let falloAlQuitar: { error: unknown } | null = null;
-    try {
-      await escucha.quitar();
-    } catch (e) {
-      falloAlQuitar = { error: e };
-    }
-    try {
-      await p.nfc.detener();
-    } catch {
-      // Se ignora: la lectura ya no informa nada.
-    }
-    if (falloAlQuitar) throw falloAlQuitar.error;
-  };
+  return (await deNfc()).escucharNfc(p, alLeer, LECTOR_CON_SONIDO);
 }
 
 export async function abrirAjustesNfc(): Promise<void> {

@@ -1,6 +1,8 @@
-// Herramientas de interfaz: construir elementos, llenar contenedores, formatear
-// fechas y tamaños, avisos, líneas de carga y el botón de confirmación en dos pasos.
+// Herramientas de interfaz: construir elementos, llenar contenedores, avisos, líneas de
+// carga y el botón de confirmación en dos pasos; `fecha` y `bytes` son de `formato`.
 // Nada aquí interpreta marcado: todo texto entra como texto.
+
+export { fecha, bytes } from './formato.js';
 
 export type Hijo = Node | string | number | null | undefined | false | Hijo[];
 export type Atributos = Record<string, unknown>;
@@ -82,35 +84,6 @@ export function filaEnlace(destino: string, titulo: Hijo, detalles: Hijo[] = [],
     { href: destino },
     el('span.fila-texto', null, el('b', null, titulo), detalles.map((d) => el('span.suave', null, d))),
   );
-}
-
-/** El analizador de la plataforma corre fechas imposibles (30 de febrero → 2 de marzo): no se aceptan. */
-function mismoDia(texto: string, d: Date, esDia: boolean): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(texto);
-  if (!m) return true;
-  const [a, mes, dia] = esDia
-    ? [d.getFullYear(), d.getMonth() + 1, d.getDate()]
-    : [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
-  return a === Number(m[1]) && mes === Number(m[2]) && dia === Number(m[3]);
-}
-
-/** Una fecha ("AAAA-MM-DD") o un momento UTC ("AAAA-MM-DD hh:mm:ss") del servidor, para leer. */
-export function fecha(texto: string | null | undefined, conHora = false): string {
-  if (!texto) return '—';
-  const esDia = texto.length <= 10;
-  const d = esDia ? new Date(`${texto}T00:00:00`) : new Date(`${texto.replace(' ', 'T')}Z`);
-  if (Number.isNaN(d.getTime()) || !mismoDia(texto, d, esDia)) return texto;
-  const opciones: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
-  if (conHora) Object.assign(opciones, { hour: '2-digit', minute: '2-digit' });
-  return d.toLocaleString('es-CO', opciones);
-}
-
-/** Un tamaño en bytes, con punto decimal en cualquier idioma; "—" si no es un número. */
-export function bytes(n: number): string {
-  if (!Number.isFinite(n)) return '—';
-  if (n < 1024) return `${n} B`;
-  if (n < 1024 * 1024) return `${Math.round(n / 1024)} KB`;
-  return `${(Math.round((n * 10) / (1024 * 1024)) / 10).toFixed(1)} MB`;
 }
 
 export type TipoAviso = 'info' | 'ok' | 'error';

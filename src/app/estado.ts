@@ -5,16 +5,16 @@
 
 import type { Cliente } from '../api.js';
 import type { Credencial, FiltrosDirectorio, VeredictoVersion } from '../contrato.js';
+import type { ImagenGuardada } from '../imagenes.js';
 
-export interface FotoEnMemoria {
-  version: unknown;
-  url: string;
-}
+export type FotoEnMemoria = ImagenGuardada;
 
 export const cache = {
   credenciales: new Map<number, Credencial>(),
-  fotos: new Map<number, FotoEnMemoria>(),
-  fotosDirectorio: new Map<string, string>(),
+  /** Id de la mascota → la versión de su foto y la imagen en memoria. */
+  fotos: new Map<number, ImagenGuardada>(),
+  /** "{tipo}:{id}:{version}" → la foto o el logo de un profesional en memoria. */
+  fotosDirectorio: new Map<string, ImagenGuardada>(),
   nombres: new Map<number, string>(),
   version: null as VeredictoVersion | null,
   recordatoriosEn: 0,

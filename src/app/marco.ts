@@ -8,6 +8,9 @@ import { el, vaciar, aviso, cargando } from '../ui.js';
 import { ErrorApi } from '../api.js';
 import * as nativo from '../nativo.js';
 import type { VeredictoVersion } from '../contrato.js';
+import { vaciarCache } from '../imagenes.js';
+
+const liberarUrl = (url: string): void => URL.revokeObjectURL(url);
 import { cache, estado, cliente, mismaSesion, nuevaGeneracion, correrAlOlvidar } from './estado.js';
 
 // ---------------------------------------------------------------- página
@@ -177,10 +180,8 @@ export async function olvidar(): Promise<void> {
   cache.credenciales.clear();
   cache.nombres.clear();
   cache.recordatoriosEn = 0;
-  for (const f of cache.fotos.values()) URL.revokeObjectURL(f.url);
-  cache.fotos.clear();
-  for (const url of cache.fotosDirectorio.values()) URL.revokeObjectURL(url);
-  cache.fotosDirectorio.clear();
+  vaciarCache(cache.fotos, liberarUrl);
+  vaciarCache(cache.fotosDirectorio, liberarUrl);
   estado.filtrosDirectorio = null;
   correrAlOlvidar();
   try {

@@ -22,11 +22,11 @@ describe('módulos de pantalla', () => {
     const a = await abrirApp(api);
     await a.pagina.waitForSelector('#form-entrar');
     const pedidos = await modulosPedidos(a.pagina);
-    assert.ok(pedidos.includes('/js/app/entrar.js'));
-    assert.ok(!pedidos.includes('/js/app/mascotas.js'), pedidos.join(' '));
+    assert.ok(pedidos.includes('/js/app/entrar/pantalla.js'));
+    assert.ok(!pedidos.includes('/js/app/mascotas/pantallas.js'), pedidos.join(' '));
 
     let cortes = 0;
-    await a.pagina.route('**/js/app/mascotas.js', (r) => (cortes++ === 0 ? r.abort('internetdisconnected') : r.continue()));
+    await a.pagina.route('**/js/app/mascotas/pantallas.js', (r) => (cortes++ === 0 ? r.abort('internetdisconnected') : r.continue()));
     await entrar(a.pagina);
     await a.pagina.waitForSelector('#vista .aviso-error');
     assert.equal(

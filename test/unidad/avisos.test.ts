@@ -10,7 +10,7 @@ import {
   textoAviso,
   textoCuando,
   textoInsignia,
-} from '../../src/app/avisos-reglas.js';
+} from '../../src/app/avisos/reglas.js';
 
 // Los textos que la app muestra por tipo, copiados aquí uno por uno.
 const ESPERADOS: [string, string][] = [

@@ -14,7 +14,7 @@ import {
   vencida,
   type DependenciasFoto,
   type FotoGuardada,
-} from '../../src/app/mascotas-reglas.js';
+} from '../../src/app/mascotas/reglas.js';
 
 describe('orden de las tarjetas de la credencial', () => {
   const normal = ['credencial', 'placa', 'suscripcion'];
@@ -273,12 +273,12 @@ describe('cola de descargas', () => {
 // ---------------------------------------------------------------- tarjetas en jsdom
 
 describe('tarjetas de placa y suscripción', () => {
-  let m: typeof import('../../src/app/mascotas.js');
+  let m: typeof import('../../src/app/mascotas/pantallas.js');
   before(async () => {
     const dom = new JSDOM('<!doctype html><body></body>');
     const g = globalThis as Record<string, unknown>;
     for (const k of ['document', 'Node', 'HTMLElement', 'DocumentFragment']) g[k] = (dom.window as unknown as Record<string, unknown>)[k];
-    m = await import('../../src/app/mascotas.js');
+    m = await import('../../src/app/mascotas/pantallas.js');
   });
 
   it('placa ausente: sin tarjeta; placa null: invita a activar una nueva', () => {

@@ -1,16 +1,16 @@
-// Reglas de «Mi médico», del directorio y de los pedidos: teléfono marcable, prefijo de la
-// matrícula, pesos, inicial y la caché de fotos y logos de los profesionales.
+// Reglas de «Mi médico» y del directorio: teléfono marcable, prefijo de la matrícula, inicial
+// y las fotos y logos de los profesionales en la caché de imágenes. (Los pesos son de
+// formato.test.ts.)
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   buscarImagen,
   conPrefijoMP,
   inicial,
-  pesos,
   telefonoMarcable,
   textoEncontrados,
   type DependenciasImagen,
-} from '../../src/app/medico-reglas.js';
+} from '../../src/app/medico/reglas.js';
 
 describe('telefonoMarcable', () => {
   const casos: [string | null | undefined, string][] = [
@@ -51,29 +51,6 @@ describe('textoEncontrados', () => {
       assert.equal(textoEncontrados(n), `Encontramos ${n} veterinarios. Elija el suyo; la matrícula le ayuda a distinguir nombres parecidos:`);
     }
   });
-});
-
-describe('pesos', () => {
-  const casos: [number | string | null | undefined, string][] = [
-    [4500, '$ 4.500'],
-    [45000, '$ 45.000'],
-    ['45000', '$ 45.000'],
-    ['118000.00', '$ 118.000'],
-    [0, '$ 0'],
-    [999, '$ 999'],
-    [1234567, '$ 1.234.567'],
-    [1500.5, '$ 1.500,5'],
-    [0.1236, '$ 0,124'],
-    [2.0004, '$ 2'],
-    [-4500, '$ -4.500'],
-    ['abc', '$ —'],
-    ['', '$ —'],
-    [null, '$ —'],
-    [undefined, '$ —'],
-    [Number.NaN, '$ —'],
-  ];
-  for (const [v, esperado] of casos) it(`${JSON.stringify(v)} → ${esperado}`, () => assert.equal(pesos(v), esperado));
-  it('el espacio es un espacio simple, no uno que no se parte', () => assert.equal(pesos(45000).charCodeAt(1), 32));
 });
 
 describe('inicial', () => {
@@ -151,7 +128,7 @@ describe('buscarImagen', () => {
     assert.equal(ua, ub);
     assert.deepEqual(pedidos, ['logo:2:5']);
     assert.deepEqual(liberadas, []);
-    assert.deepEqual([...d.guardadas.values()], [ua]);
+    assert.deepEqual([...d.guardadas.values()].map((g) => g.url), [ua]);
   });
 
   it('la imagen que llega después de olvidar la sesión se libera y no se guarda', async () => {

@@ -2,7 +2,8 @@
 // de la credencial, vencimiento de la suscripción, coordenadas de un hallazgo, copias
 // guardadas y la caché de fotos. Sin DOM, para poder probarlas en Node.
 
-import type { Credencial, Hallazgo, Mascota, Perdida, Suscripcion } from '../contrato.js';
+import type { Credencial, Hallazgo, Mascota, Perdida, Suscripcion } from '../../contrato.js';
+import { buscarEnCache, type ImagenGuardada } from '../../imagenes.js';
 
 // ---------------------------------------------------------------- textos
 
@@ -84,12 +85,9 @@ export function nombreDeCopia(c: Pick<Credencial, 'mascota' | 'codigo'>): string
   return conTexto(c.mascota) ? c.mascota : c.codigo;
 }
 
-// ---------------------------------------------------------------- caché de fotos
+// ---------------------------------------------------------------- fotos
 
-export interface FotoGuardada {
-  version: unknown;
-  url: string;
-}
+export type FotoGuardada = ImagenGuardada;
 
 export interface DependenciasFoto<D> {
   /** La caché: id de la mascota → versión y dirección de la imagen en memoria. */
@@ -102,30 +100,19 @@ export interface DependenciasFoto<D> {
 }
 
 /**
- * La dirección de la foto de la mascota, o null si no tiene foto o la descarga falló.
- * Una descarga por versión: con la misma versión en caché no se pide nada. Nunca falla.
+ * La dirección de la foto de la mascota, o null si no tiene foto o la descarga falló. Una
+ * entrada por mascota: con la misma versión en caché no se pide nada; el tipo de la respuesta
+ * no se mira. Nunca falla.
  */
-export async function buscarFoto<D>(m: Pick<Mascota, 'id'> & Partial<Pick<Mascota, 'foto'>>, d: DependenciasFoto<D>): Promise<string | null> {
-  if (!m.foto) return null;
-  const version = m.foto.version;
-  const guardada = d.fotos.get(m.id);
-  if (guardada && guardada.version === version) return guardada.url;
-  try {
-    const url = d.crearUrl(await d.descargar(m.id));
-    if (d.vigente && !d.vigente()) {
-      d.liberar(url);
-      return null;
-    }
-    // Se libera la imagen que esta reemplaza: la encontrada al empezar o la que dejó
-    // otra búsqueda de la misma mascota que terminó mientras tanto.
-    const reemplazada = d.fotos.get(m.id);
-    if (reemplazada && reemplazada.url !== url) d.liberar(reemplazada.url);
-    d.fotos.set(m.id, { version, url });
-    return url;
-  } catch {
-    // queda la imagen de reemplazo; la próxima vez se intenta de nuevo
-    return null;
-  }
+export function buscarFoto<D>(m: Pick<Mascota, 'id'> & Partial<Pick<Mascota, 'foto'>>, d: DependenciasFoto<D>): Promise<string | null> {
+  if (!m.foto) return Promise.resolve(null);
+  return buscarEnCache(m.id, m.foto.version, {
+    guardadas: d.fotos,
+    vigente: d.vigente,
+    descargar: async () => ({ datos: await d.descargar(m.id) }),
+    crearUrl: d.crearUrl,
+    liberar: d.liberar,
+  });
 }
 
 // ---------------------------------------------------------------- cola de descargas

@@ -1,10 +1,10 @@
 // Documentos y PDF de una mascota: la exportación del historial (PDF o JSON) y los
 // documentos que subieron los veterinarios, cada uno descargable con su ficha.
 
-import { el, grupo, fecha, bytes } from '../ui.js';
-import type { Documento } from '../contrato.js';
-import { cliente } from './estado.js';
-import { pantalla } from './marco.js';
+import { el, grupo, fecha, bytes } from '../../ui.js';
+import type { Documento } from '../../contrato.js';
+import { cliente } from '../estado.js';
+import { pantalla } from '../marco.js';
 import { descargar } from './ficha-archivo.js';
 
 const area = (): HTMLElement => el('div.mensaje-descarga', { 'aria-live': 'polite' });

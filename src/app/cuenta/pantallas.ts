@@ -1,11 +1,11 @@
 // La cuenta (los teléfonos con la app, cerrar sesión y la versión) y los pedidos de la tienda.
 
-import { ENTORNO } from '../entorno.js';
-import { cliente } from './estado.js';
-import { pantalla, olvidar, ir } from './marco.js';
-import { el, fecha, botonConfirmado, grupo, filaEnlace } from '../ui.js';
-import type { Pedido } from '../contrato.js';
-import { pesos } from './medico-reglas.js';
+import { ENTORNO } from '../../entorno.js';
+import { cliente } from '../estado.js';
+import { pantalla, olvidar, ir } from '../marco.js';
+import { el, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
+import type { Pedido } from '../../contrato.js';
+import { pesos } from '../../formato.js';
 
 export function pantallaCuenta(): Promise<void> {
   return pantalla(async () => {

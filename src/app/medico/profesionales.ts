@@ -3,11 +3,11 @@
 // página, con la tarjeta, la foto o el logo y los botones para llamar o escribir.
 // Sus solicitudes van sin token: ninguna de sus fallas termina la sesión.
 
-import { cliente, cache, estado, mismaSesion, alOlvidar } from './estado.js';
-import { pantalla, render } from './marco.js';
-import { ErrorApi } from '../api.js';
-import { el, grupo, campo } from '../ui.js';
-import type { Profesional, RespuestaDirectorio } from '../contrato.js';
+import { cliente, cache, estado, mismaSesion, alOlvidar } from '../estado.js';
+import { pantalla, render } from '../marco.js';
+import { ErrorApi } from '../../api.js';
+import { el, grupo, campo } from '../../ui.js';
+import type { Profesional, RespuestaDirectorio } from '../../contrato.js';
 import {
   agrupar,
   consultaProfesionales,
@@ -17,8 +17,8 @@ import {
   mensajeUbicacion,
   mensajeVacio,
   resumen,
-} from '../directorio.js';
-import { buscarImagen, inicial, versionImagen, type TipoImagen } from './medico-reglas.js';
+} from '../../directorio.js';
+import { buscarImagen, inicial, versionImagen, type TipoImagen } from './reglas.js';
 
 // ---------------------------------------------------------------- fotos y logos
 
@@ -36,7 +36,7 @@ export function urlFotoProfesional(p: Profesional, tipo: TipoImagen = 'foto'): P
       const r = t === 'logo' ? await cliente.logoProfesional(id, version) : await cliente.fotoProfesional(id, version);
       return { datos: r.blob, tipo: r.tipo };
     },
-    crearUrl: (blob) => URL.createObjectURL(blob),
+    crearUrl: (blob: Blob) => URL.createObjectURL(blob),
     liberar: (url) => URL.revokeObjectURL(url),
   });
 }

@@ -1,8 +1,8 @@
 // Reglas sin DOM de las pantallas de salud: la tabla de tipos de atención, su etiqueta y la
 // línea de un ítem de una atención.
 
-import { fecha } from '../ui.js';
-import type { ItemRegistro } from '../contrato.js';
+import { fecha } from '../../formato.js';
+import type { ItemRegistro } from '../../contrato.js';
 
 /** Las etiquetas de los tipos de atención; un tipo que no está se muestra como llega. */
 export const TIPOS_REGISTRO: Readonly<Record<string, string>> = Object.freeze({

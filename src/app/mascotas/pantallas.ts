@@ -2,12 +2,12 @@
 // de una mascota con el modo perdido, la credencial con sus tarjetas de placa y
 // suscripción, y los avisos de quien la encontró.
 
-import { cliente, cache, estado, mismaSesion, alOlvidar } from './estado.js';
-import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion } from './marco.js';
-import { ErrorApi } from '../api.js';
-import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../ui.js';
-import { esNativo, guardarCredencial, credencialesGuardadas } from '../nativo.js';
-import type { Credencial, Mascota, Perdida } from '../contrato.js';
+import { cliente, cache, estado, mismaSesion, alOlvidar } from '../estado.js';
+import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion } from '../marco.js';
+import { ErrorApi } from '../../api.js';
+import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
+import { esNativo, guardarCredencial, credencialesGuardadas } from '../../nativo.js';
+import type { Credencial, Mascota, Perdida } from '../../contrato.js';
 import {
   buscarFoto,
   copiasEnOrden,
@@ -23,7 +23,7 @@ import {
   vencida,
   SECCIONES_MASCOTA,
   crearCola,
-} from './mascotas-reglas.js';
+} from './reglas.js';
 
 const SIN_FOTO = 'img/sin-foto.svg';
 
@@ -102,12 +102,12 @@ export function insigniaPerdida(m: { perdida?: Perdida | null }): HTMLElement | 
 // La insignia de avisos y la sincronía de recordatorios corren después de cada lista. Sus
 // módulos se piden en cuanto llega este, a la par de la lista: importados arriba, la lista
 // esperaría un nivel más de módulos antes de pedirse.
-type ModulosTrasLaLista = [typeof import('./insignia.js'), typeof import('./sincronia.js')];
+type ModulosTrasLaLista = [typeof import('../avisos/insignia.js'), typeof import('../avisos/sincronia.js')];
 let trasLaLista: Promise<ModulosTrasLaLista> | null = null;
 
 function modulosTrasLaLista(): Promise<ModulosTrasLaLista> {
   if (!trasLaLista) {
-    const pedido = Promise.all([import('./insignia.js'), import('./sincronia.js')]);
+    const pedido = Promise.all([import('../avisos/insignia.js'), import('../avisos/sincronia.js')]);
     trasLaLista = pedido;
     pedido.catch(() => {
       if (trasLaLista === pedido) trasLaLista = null; // se piden de nuevo con la próxima lista

@@ -1,13 +1,13 @@
 // Historial clínico y ficha de emergencia de una mascota: solo lectura. Las atenciones
 // las registra el veterinario; la ficha de emergencia se edita en «Mi KOVA».
 
-import { el, grupo, fecha } from '../ui.js';
-import type { EntradaEmergencia, RegistroHistorial } from '../contrato.js';
-import { cliente } from './estado.js';
-import { pantalla } from './marco.js';
-import { TIPOS_REGISTRO, etiquetaDe, lineaItem } from './salud-reglas.js';
+import { el, grupo, fecha } from '../../ui.js';
+import type { EntradaEmergencia, RegistroHistorial } from '../../contrato.js';
+import { cliente } from '../estado.js';
+import { pantalla } from '../marco.js';
+import { TIPOS_REGISTRO, etiquetaDe, lineaItem } from './reglas.js';
 
-export { TIPOS_REGISTRO } from './salud-reglas.js';
+export { TIPOS_REGISTRO } from './reglas.js';
 
 function tarjetaRegistro(r: RegistroHistorial): HTMLElement {
   const v = r.vigente;

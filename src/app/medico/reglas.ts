@@ -1,6 +1,8 @@
-// Decisiones de «Mi médico», del directorio, de la cuenta y de los pedidos que no pintan
-// nada: el teléfono para marcar, la matrícula con prefijo, los montos en pesos, la inicial
-// de un profesional y la caché de sus fotos y logos. Sin DOM, para probarlas en Node.
+// Decisiones de «Mi médico» y del directorio que no pintan nada: el teléfono para marcar, la
+// matrícula con prefijo, la inicial de un profesional y sus fotos y logos en la caché de
+// imágenes. Sin DOM, para probarlas en Node.
+
+import { buscarEnCache, type ImagenGuardada } from '../../imagenes.js';
 
 /** La forma marcable de un teléfono: solo los dígitos y "+", en su orden. */
 export function telefonoMarcable(t: string | null | undefined): string {
@@ -20,21 +22,6 @@ export function textoEncontrados(n: number): string {
     : `Encontramos ${n} veterinarios. Elija el suyo; la matrícula le ayuda a distinguir nombres parecidos:`;
 }
 
-/**
- * Un monto en pesos: "$ " y el número con punto entre miles y coma decimal; sin decimales si
- * es entero y con a lo sumo tres (redondeados) si no. Acepta texto numérico; lo que no es un
- * número da "$ —", nunca "NaN".
- */
-export function pesos(v: number | string | null | undefined): string {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  if (!Number.isFinite(n)) return '$ —';
-  const [entera = '0', decimales = ''] = Math.abs(n).toFixed(3).split('.');
-  const miles = entera.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  const resto = decimales.replace(/0+$/, '');
-  const signo = n < 0 && (entera !== '0' || resto !== '') ? '-' : '';
-  return `$ ${signo}${miles}${resto ? `,${resto}` : ''}`;
-}
-
 /** La inicial de un nombre: su primer carácter tras recortar, en mayúscula; "?" sin nombre. */
 export function inicial(nombre: unknown): string {
   const primero = typeof nombre === 'string' ? [...nombre.trim()][0] : undefined;
@@ -52,8 +39,8 @@ export interface ConImagenes {
 }
 
 export interface DependenciasImagen<D> {
-  /** La caché: "{tipo}:{id}:{version}" → dirección de la imagen en memoria. */
-  guardadas: Map<string, string>;
+  /** La caché: "{tipo}:{id}:{version}" → la imagen guardada. */
+  guardadas: Map<string, ImagenGuardada>;
   /** Las descargas que siguen en curso, por clave: una sola por clave a la vez. */
   enCurso: Map<string, Promise<string | null>>;
   /** Falso cuando la sesión se olvidó mientras tanto: la imagen que llega tarde se libera. */
@@ -78,33 +65,9 @@ export function versionImagen(p: ConImagenes, tipo: TipoImagen): string | null {
 export function buscarImagen<D>(p: ConImagenes, tipo: TipoImagen, d: DependenciasImagen<D>): Promise<string | null> {
   const version = versionImagen(p, tipo);
   if (version === null) return Promise.resolve(null);
-  const clave = `${tipo}:${p.id}:${version}`;
-  const guardada = d.guardadas.get(clave);
-  if (guardada !== undefined) return Promise.resolve(guardada);
-  const curso = d.enCurso.get(clave);
-  if (curso) return curso;
-
-  const vigente = d.vigente;
-  const descarga = (async (): Promise<string | null> => {
-    await null; // la descarga queda anotada en `enCurso` antes de empezar
-    try {
-      const r = await d.descargar(tipo, p.id, version);
-      if (!r.tipo.startsWith('image/')) return null;
-      const url = d.crearUrl(r.datos);
-      if (vigente && !vigente()) {
-        d.liberar(url);
-        return null;
-      }
-      const previa = d.guardadas.get(clave);
-      if (previa !== undefined && previa !== url) d.liberar(previa);
-      d.guardadas.set(clave, url);
-      return url;
-    } catch {
-      return null;
-    } finally {
-      d.enCurso.delete(clave);
-    }
-  })();
-  d.enCurso.set(clave, descarga);
-  return descarga;
+  return buscarEnCache(`${tipo}:${p.id}:${version}`, version, {
+    ...d,
+    soloImagenes: true,
+    descargar: () => d.descargar(tipo, p.id, version),
+  });
 }

@@ -1,8 +1,8 @@
 // Pantalla de entrada: correo y contraseña de «Mi KOVA» y el nombre de este teléfono.
 
-import { ENTORNO } from '../entorno.js';
-import { el, vaciar, aviso, cargando, campo } from '../ui.js';
-import { cliente, estado } from './estado.js';
+import { ENTORNO } from '../../entorno.js';
+import { el, vaciar, aviso, cargando, campo } from '../../ui.js';
+import { cliente, estado } from '../estado.js';
 import {
   encabezado,
   mostrarMenu,
@@ -13,7 +13,7 @@ import {
   ir,
   textoError,
   tomarTurno,
-} from './marco.js';
+} from '../marco.js';
 
 /** La dirección del área web «Mi KOVA»: la base de la API sin su "/api/v1" final. */
 export function portal(api: string): string {

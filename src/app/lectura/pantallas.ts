@@ -2,14 +2,14 @@
 // también sin conexión por las copias guardadas, o lo que diga el servidor del código),
 // la pantalla de lectura con su lector QR y su tarjeta NFC, y el formulario de activación.
 
-import { el, vaciar, aviso, cargando, grupo, campo } from '../ui.js';
-import type { DatosActivacion, Opcion, PlacaConsultada } from '../api.js';
-import * as nativo from '../nativo.js';
-import { resolverCodigo, type CredencialPropia } from '../codigos.js';
-import type { Credencial, Mascota } from '../contrato.js';
-import { cliente, estado, mismaSesion } from './estado.js';
-import { pantalla, ir, textoError, esSinConexion, esFinDeSesion, accion } from './marco.js';
-import { asegurarNfc, atenderEnSitio, tomarNfcPendiente } from './nfc.js';
+import { el, vaciar, aviso, cargando, grupo, campo } from '../../ui.js';
+import type { DatosActivacion, Opcion, PlacaConsultada } from '../../api.js';
+import * as nativo from '../../nativo.js';
+import { resolverCodigo, type CredencialPropia } from '../../codigos.js';
+import type { Credencial, Mascota } from '../../contrato.js';
+import { cliente, estado, mismaSesion } from '../estado.js';
+import { pantalla, ir, textoError, esSinConexion, esFinDeSesion, accion } from '../marco.js';
+import { asegurarNfc, atenderEnSitio, tomarNfcPendiente } from './escucha.js';
 
 /** Lo que se dice de cada estado de una placa; un estado sin fila usa "invalida". */
 export const TEXTOS_LECTURA: Readonly<Record<string, string>> = Object.freeze({

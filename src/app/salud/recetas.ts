@@ -1,7 +1,7 @@
 // Recetas, órdenes médicas y resultados de exámenes de una mascota, cada uno en PDF para
 // ver en pantalla o para imprimir; el imprimible vigente se verifica con su SHA-256.
 
-import { el, grupo, fecha } from '../ui.js';
+import { el, grupo, fecha } from '../../ui.js';
 import {
   VARIANTES,
   agrupar,
@@ -11,10 +11,10 @@ import {
   resumen,
   resumenResultado,
   type Procedencia,
-} from '../emitidos.js';
-import type { DocumentoEmitido, ResultadoExamen } from '../contrato.js';
-import { cliente } from './estado.js';
-import { esFinDeSesion, pantalla } from './marco.js';
+} from '../../emitidos.js';
+import type { DocumentoEmitido, ResultadoExamen } from '../../contrato.js';
+import { cliente } from '../estado.js';
+import { esFinDeSesion, pantalla } from '../marco.js';
 import { descargar } from './ficha-archivo.js';
 
 const AYUDA =

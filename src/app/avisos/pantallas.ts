@@ -2,13 +2,13 @@
 // el enlace al documento del que habla cada uno) y la de próximas vacunas y refuerzos, con
 // la tarjeta de los avisos locales del teléfono.
 
-import { cliente, mismaSesion } from './estado.js';
-import { pantalla, render, accion } from './marco.js';
-import { el, fecha, grupo } from '../ui.js';
-import { esNativo, permisoAvisos, pedirPermisoAvisos } from '../nativo.js';
-import { rutaDeAviso } from '../emitidos.js';
-import type { Aviso, Recordatorio } from '../contrato.js';
-import { etiquetaAbrir, nombreAviso, textoActivados, textoAviso, textoCuando } from './avisos-reglas.js';
+import { cliente, mismaSesion } from '../estado.js';
+import { pantalla, render, accion } from '../marco.js';
+import { el, fecha, grupo } from '../../ui.js';
+import { esNativo, permisoAvisos, pedirPermisoAvisos } from '../../nativo.js';
+import { rutaDeAviso } from '../../emitidos.js';
+import type { Aviso, Recordatorio } from '../../contrato.js';
+import { etiquetaAbrir, nombreAviso, textoActivados, textoAviso, textoCuando } from './reglas.js';
 import { noLeidosDe, pintarInsigniaAvisos } from './insignia.js';
 import { sincronizarRecordatorios } from './sincronia.js';
 

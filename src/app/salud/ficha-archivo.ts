@@ -1,12 +1,12 @@
 // La ficha de un archivo descargado y la descarga que la pinta bajo su botón. La usan
 // las pantallas de documentos y de recetas; no es una pantalla.
 
-import { el, vaciar, bytes, cargando } from '../ui.js';
-import * as archivos from '../archivos.js';
-import * as nativo from '../nativo.js';
-import type { RespuestaArchivo } from '../api.js';
-import { alOlvidar, mismaSesion } from './estado.js';
-import { accion, textoError } from './marco.js';
+import { el, vaciar, bytes, cargando } from '../../ui.js';
+import * as archivos from '../../archivos.js';
+import * as nativo from '../../nativo.js';
+import type { RespuestaArchivo } from '../../api.js';
+import { alOlvidar, mismaSesion } from '../estado.js';
+import { accion, textoError } from '../marco.js';
 
 // Los archivos en memoria y los nombres guardados son de la sesión: `olvidar` los suelta.
 alOlvidar(archivos.olvidarTodo);

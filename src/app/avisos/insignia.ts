@@ -2,9 +2,9 @@
 // servidor desde la lista de mascotas y cada dos minutos mientras la app está a la vista,
 // y vuelve a 0 cuando se olvida la sesión.
 
-import { cliente, mismaSesion, alOlvidar } from './estado.js';
-import { textoInsignia } from './avisos-reglas.js';
-import type { RespuestaAvisos } from '../contrato.js';
+import { cliente, mismaSesion, alOlvidar } from '../estado.js';
+import { textoInsignia } from './reglas.js';
+import type { RespuestaAvisos } from '../../contrato.js';
 
 /** Cada cuánto se pone al día la insignia mientras la página está a la vista. */
 export const CADA_MS = 120000;

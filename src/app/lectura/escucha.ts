@@ -3,9 +3,9 @@
 // No importa ninguna pantalla: la de lectura, al cargarse, le da cómo atender en el lugar
 // una placa leída sobre ella (`atenderEnSitio`).
 
-import * as nativo from '../nativo.js';
-import { cliente, alOlvidar } from './estado.js';
-import { ir, rutaActual } from './marco.js';
+import * as nativo from '../../nativo.js';
+import { cliente, alOlvidar } from '../estado.js';
+import { ir, rutaActual } from '../marco.js';
 
 /** La parada de la escucha en curso, o null: no se escucha. */
 export let detenerNfc: (() => Promise<void>) | null = null;

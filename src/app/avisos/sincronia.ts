@@ -2,9 +2,9 @@
 // servidor: la pide la lista de mascotas (a lo sumo cada diez minutos) y la pantalla de
 // recordatorios (siempre, con la lista que acaba de mostrar).
 
-import { cliente, cache, mismaSesion } from './estado.js';
-import { esNativo, programarRecordatorios } from '../nativo.js';
-import type { Recordatorio } from '../contrato.js';
+import { cliente, cache, mismaSesion } from '../estado.js';
+import { esNativo, programarRecordatorios } from '../../nativo.js';
+import type { Recordatorio } from '../../contrato.js';
 
 /** Lo mínimo entre dos sincronizaciones pedidas sin lista (desde la lista de mascotas). */
 export const ESPERA_SINCRONIA_MS = 600000;

@@ -2,11 +2,11 @@
 // y el formulario para buscar al veterinario por nombre o apellido y autorizarlo para una
 // mascota con los permisos que el propietario elija.
 
-import { cliente, estado, mismaSesion } from './estado.js';
-import { pantalla, render, textoError, esFinDeSesion, accion } from './marco.js';
-import { el, vaciar, aviso, botonConfirmado, grupo, filaEnlace, campo } from '../ui.js';
-import type { Mascota, Medico, MascotaDeMedico, VeterinarioEncontrado } from '../contrato.js';
-import { conPrefijoMP, telefonoMarcable, textoEncontrados } from './medico-reglas.js';
+import { cliente, estado, mismaSesion } from '../estado.js';
+import { pantalla, render, textoError, esFinDeSesion, accion } from '../marco.js';
+import { el, vaciar, aviso, botonConfirmado, grupo, filaEnlace, campo } from '../../ui.js';
+import type { Mascota, Medico, MascotaDeMedico, VeterinarioEncontrado } from '../../contrato.js';
+import { conPrefijoMP, telefonoMarcable, textoEncontrados } from './reglas.js';
 
 /** Los permisos que se ofrecen al confirmar, en el orden en que viajan; solo el primero marcado. */
 const PERMISOS = [
