@@ -70,7 +70,7 @@ export function modulosAlUsar(carpeta, arranque) {
   return fuera;
 }
 
-const comoAtributo = (texto) => texto.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;');
+const comoAtributo = (texto) => texto.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
  * El texto de la página para el origen dado, la lista de módulos del arranque y los demás

@@ -94,7 +94,8 @@ describe('módulos compilados', () => {
         .sort()
         .map((m) => [enPagina(m), { bytes: statSync(join(JS, m)).size, importa: [...new Set(grafo.get(m))].filter((d) => !arranque.has(d)).map(enPagina) }]),
     );
-    assert.deepEqual(JSON.parse(contenido.replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&amp;/g, '&')), esperado);
+    const sinEntidades = contenido.replace(/&(#39|lt|gt|amp);/g, (_, e: string) => ({ '#39': "'", lt: '<', gt: '>', amp: '&' })[e]!);
+    assert.deepEqual(JSON.parse(sinEntidades), esperado);
     for (const p of pantallas) assert.ok(enPagina(p) in esperado, p);
   });
 });
