@@ -23,6 +23,7 @@ import {
   comprobarVersion,
   pantallaObligatoria,
   rutaActual,
+  trasPintar,
   LIMITE_VERSION_MS,
 } from './app/marco.js';
 import { vaciar, cargando } from './ui.js';
@@ -94,12 +95,14 @@ const deCuenta = modulo<typeof import('./app/cuenta/pantallas.js')>('./app/cuent
 const deLectura = modulo<typeof import('./app/lectura/pantallas.js')>('./app/lectura/pantallas.js', import.meta.url);
 const deInsignia = modulo<typeof import('./app/avisos/insignia.js')>('./app/avisos/insignia.js', import.meta.url);
 
-// La escucha de placas solo existe en el teléfono: allí su módulo se pide la primera vez que
-// una pantalla pone o quita la escucha, sin que la pantalla lo espere; fuera del teléfono no
-// se pide nunca.
+// La escucha de placas solo existe en el teléfono: allí su módulo se pide cuando la primera
+// pantalla ya está pintada (`pedirNfc`), y lo que las pantallas le piden antes espera, en
+// orden; ninguna pantalla lo espera. Fuera del teléfono no se pide nunca.
 type ModuloNfc = typeof import('./app/lectura/escucha.js');
 const deNfc = nativo.esNativo ? modulo<ModuloNfc>('./app/lectura/escucha.js', import.meta.url) : null;
 let nfc: ModuloNfc | null = null;
+let nfcPedible = false;
+const paraNfc: ((m: ModuloNfc) => unknown)[] = [];
 
 /** Hace `fn` con la escucha de placas: ya, si su módulo llegó; si no, al llegar (en orden). */
 function conNfc(fn: (m: ModuloNfc) => unknown): void {
@@ -108,10 +111,19 @@ function conNfc(fn: (m: ModuloNfc) => unknown): void {
     fn(nfc);
     return;
   }
+  paraNfc.push(fn);
+  if (nfcPedible) pedirNfc();
+}
+
+/** Pide el módulo de la escucha y le pasa lo que esperaba; si no llega, lo pedirá el próximo uso. */
+function pedirNfc(): void {
+  if (!deNfc) return;
+  nfcPedible = true;
+  if (paraNfc.length === 0) return;
   cargar(deNfc).then((m) => {
     nfc = m;
-    fn(m);
-  }, () => undefined);
+    for (const fn of paraNfc.splice(0)) fn(m);
+  }, () => paraNfc.splice(0));
 }
 
 // ---------------------------------------------------------------- rutas
@@ -269,13 +281,23 @@ function arrancar(): void {
     else conNfc((m) => void m.asegurarNfc());
   });
   adelantarPrimeraPantalla();
-  void comprobarVersion(LIMITE_VERSION_MS).then((v) => {
-    if (v?.actualizacion === 'obligatoria') pantallaObligatoria(v);
-    else void render();
-  });
-  // La insignia de avisos no hace falta para la primera pantalla: su módulo se pide aparte,
-  // fuera de lo que el arranque espera.
-  cargar(deInsignia).then((m) => m.iniciarInsigniaAvisos(), () => undefined);
+  const inicio = performance.now();
+  void comprobarVersion(LIMITE_VERSION_MS)
+    .then((v) => {
+      if (v?.actualizacion === 'obligatoria') pantallaObligatoria(v);
+      else return render();
+    })
+    .catch(() => undefined)
+    .then(() => trasPintar(() => despuesDeLaPrimeraPantalla(inicio)));
+}
+
+/**
+ * Lo que la primera pantalla no necesita, cuando ya está pintada: el reloj de la insignia de
+ * avisos (sus tics siguen contados desde el arranque) y la escucha de placas.
+ */
+function despuesDeLaPrimeraPantalla(inicio: number): void {
+  cargar(deInsignia).then((m) => m.iniciarInsigniaAvisos(inicio), () => undefined);
+  pedirNfc();
 }
 
 ponerRender(pintarRuta);

@@ -131,6 +131,31 @@ export function textoError(e: unknown): string {
   return 'Ocurrió un error inesperado.';
 }
 
+// ---------------------------------------------------------------- después de pintar
+
+/** Lo más que se espera un momento libre, después de pintar, para lo que no corre antes. */
+export const ESPERA_LIBRE_MS = 1000;
+/** Lo más que se espera el cuadro siguiente (no llega con la página oculta). */
+const ESPERA_CUADRO_MS = 250;
+
+/**
+ * Corre `fn` cuando lo puesto en la página ya está pintado y el navegador tiene un momento
+ * libre: después del cuadro siguiente (o de ESPERA_CUADRO_MS, si no llega) y en un momento
+ * libre (o a ESPERA_LIBRE_MS). Para lo que la pantalla no necesita para verse.
+ */
+export function trasPintar(fn: () => void): void {
+  let hecho = false;
+  const libre = (): void => {
+    if (hecho) return;
+    hecho = true;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: ESPERA_LIBRE_MS });
+    else setTimeout(fn, 0);
+  };
+  // requestAnimationFrame corre antes de pintar el cuadro; la tarea que sigue, después.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(libre, 0));
+  setTimeout(libre, ESPERA_CUADRO_MS);
+}
+
 // ---------------------------------------------------------------- fallas y piezas comunes
 
 /** Sin conexión: la única señal para mostrar copias guardadas. */

@@ -43,11 +43,16 @@ export async function actualizarInsigniaAvisos(): Promise<void> {
 alOlvidar(() => pintarInsigniaAvisos(0));
 
 /**
- * Para el arranque: un reloj pone la insignia al día cada dos minutos mientras la página
- * está a la vista. Un tic con la página oculta no hace nada ni se recupera después.
+ * Para el arranque: un reloj pone la insignia al día cada dos minutos, contados desde `desde`
+ * (el arranque, en el reloj de `performance.now()`), mientras la página está a la vista. Un tic
+ * con la página oculta no hace nada ni se recupera después.
  */
-export function iniciarInsigniaAvisos(): void {
-  setInterval(() => {
+export function iniciarInsigniaAvisos(desde = performance.now()): void {
+  const tic = (): void => {
     if (document.visibilityState === 'visible') void actualizarInsigniaAvisos();
-  }, CADA_MS);
+  };
+  setTimeout(() => {
+    tic();
+    setInterval(tic, CADA_MS);
+  }, Math.max(0, desde + CADA_MS - performance.now()));
 }

@@ -3,7 +3,7 @@
 // suscripción, y los avisos de quien la encontró.
 
 import { cliente, cache, estado, mismaSesion, alOlvidar } from '../estado.js';
-import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion } from '../marco.js';
+import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion, trasPintar } from '../marco.js';
 import { cargar, modulo } from '../carga.js';
 import { ErrorApi } from '../../api.js';
 import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
@@ -100,14 +100,26 @@ export function insigniaPerdida(m: { perdida?: Perdida | null }): HTMLElement | 
 
 // ---------------------------------------------------------------- lista de mascotas
 
-// La insignia de avisos y la sincronía de recordatorios corren después de cada lista. Sus
-// módulos se piden en cuanto llega este, a la par de la lista: importados arriba, la lista
-// esperaría un nivel más de módulos antes de pedirse.
-// Uno que no llega se pide de nuevo con la próxima lista.
+// La insignia de avisos y la sincronía de recordatorios corren después de cada lista, cuando
+// ya está pintada: sus módulos se piden entonces (uno que no llega se pide de nuevo con la
+// próxima lista), y nada de eso compite con la lista.
 const deInsignia = modulo<typeof import('../avisos/insignia.js')>('../avisos/insignia.js', import.meta.url);
 const deSincronia = modulo<typeof import('../avisos/sincronia.js')>('../avisos/sincronia.js', import.meta.url);
-const modulosTrasLaLista = () => Promise.all([cargar(deInsignia), cargar(deSincronia)]);
-void modulosTrasLaLista().catch(() => undefined);
+
+function trasLaLista(): void {
+  const vigente = mismaSesion();
+  trasPintar(() => {
+    if (!vigente()) return;
+    Promise.all([cargar(deInsignia), cargar(deSincronia)]).then(
+      ([insignia, sincronia]) => {
+        if (!vigente()) return;
+        void insignia.actualizarInsigniaAvisos();
+        void sincronia.sincronizarRecordatorios();
+      },
+      () => undefined,
+    );
+  });
+}
 
 export function pantallaMascotas(): Promise<void> {
   return pantalla(async () => {
@@ -123,13 +135,7 @@ export function pantallaMascotas(): Promise<void> {
     const { mascotas } = respuesta;
     for (const m of mascotas) cache.nombres.set(m.id, m.nombre);
     // Tras cada lista buena: la insignia de avisos al día y los avisos del teléfono, sin esperarlos.
-    void modulosTrasLaLista().then(
-      ([insignia, sincronia]) => {
-        void insignia.actualizarInsigniaAvisos();
-        void sincronia.sincronizarRecordatorios();
-      },
-      () => undefined,
-    );
+    trasLaLista();
 
     const leer = esNativo
       ? el('a#ir-leer.boton.boton-secundario', { href: '#/leer' }, 'Leer una placa o un QR')
