@@ -1,9 +1,9 @@
 // Escribe la página public/index.html desde su fuente src/index.html: el origen de la API
 // del entorno preparado en la política y, cuando la app ya está compilada, un modulepreload
-// por cada módulo que el arranque importa, para que el navegador los pida todos a la vez en
-// lugar de descubrirlos nivel por nivel, y la lista de los demás módulos (los que se cargan
-// al usarlos), con lo que mide cada uno y lo que importa, para leerlos enteros antes de
-// importarlos (app/carga).
+// por cada módulo que importan sus dos guiones (el primero, `inicio`, y la app), para que el
+// navegador los pida todos a la vez en lugar de descubrirlos nivel por nivel, y la lista de los demás módulos (los que se cargan al usarlos),
+// con lo que mide cada uno y lo que importa, para leerlos enteros antes de importarlos
+// (app/carga).
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, normalize, relative, sep } from 'node:path';
 
@@ -72,8 +72,27 @@ export function modulosAlUsar(carpeta, arranque) {
 
 const comoAtributo = (texto) => texto.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+// Los dos guiones de la página, cada uno con su grafo: el primero (`inicio`, que manda la
+// consulta de versión apenas llega) y la app.
+const ENTRADAS = ['inicio.js', 'app.js'];
+
+// Lo que el primer guion pide con import() al correr (la pantalla con que abre la app, app/primera).
+const DINAMICA = /\bimport\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
+
 /**
- * El texto de la página para el origen dado, la lista de módulos del arranque y los demás
+ * Lo que la página precarga, en orden: el grafo del primer guion, lo que él pide al correr y el
+ * grafo de la app; y el arranque, todo eso junto (lo que corre antes de la primera pantalla).
+ */
+export function precargasDe(carpeta) {
+  const [primero] = ENTRADAS;
+  const pedidos = [...readFileSync(join(carpeta, primero), 'utf8').matchAll(DINAMICA)].map(([, r]) => normalize(join(dirname(primero), r)));
+  const orden = [primero, ...pedidos, ...ENTRADAS.slice(1)].flatMap((e) => grafoEstatico(carpeta, e).sort((a, b) => Number(b === e) - Number(a === e)));
+  const arranque = [...new Set(orden)];
+  return { precargas: arranque.filter((m) => !ENTRADAS.includes(m)), arranque };
+}
+
+/**
+ * El texto de la página para el origen dado, los módulos que precarga (en orden) y los demás
  * módulos (de `modulosAlUsar`).
  */
 export function textoPagina(fuente, origen, modulos, alUsar = {}) {
@@ -82,7 +101,7 @@ export function textoPagina(fuente, origen, modulos, alUsar = {}) {
   const m = marca.exec(html);
   if (!m) throw new Error('La página no carga js/app.js');
   const enlaces = modulos
-    .filter((x) => x !== 'app.js')
+    .filter((x) => !ENTRADAS.includes(x))
     .map((x) => `${m[1]}<link rel="modulepreload" href="${enPagina(x)}">\n`)
     .join('');
   const lista = Object.keys(alUsar).length > 0 ? `${m[1]}<meta name="modulos" content='${comoAtributo(JSON.stringify(alUsar))}'>\n` : '';
@@ -100,9 +119,9 @@ export function escribirPagina(raiz = '.') {
   const fuente = readFileSync(join(raiz, FUENTE), 'utf8');
   const origen = origenDelEntorno(readFileSync(join(raiz, 'src/entorno.ts'), 'utf8'));
   const compilada = existsSync(join(raiz, JS, 'app.js'));
-  const modulos = compilada ? grafoEstatico(join(raiz, JS), 'app.js') : [];
-  const alUsar = compilada ? modulosAlUsar(join(raiz, JS), modulos) : {};
+  const { precargas, arranque } = compilada ? precargasDe(join(raiz, JS)) : { precargas: [], arranque: [] };
+  const alUsar = compilada ? modulosAlUsar(join(raiz, JS), arranque) : {};
   mkdirSync(dirname(join(raiz, PAGINA)), { recursive: true });
-  writeFileSync(join(raiz, PAGINA), textoPagina(fuente, origen, modulos, alUsar));
-  return { pagina: relative(raiz, join(raiz, PAGINA)), modulos };
+  writeFileSync(join(raiz, PAGINA), textoPagina(fuente, origen, precargas, alUsar));
+  return { pagina: relative(raiz, join(raiz, PAGINA)), modulos: arranque };
 }

@@ -10,6 +10,7 @@ import {
   type RespuestaArchivo,
 } from './api/transporte.js';
 import * as leer from './api/lectores.js';
+import { rutaVersion } from './api/adelanto.js';
 import type { Lector, PlacaConsultada } from './api/lectores.js';
 import type { DatosActivacion, DatosMedico, RespuestaBusquedaMedico } from './contrato.js';
 
@@ -74,7 +75,7 @@ export function crearCliente(opciones: OpcionesCliente) {
     ...t,
 
     version: async () =>
-      leer.veredicto(await t.bruto('GET', `/app/version?version_code=${c(opciones.versionCode)}`)),
+      leer.veredicto(await t.bruto('GET', rutaVersion(opciones.versionCode))),
 
     mascotas: json(leer.mascotas, 'GET', () => '/mascotas'),
     mascota: json(leer.fichaMascota, 'GET', m),

@@ -6,6 +6,7 @@
 import type { Almacen, RegistroSesion } from '../sesion.js';
 import type { CodigoError, CuerpoError, DatosEntrada, DatosRenovacion, ParTokens } from '../contrato.js';
 import { esRegistro, parTokens } from './lectores.js';
+import { tomarAdelantada } from './adelanto.js';
 
 export class ErrorApi extends Error {
   readonly http: number;
@@ -72,7 +73,8 @@ function negativa(status: number, cuerpo: unknown): ErrorApi {
 
 export function crearTransporte(opciones: OpcionesCliente) {
   const { base, almacen, versionCode } = opciones;
-  const transporte: Transporte = opciones.transporte ?? ((url, init) => fetch(url, init));
+  // La consulta de versión del arranque puede venir ya en camino (`adelanto`).
+  const transporte: Transporte = opciones.transporte ?? ((url, init) => tomarAdelantada(url, init) ?? fetch(url, init));
   const ahora = opciones.ahora ?? (() => Date.now());
   let renovando: Promise<void> | null = null;
   let alTerminar: (mensaje: string) => unknown = () => undefined;

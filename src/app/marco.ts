@@ -144,16 +144,41 @@ const ESPERA_CUADRO_MS = 250;
  * libre (o a ESPERA_LIBRE_MS). Para lo que la pantalla no necesita para verse.
  */
 export function trasPintar(fn: () => void): void {
-  let hecho = false;
-  const libre = (): void => {
-    if (hecho) return;
-    hecho = true;
+  trasElCuadro(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: ESPERA_LIBRE_MS });
     else setTimeout(fn, 0);
+  });
+}
+
+/** Corre `fn` después de pintar el cuadro siguiente (o a ESPERA_CUADRO_MS, si no llega). */
+export function trasElCuadro(fn: () => void): void {
+  let hecho = false;
+  const una = (): void => {
+    if (hecho) return;
+    hecho = true;
+    fn();
   };
   // requestAnimationFrame corre antes de pintar el cuadro; la tarea que sigue, después.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(libre, 0));
-  setTimeout(libre, ESPERA_CUADRO_MS);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(una, 0));
+  setTimeout(una, ESPERA_CUADRO_MS);
+}
+
+/** Lo más que corre seguido una pantalla que arma mucho (`cederTurno` entre tramos). */
+export const TRAMO_MS = 20;
+
+/**
+ * Deja pasar lo que espera su turno (un toque, un cuadro) y sigue: para partir un trabajo
+ * largo en tareas cortas. Sin `scheduler.yield`, con un mensaje (sin la espera mínima de los
+ * temporizadores anidados).
+ */
+export function cederTurno(): Promise<void> {
+  const planificador = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof planificador?.yield === 'function') return planificador.yield();
+  return new Promise((seguir) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => seguir();
+    canal.port2.postMessage(null);
+  });
 }
 
 // ---------------------------------------------------------------- fallas y piezas comunes

@@ -1,23 +1,26 @@
-// Arranque en frío de la app en Chromium con la red y la CPU de un teléfono modesto
-// (CPU 4× más lenta, 150 ms de latencia, 1,6 Mbps de bajada y 750 kbps de subida), comparado
-// con dos referencias servidas por el mismo servidor de prueba con la misma limitación:
+// Arranque en frío de la app en Chromium con la CPU de un teléfono modesto (4× más lenta) y su
+// red (150 ms de latencia, 1,6 Mbps de bajada y 750 kbps de subida), comparado con dos
+// referencias servidas por el mismo servidor de prueba con la misma limitación:
 //   - estática: una página que ya trae el DOM final de la pantalla (sin guiones);
 //   - piso: la página inicial más un guion pequeño que hace las mismas solicitudes a la API,
 //     en el mismo orden (versión, luego lista), y entonces pone el DOM final. Es lo mínimo
 //     que el diseño necesita: lo que la app tarde de más es lo que agrega ella.
+// Dos perfiles: «teléfono», donde los archivos de la página son locales (sin limitación de red)
+// y solo la API va por la red lenta, y «navegador», donde todo va por ella.
 // Escenarios: la lista de 5 mascotas con la sesión guardada en el teléfono simulado, la
 // pantalla de entrada sin sesión y una cuenta de 500 mascotas. Las corridas se intercalan
-// (una de cada variante por ronda) y se informa la mediana de cada una.
-// Todo se sirve por HTTPS con HTTP/2, como en producción, con un certificado propio creado
-// en tmp/ al empezar (hace falta la orden openssl; Chromium lo acepta sin preguntar solo aquí).
-// Con KOVA_BENCH_PROTOCOLO=http1 se sirve por HTTP/1.1 sin cifrar (seis conexiones por origen).
+// (una de cada variante por ronda); cada razón es la mediana de las razones de cada ronda, con
+// la menor y la mayor.
+// Se mide por HTTPS con HTTP/2, como en producción, con un certificado propio creado en tmp/ al
+// empezar (hace falta la orden openssl; Chromium lo acepta sin preguntar solo aquí), y por
+// HTTP/1.1 sin cifrar (seis conexiones por origen). KOVA_BENCH_PROTOCOLO=h2 o =http1 mide uno solo.
 //
 //   npm run bench                      (todo)
 //   npx tsx test/bench/arranque.ts     (solo el arranque; KOVA_BENCH_RONDAS=7 por omisión)
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createServer, type AddressInfo } from 'node:net';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -27,7 +30,7 @@ import { abrirNavegador, cerrarNavegador } from '../navegador/soporte.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 // @ts-expect-error: guion de Node sin tipos propios
-import { conOrigen } from '../../scripts/pagina.mjs';
+import { conOrigen, grafoEstatico } from '../../scripts/pagina.mjs';
 
 const RAIZ = join(import.meta.dirname, '..', '..');
 const CARPETA = join(RAIZ, 'tmp', 'bench-arranque');
@@ -35,9 +38,11 @@ const PUBLICO = join(CARPETA, 'publico');
 const RONDAS = Number(process.env.KOVA_BENCH_RONDAS || 7);
 const CLAVE = 'clave-del-banco-de-arranque';
 const GRANDE = 500;
-const PROTOCOLO = process.env.KOVA_BENCH_PROTOCOLO === 'http1' ? 'http1' : 'h2';
+type Protocolo = 'h2' | 'http1';
+const PROTOCOLOS: readonly Protocolo[] =
+  process.env.KOVA_BENCH_PROTOCOLO === 'http1' ? ['http1'] : process.env.KOVA_BENCH_PROTOCOLO === 'h2' ? ['h2'] : ['h2', 'http1'];
 /** El certificado propio de esta medición no es de confianza: Chromium lo acepta solo aquí. */
-const ARGUMENTOS = PROTOCOLO === 'h2' ? ['--ignore-certificate-errors'] : [];
+const ARGUMENTOS = ['--ignore-certificate-errors'];
 
 /** La limitación de la medición: la de un teléfono de gama media en una red móvil lenta. */
 const RED = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
@@ -195,10 +200,20 @@ const RECOGER = `(o) => {
   };
 }`;
 
-async function limitar(pagina: Page): Promise<CDPSession> {
+type Perfil = 'telefono' | 'navegador';
+
+/**
+ * La limitación de la corrida: CPU 4× y la red lenta, para todo en el navegador; en el teléfono
+ * solo para la API (`origen`/api/…), porque los archivos de la página están en el teléfono.
+ */
+async function limitar(pagina: Page, perfil: Perfil, origen: string): Promise<CDPSession> {
   const cdp = await pagina.context().newCDPSession(pagina);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', RED);
+  if (perfil === 'navegador') await cdp.send('Network.emulateNetworkConditions', RED);
+  else {
+    const { offline: _, ...red } = RED;
+    await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: [{ urlPattern: `${origen}/api/*`, ...red }] });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   return cdp;
 }
@@ -212,10 +227,10 @@ async function nuevaPagina(antes: string[]): Promise<{ contexto: BrowserContext;
 }
 
 /** Un arranque en frío (contexto nuevo: sin caché ni conexiones) con la limitación puesta. */
-async function correr(url: string, antes: string[], c: Condicion, origen: string): Promise<Corrida> {
+async function correr(url: string, antes: string[], c: Condicion, origen: string, perfil: Perfil): Promise<Corrida> {
   const { contexto, pagina } = await nuevaPagina([...antes, guionMedicion(c, false)]);
   try {
-    await limitar(pagina);
+    await limitar(pagina, perfil, origen);
     await pagina.goto(url, { waitUntil: 'commit' });
     await pagina.waitForFunction(() => (window as unknown as { __pintado?: number }).__pintado, null, { timeout: 60_000, polling: 50 });
     return (await pagina.evaluate(`(${RECOGER})(${JSON.stringify(origen)})`)) as Corrida;
@@ -346,10 +361,10 @@ function imprimirSolicitudes(titulo: string, c: Corrida): void {
  * las filas a la vista (o 20 s): cuántas fotos bajan a la vez, si las de la pantalla van
  * primero y cuántas empezaron antes de pintar la lista.
  */
-async function fotosDeLaLista(url: string, antes: string[], conFoto: Set<number>): Promise<void> {
+async function fotosDeLaLista(url: string, antes: string[], conFoto: Set<number>, origen: string): Promise<void> {
   const { contexto, pagina } = await nuevaPagina([...antes, guionMedicion({ lista: GRANDE }, false)]);
   try {
-    const cdp = await limitar(pagina);
+    const cdp = await limitar(pagina, 'navegador', origen);
     const abiertas = new Map<string, number>();
     const pedidas: number[] = [];
     const hechas = new Set<number>();
@@ -402,13 +417,65 @@ async function fotosDeLaLista(url: string, antes: string[], conFoto: Set<number>
 
 // ------------------------------------------------------------------ principal
 
-export async function medirArranque(): Promise<void> {
-  console.log(`\nArranque en Chromium. Máquina: ${cpus()[0]?.model ?? '?'} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GB; ${new Date().toISOString()}; carga media ${loadavg()[0]!.toFixed(1)}; ${PROTOCOLO === 'h2' ? 'HTTPS con HTTP/2' : 'HTTP/1.1 sin cifrar'}`);
-  construir();
+/** Los objetivos de cada perfil: la razón app/piso de cada escenario. */
+const OBJETIVOS: Record<Perfil, Record<string, number>> = {
+  telefono: { lista: 1.03, entrada: 1.0, grande: 1.05 },
+  navegador: { lista: 1.1, entrada: 1.1, grande: 1.15 },
+};
+/** La tarea más larga que se admite mientras se pinta la lista grande, en el navegador. */
+const TAREA_MAXIMA_MS = 50;
+const PERFILES: readonly { perfil: Perfil; titulo: string; variantes: readonly ('app' | 'estatica' | 'piso')[] }[] = [
+  { perfil: 'telefono', titulo: 'Perfil teléfono: archivos de la página locales, API por la red lenta', variantes: ['app', 'piso'] },
+  { perfil: 'navegador', titulo: 'Perfil navegador: todo por la red lenta', variantes: ['app', 'estatica', 'piso'] },
+];
+
+interface Escenario {
+  nombre: string;
+  titulo: string;
+  antes: string[];
+  c: Condicion;
+  /** El módulo de la primera pantalla (relativo a js/). */
+  pantalla: string;
+  urls: { app: string; estatica: string; piso: string };
+}
+
+/** Cómo quedó una razón: la mediana de las de cada ronda, la menor y la mayor. */
+interface Razon {
+  mediana: number;
+  min: number;
+  max: number;
+}
+
+const razonTexto = (r: Razon) => `${r.mediana.toFixed(2)}× (${r.min.toFixed(2)}–${r.max.toFixed(2)})`;
+
+/**
+ * Lo que la app pidió antes de pintar sin que la pantalla lo necesite: módulos fuera del grafo
+ * estático de la entrada y del módulo de la pantalla, y solicitudes a la API que no son la
+ * versión ni la lista (ni sus fotos). Se juntan las de todas las corridas.
+ */
+function demasAntesDePintar(cs: Corrida[], necesarios: Set<string>): string[] {
+  const fuera = new Map<string, number>();
+  for (const c of cs) {
+    for (const s of c.solicitudes) {
+      if (s.inicio > c.pintado || s.tipo === 'documento') continue;
+      const ruta = s.ruta.split('?')[0]!;
+      const sobra = ruta.startsWith('/js/')
+        ? !necesarios.has(ruta.slice('/js/'.length))
+        : ruta.startsWith('/api/') && !/^\/api\/v1\/(app\/version|mascotas|mascotas\/\d+\/foto)$/.test(ruta);
+      if (sobra) fuera.set(ruta, (fuera.get(ruta) ?? 0) + 1);
+    }
+  }
+  return [...fuera].map(([r, n]) => `${r} (${n} de ${cs.length})`);
+}
+
+/** Mide un protocolo; devuelve las líneas del resumen de objetivos. */
+async function medirProtocolo(protocolo: Protocolo): Promise<string[]> {
+  const nombreProtocolo = protocolo === 'h2' ? 'HTTPS con HTTP/2' : 'HTTP/1.1 sin cifrar';
+  console.log(`\n=== ${nombreProtocolo} · carga media ${loadavg()[0]!.toFixed(1)}`);
   prepararCarpeta();
   // El servidor lee la política de la página al arrancar: la copia ya debe apuntar a su propio origen.
   const puerto = await puertoLibre();
-  const origen = `${PROTOCOLO === 'h2' ? 'https' : 'http'}://127.0.0.1:${puerto}`;
+  const origen = `${protocolo === 'h2' ? 'https' : 'http'}://127.0.0.1:${puerto}`;
   apuntarApp(origen);
   const servidor = await crearServidor({
     baseDatos: ':memory:',
@@ -416,7 +483,7 @@ export async function medirArranque(): Promise<void> {
     demoClave: CLAVE,
     costeClave: 1024,
     expiraAcceso: 24 * 3600,
-    tls: PROTOCOLO === 'h2' ? certificado() : undefined,
+    tls: protocolo === 'h2' ? certificado() : undefined,
   });
   await servidor.listen({ host: '127.0.0.1', port: puerto });
   const correoGrande = 'quinientas@kovalix.co';
@@ -424,6 +491,10 @@ export async function medirArranque(): Promise<void> {
   const conFoto = new Set(
     (servidor.kova.db.prepare('SELECT m.id FROM mascotas m JOIN cuentas c ON c.id = m.cuenta_id WHERE c.correo = ? AND m.foto IS NOT NULL').all(correoGrande) as { id: number }[]).map((f) => f.id),
   );
+  const js = join(PUBLICO, 'js');
+  const arranque = grafoEstatico(js, 'app.js') as string[];
+  const aWeb = (m: string) => m.split(sep).join('/');
+  const necesarios = (pantalla: string) => new Set([...arranque, ...(grafoEstatico(js, pantalla) as string[])].map(aWeb));
 
   try {
     // La sesión guardada en el teléfono simulado: se entra una vez con la app y se guarda el estado.
@@ -442,11 +513,12 @@ export async function medirArranque(): Promise<void> {
     const grande = await telefonoCon(correoGrande, GRANDE);
 
     const app = `${origen}/`;
-    const escenarios = [
-      { nombre: 'lista', titulo: `Lista de mascotas (5), sesión guardada`, antes: [guionTelefono(cinco)], c: { lista: 5 } as Condicion },
-      { nombre: 'entrada', titulo: 'Pantalla de entrada, sin sesión', antes: [guionTelefono()], c: { entrada: true } as Condicion },
-      { nombre: 'grande', titulo: `Lista de mascotas (${GRANDE}), sesión guardada`, antes: [guionTelefono(grande)], c: { lista: GRANDE } as Condicion },
-    ].map((e) => ({ ...e, urls: { app, estatica: '', piso: '' } }));
+    const LISTA = 'app/mascotas/pantallas.js';
+    const escenarios: Escenario[] = ([
+      { nombre: 'lista', titulo: `Lista de mascotas (5), sesión guardada`, antes: [guionTelefono(cinco)], c: { lista: 5 }, pantalla: LISTA },
+      { nombre: 'entrada', titulo: 'Pantalla de entrada, sin sesión', antes: [guionTelefono()], c: { entrada: true } as const, pantalla: 'app/entrar/pantalla.js' },
+      { nombre: 'grande', titulo: `Lista de mascotas (${GRANDE}), sesión guardada`, antes: [guionTelefono(grande)], c: { lista: GRANDE }, pantalla: LISTA },
+    ] satisfies Omit<Escenario, 'urls'>[]).map((e) => ({ ...e, urls: { app, estatica: '', piso: '' } }));
 
     for (const e of escenarios) {
       await capturarCuerpo(app, e.antes, e.c); // calentar servidor y navegador
@@ -464,48 +536,82 @@ export async function medirArranque(): Promise<void> {
       console.log(`${e.titulo}: a la API antes de pintar, la app: ${pedidos.map((p) => p.ruta).join(' → ')}; el piso: ${delPiso.map((p) => p.ruta).join(' → ')}`);
     }
 
-    // Rondas intercaladas: en cada una, una corrida de cada variante de cada escenario, en orden rotado.
-    const variantes = escenarios.flatMap((e) => (['app', 'estatica', 'piso'] as const).map((v) => ({ e, v })));
+    // Rondas intercaladas: en cada una, una corrida de cada variante de cada escenario y perfil, en orden rotado.
+    const variantes = PERFILES.flatMap(({ perfil, variantes: vs }) => escenarios.flatMap((e) => vs.map((v) => ({ perfil, e, v }))));
     const corridas = new Map<string, Corrida[]>();
     for (let r = 0; r < RONDAS; r++) {
       for (let k = 0; k < variantes.length; k++) {
-        const { e, v } = variantes[(k + r) % variantes.length]!;
-        const c = await correr(e.urls[v], e.antes, e.c, origen);
-        const clave = `${e.nombre}/${v}`;
+        const { perfil, e, v } = variantes[(k + r) % variantes.length]!;
+        const c = await correr(e.urls[v], e.antes, e.c, origen, perfil);
+        const clave = `${perfil}/${e.nombre}/${v}`;
         corridas.set(clave, [...(corridas.get(clave) ?? []), c]);
       }
     }
 
-    const de = (e: string, v: string) => corridas.get(`${e}/${v}`)!;
-    const med = (e: string, v: string) => mediana(de(e, v).map((c) => c.pintado));
     const protocolos = [...new Set([...corridas.values()].flat().map((c) => c.protocolo))].join(', ');
-    console.log(`\nArranque en frío hasta la pantalla pintada (mediana de ${RONDAS} corridas intercaladas, ms; CPU ${CPU}×, ${RED.latency} ms, 1,6 Mbps; ${origen.split(':')[0]}, protocolo ${protocolos})`);
-    console.log(`  ${'escenario'.padEnd(42)} ${'app'.padStart(6)} ${'estát.'.padStart(6)} ${'piso'.padStart(6)}  app/piso  app/estát.  tras la API  tarea larga al pintar`);
-    for (const e of escenarios) {
-      const larga = mediana(de(e.nombre, 'app').map(largaAlPintar));
-      const tras = (v: string) => mediana(de(e.nombre, v).map(trasLaApi));
-      console.log(
-        `  ${e.titulo.padEnd(42)} ${ms(med(e.nombre, 'app'))} ${ms(med(e.nombre, 'estatica'))} ${ms(med(e.nombre, 'piso'))}  ${veces(med(e.nombre, 'app'), med(e.nombre, 'piso')).padStart(8)}  ${veces(med(e.nombre, 'app'), med(e.nombre, 'estatica')).padStart(10)}  ${ms(tras('app'))} / ${Math.round(tras('piso'))}  ${Math.round(larga)} ms`,
-      );
-    }
-    console.log(`  ${GRANDE} mascotas / 5 mascotas: app ${veces(med('grande', 'app'), med('lista', 'app'))}, piso ${veces(med('grande', 'piso'), med('lista', 'piso'))}`);
+    const resumen: string[] = [];
+    for (const { perfil, titulo } of PERFILES) {
+      const de = (e: string, v: string) => corridas.get(`${perfil}/${e}/${v}`)!;
+      const med = (e: string, v: string) => mediana(de(e, v).map((c) => c.pintado));
+      // La razón de cada ronda: la app y su referencia corrieron en la misma ronda.
+      const razon = (e: string, v: string): Razon => {
+        const rs = de(e, 'app').map((c, i) => c.pintado / de(e, v)[i]!.pintado);
+        return { mediana: mediana(rs), min: Math.min(...rs), max: Math.max(...rs) };
+      };
+      const hayEstatica = corridas.has(`${perfil}/lista/estatica`);
+      console.log(`\n${titulo} (${nombreProtocolo}, protocolo ${protocolos})`);
+      console.log(`Arranque en frío hasta la pantalla pintada (mediana de ${RONDAS} corridas intercaladas, ms; CPU ${CPU}×, ${RED.latency} ms, 1,6 Mbps)`);
+      console.log(`  ${'escenario'.padEnd(42)} ${'app'.padStart(6)} ${hayEstatica ? `${'estát.'.padStart(6)} ` : ''}${'piso'.padStart(6)}  ${'app/piso (rondas)'.padEnd(20)} objetivo  ${hayEstatica ? 'app/estát.  ' : ''}tras la API  tarea larga al pintar`);
+      for (const e of escenarios) {
+        const larga = mediana(de(e.nombre, 'app').map(largaAlPintar));
+        const tras = (v: string) => mediana(de(e.nombre, v).map(trasLaApi));
+        const rp = razon(e.nombre, 'piso');
+        const objetivo = OBJETIVOS[perfil][e.nombre]!;
+        console.log(
+          `  ${e.titulo.padEnd(42)} ${ms(med(e.nombre, 'app'))} ${hayEstatica ? `${ms(med(e.nombre, 'estatica'))} ` : ''}${ms(med(e.nombre, 'piso'))}  ${razonTexto(rp).padEnd(20)} ≤ ${objetivo.toFixed(2)}×  ` +
+            `${hayEstatica ? `${veces(med(e.nombre, 'app'), med(e.nombre, 'estatica')).padStart(10)}  ` : ''}${ms(tras('app'))} / ${Math.round(tras('piso'))}  ${Math.round(larga)} ms`,
+        );
+        const cumple = rp.mediana <= objetivo + 0.005;
+        resumen.push(`${nombreProtocolo.padEnd(20)} ${perfil.padEnd(10)} ${e.nombre.padEnd(8)} app/piso ${razonTexto(rp)} ≤ ${objetivo.toFixed(2)}×: ${cumple ? 'cumple' : 'NO CUMPLE'}`);
+        if (perfil === 'navegador' && e.nombre === 'grande') {
+          const largas = de(e.nombre, 'app').map(largaAlPintar);
+          const peor = Math.max(...largas);
+          resumen.push(`${nombreProtocolo.padEnd(20)} ${perfil.padEnd(10)} ${e.nombre.padEnd(8)} tarea más larga al pintar: mediana ${Math.round(larga)} ms, la peor ${Math.round(peor)} ms ≤ ${TAREA_MAXIMA_MS}: ${larga <= TAREA_MAXIMA_MS ? 'cumple' : 'NO CUMPLE'}`);
+        }
+        const demas = demasAntesDePintar(de(e.nombre, 'app'), necesarios(e.pantalla));
+        if (demas.length) resumen.push(`${nombreProtocolo.padEnd(20)} ${perfil.padEnd(10)} ${e.nombre.padEnd(8)} pedido antes de pintar sin que la pantalla lo necesite: ${demas.join(', ')}: NO CUMPLE`);
+      }
+      console.log(`  ${GRANDE} mascotas / 5 mascotas: app ${veces(med('grande', 'app'), med('lista', 'app'))}, piso ${veces(med('grande', 'piso'), med('lista', 'piso'))}`);
 
-    console.log('\nBytes hasta la primera pintura y hasta la pantalla pintada (corrida central de la app)');
-    for (const e of escenarios) {
-      const c = central(de(e.nombre, 'app'));
-      const p = bytesAntesDe(c, c.primeraPintura, true);
-      const s = bytesAntesDe(c, c.pintado, false);
-      const a = bytesAntesDe(c, c.pintado, true);
-      console.log(`  ${e.titulo.padEnd(42)} primera pintura: ${kb(p.enviado)} enviados (${kb(p.crudo)} crudos, ${p.n} archivos); ` +
-        `pintada: ${kb(s.enviado)} de la app (${kb(s.crudo)} crudos), ${kb(a.enviado)} con la API`);
+      console.log(`\nBytes hasta la primera pintura y hasta la pantalla pintada (corrida central de la app); ${arranque.length} módulos en el grafo estático de app.js`);
+      for (const e of escenarios) {
+        const c = central(de(e.nombre, 'app'));
+        const p = bytesAntesDe(c, c.primeraPintura, true);
+        const s = bytesAntesDe(c, c.pintado, false);
+        const a = bytesAntesDe(c, c.pintado, true);
+        console.log(`  ${e.titulo.padEnd(42)} primera pintura: ${kb(p.enviado)} enviados (${kb(p.crudo)} crudos, ${p.n} archivos); ` +
+          `pintada: ${kb(s.enviado)} de la app (${kb(s.crudo)} crudos), ${kb(a.enviado)} con la API`);
+      }
+      for (const e of escenarios) imprimirSolicitudes(`Solicitudes de la app, ${perfil}: ${e.titulo}`, central(de(e.nombre, 'app')));
     }
-    for (const e of escenarios) imprimirSolicitudes(`Solicitudes de la app: ${e.titulo}`, central(de(e.nombre, 'app')));
-    await fotosDeLaLista(app, escenarios[2]!.antes, conFoto);
-    console.log(`\nCarga media al terminar: ${loadavg()[0]!.toFixed(1)}`);
+    await fotosDeLaLista(app, escenarios[2]!.antes, conFoto, origen);
+    return resumen;
   } finally {
-    await cerrarNavegador();
     await servidor.close();
   }
+}
+
+export async function medirArranque(): Promise<void> {
+  console.log(`\nArranque en Chromium. Máquina: ${cpus()[0]?.model ?? '?'} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GB; ${new Date().toISOString()}; carga media ${loadavg().map((x) => x.toFixed(1)).join(' / ')}`);
+  construir();
+  const resumen: string[] = [];
+  try {
+    for (const p of PROTOCOLOS) resumen.push(...await medirProtocolo(p));
+  } finally {
+    await cerrarNavegador();
+  }
+  console.log(`\nObjetivos del arranque (carga media al terminar ${loadavg().map((x) => x.toFixed(1)).join(' / ')}):`);
+  for (const l of resumen) console.log(`  ${l}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await medirArranque();

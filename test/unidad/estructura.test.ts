@@ -73,8 +73,15 @@ describe('módulos compilados', () => {
   it('el arranque no importa ningún módulo de pantalla; la página precarga lo que sí importa y nombra los demás', () => {
     const pantallas = importaciones('app.js', DINAMICA);
     assert.ok(pantallas.length > 5, 'las pantallas se cargan al usarlas');
+    // El arranque: lo que importan el primer guion (y lo que él pide al correr) y la app.
+    const pagina = readFileSync(join(RAIZ, 'public', 'index.html'), 'utf8');
+    const guiones = [...pagina.matchAll(/<script type="module"(?: async)? src="js\/([^"]+)"><\/script>/g)].map(([, r]) => normalize(r!));
+    assert.deepEqual(guiones, ['inicio.js', 'app.js']);
+    assert.match(pagina, /<script type="module" async src="js\/inicio\.js">/, 'el primer guion no espera a la hoja de estilos');
+    const delPrimero = importaciones('inicio.js', DINAMICA);
+    assert.deepEqual(delPrimero, [normalize('app/primera.js')]);
     const arranque = new Set<string>();
-    const pendientes = ['app.js'];
+    const pendientes = [...guiones, ...delPrimero];
     while (pendientes.length) {
       const m = pendientes.pop()!;
       if (arranque.has(m)) continue;
@@ -82,9 +89,11 @@ describe('módulos compilados', () => {
       pendientes.push(...(grafo.get(m) ?? []));
     }
     for (const p of pantallas) assert.ok(!arranque.has(p), `${p} se carga al arrancar`);
-    const pagina = readFileSync(join(RAIZ, 'public', 'index.html'), 'utf8');
     const precargas = [...pagina.matchAll(/<link rel="modulepreload" href="js\/([^"]+)">/g)].map(([, r]) => normalize(r!));
-    assert.deepEqual(precargas.sort(), [...arranque].filter((m) => m !== 'app.js').sort());
+    assert.deepEqual([...precargas].sort(), [...arranque].filter((m) => !guiones.includes(m)).sort());
+    // Lo del primer guion va primero: sale antes que el resto del arranque.
+    const suyos = [...importaciones('inicio.js', ESTATICA), ...delPrimero];
+    assert.deepEqual(new Set(precargas.slice(0, suyos.length)), new Set(suyos));
     // Los demás módulos, con lo que mide cada uno y lo que importa fuera del arranque.
     const contenido = /<meta name="modulos" content='([^']*)'>/.exec(pagina)?.[1] ?? '{}';
     const enPagina = (m: string) => `js/${m}`;

@@ -3,7 +3,7 @@
 // suscripción, y los avisos de quien la encontró.
 
 import { cliente, cache, estado, mismaSesion, alOlvidar } from '../estado.js';
-import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion, trasPintar } from '../marco.js';
+import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion, trasPintar, trasElCuadro, cederTurno, TRAMO_MS } from '../marco.js';
 import { cargar, modulo } from '../carga.js';
 import { ErrorApi } from '../../api.js';
 import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
@@ -45,7 +45,7 @@ export function urlFoto(m: Pick<Mascota, 'id' | 'foto'>): Promise<string | null>
 // cientos de descargas juntas, ni las de abajo pasan delante de las de la pantalla. La
 // primera empieza después de pintar la pantalla que las pide.
 const FOTOS_A_LA_VEZ = 4;
-const colaFotos = crearCola(FOTOS_A_LA_VEZ, (fn) => setTimeout(fn, 0));
+const colaFotos = crearCola(FOTOS_A_LA_VEZ, trasElCuadro);
 const aLaVista = new Set<Element>();
 const observador =
   typeof IntersectionObserver === 'function'
@@ -57,15 +57,34 @@ const observador =
         colaFotos.mirar();
       })
     : null;
+// Las imágenes se empiezan a observar después del cuadro que las pinta: el primero de una
+// lista larga no calcula cientos de intersecciones (las primeras fotos que se eligen son las
+// de arriba, que son las que se ven).
+const porObservar: Element[] = [];
+
+function observar(img: Element): void {
+  if (!observador) return;
+  porObservar.push(img);
+  if (porObservar.length > 1) return;
+  trasElCuadro(() => {
+    for (const i of porObservar.splice(0)) if (i.isConnected) observador.observe(i);
+  });
+}
+
 alOlvidar(() => {
   colaFotos.vaciar();
   observador?.disconnect();
+  porObservar.length = 0;
   aLaVista.clear();
 });
 
 /** La imagen de la mascota: sale con la imagen de reemplazo y cambia cuando llega la foto. */
 export function avatar(m: Pick<Mascota, 'id' | 'foto'>): HTMLElement {
-  const img = el('img.avatar', { src: SIN_FOTO, alt: '', width: 64, height: 64 }) as HTMLImageElement;
+  return conFoto(el('img.avatar', { src: SIN_FOTO, alt: '', width: 64, height: 64 }) as HTMLImageElement, m);
+}
+
+/** Pone en `img` (con la imagen de reemplazo) la foto de la mascota cuando llegue. */
+function conFoto(img: HTMLImageElement, m: Pick<Mascota, 'id' | 'foto'>): HTMLImageElement {
   const poner = (url: string | null) => {
     if (url) img.src = url;
   };
@@ -75,7 +94,7 @@ export function avatar(m: Pick<Mascota, 'id' | 'foto'>): HTMLElement {
     void urlFoto(m).then(poner);
     return img;
   }
-  observador?.observe(img);
+  observar(img);
   colaFotos.poner(async () => {
     // La pantalla que la pidió ya no está (o nunca llegó a pintarse): no se descarga.
     if (!img.isConnected) {
@@ -122,7 +141,7 @@ function trasLaLista(): void {
 }
 
 export function pantallaMascotas(): Promise<void> {
-  return pantalla(async () => {
+  return pantalla(async (sigue) => {
     let respuesta;
     try {
       const vigente = mismaSesion();
@@ -143,6 +162,23 @@ export function pantallaMascotas(): Promise<void> {
     if (mascotas.length === 0) {
       return grupo(leer, el('div.tarjeta', null, el('p', null, 'Aún no tiene mascotas registradas. Regístrelas en «Mi KOVA».')));
     }
+    // Una lista larga se arma en tramos cortos, cada uno en su tarea (la respuesta ya se leyó en
+    // una y ponerla en la página va en otra), y entra entera de una vez.
+    const filas: HTMLElement[] = [];
+    const larga = mascotas.length > FILAS_POR_TRAMO;
+    let desde = performance.now();
+    for (const m of mascotas) {
+      if (larga && (filas.length === 0 || performance.now() - desde >= TRAMO_MS)) {
+        await cederTurno();
+        if (!sigue()) return null;
+        desde = performance.now();
+      }
+      filas.push(filaMascota(m));
+    }
+    if (larga) {
+      await cederTurno();
+      if (!sigue()) return null;
+    }
     return grupo(
       leer,
       el(
@@ -150,27 +186,42 @@ export function pantallaMascotas(): Promise<void> {
         null,
         'Toque una mascota para ver su credencial y QR, el modo perdido, su historial clínico, la ficha de emergencia, los documentos y el acceso del veterinario.',
       ),
-      el('ul#lista-mascotas.lista', null, mascotas.map((m) => el('li', null, filaMascota(m)))),
+      el('ul#lista-mascotas.lista', null, filas),
     );
   });
 }
 
+/** Hasta cuántas filas se arman de una vez, sin partir el trabajo. */
+const FILAS_POR_TRAMO = 50;
+
+// La fila de la lista se arma una vez y se copia para cada mascota: copiar es varias veces más
+// rápido que crear cada elemento, y una lista de cientos de mascotas se nota.
+let filaModelo: HTMLElement | null = null;
+
 function filaMascota(m: Mascota): HTMLElement {
-  return el(
-    'a.fila',
+  filaModelo ??= el(
+    'li',
+    null,
     // Sin etiqueta propia: el nombre accesible es lo que la fila muestra.
-    { href: `#/mascota/${m.id}`, dataset: { mascota: m.id } },
-    avatar(m),
     el(
-      'span.fila-texto',
+      'a.fila',
       null,
-      el('b', null, m.nombre),
-      el('span.suave', null, unirDatos([m.especie, m.raza])),
-      el('span.suave', null, m.credencial ? `KOVA ${m.credencial.codigo}` : 'Sin KOVA'),
-      el('span.ver-mas', null, 'Ver credencial, salud y modo perdido'),
+      el('img.avatar', { src: SIN_FOTO, alt: '', width: 64, height: 64 }),
+      el('span.fila-texto', null, el('b'), el('span.suave'), el('span.suave'), el('span.ver-mas', null, 'Ver credencial, salud y modo perdido')),
     ),
-    insigniaPerdida(m),
   );
+  const fila = filaModelo.cloneNode(true) as HTMLElement;
+  const enlace = fila.firstElementChild as HTMLAnchorElement;
+  enlace.setAttribute('href', `#/mascota/${m.id}`);
+  enlace.dataset.mascota = String(m.id);
+  conFoto(enlace.firstElementChild as HTMLImageElement, m);
+  const [nombre, datos, kova] = (enlace.lastElementChild as HTMLElement).children as unknown as HTMLElement[];
+  nombre!.textContent = m.nombre;
+  datos!.textContent = unirDatos([m.especie, m.raza]);
+  kova!.textContent = m.credencial ? `KOVA ${m.credencial.codigo}` : 'Sin KOVA';
+  const perdida = insigniaPerdida(m);
+  if (perdida) enlace.append(perdida);
+  return fila;
 }
 
 /** Sin conexión: las credenciales guardadas en el teléfono; falla con `e` si no hay ninguna. */
