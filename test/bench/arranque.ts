@@ -30,7 +30,7 @@ import { abrirNavegador, cerrarNavegador } from '../navegador/soporte.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 // @ts-expect-error: guion de Node sin tipos propios
-import { conOrigen, grafoEstatico } from '../../scripts/pagina.mjs';
+import { conOrigen, grafoEstatico, precargasDe } from '../../scripts/pagina.mjs';
 
 const RAIZ = join(import.meta.dirname, '..', '..');
 const CARPETA = join(RAIZ, 'tmp', 'bench-arranque');
@@ -152,7 +152,9 @@ function guionMedicion(c: Condicion, capturar: boolean): string {
     observador.disconnect();
     w.__enDom = performance.now();
     ${capturar ? 'w.__cuerpo = document.body.outerHTML;' : ''}
-    requestAnimationFrame(() => setTimeout(() => { w.__pintado = performance.now(); }, 0));
+    // Avisa por la consola: esperarla no agrega nada a la página (esperar una función sí: el
+    // guion de Playwright que la evalúa ocupa la página unos 70 ms con la CPU 4× más lenta).
+    requestAnimationFrame(() => setTimeout(() => { w.__pintado = performance.now(); console.debug('kova:pintado'); }, 0));
   };
   const observador = new MutationObserver(mirar);
   observador.observe(document, { childList: true, subtree: true });
@@ -231,8 +233,9 @@ async function correr(url: string, antes: string[], c: Condicion, origen: string
   const { contexto, pagina } = await nuevaPagina([...antes, guionMedicion(c, false)]);
   try {
     await limitar(pagina, perfil, origen);
+    const pintado = pagina.waitForEvent('console', { predicate: (m) => m.text() === 'kova:pintado', timeout: 60_000 });
     await pagina.goto(url, { waitUntil: 'commit' });
-    await pagina.waitForFunction(() => (window as unknown as { __pintado?: number }).__pintado, null, { timeout: 60_000, polling: 50 });
+    await pintado;
     return (await pagina.evaluate(`(${RECOGER})(${JSON.stringify(origen)})`)) as Corrida;
   } finally {
     await contexto.close();
@@ -424,10 +427,11 @@ const OBJETIVOS: Record<Perfil, Record<string, number>> = {
 };
 /** La tarea más larga que se admite mientras se pinta la lista grande, en el navegador. */
 const TAREA_MAXIMA_MS = 50;
-const PERFILES: readonly { perfil: Perfil; titulo: string; variantes: readonly ('app' | 'estatica' | 'piso')[] }[] = [
+// KOVA_BENCH_PERFIL=telefono o =navegador mide uno solo (para explorar; el registro, los dos).
+const PERFILES: readonly { perfil: Perfil; titulo: string; variantes: readonly ('app' | 'estatica' | 'piso')[] }[] = ([
   { perfil: 'telefono', titulo: 'Perfil teléfono: archivos de la página locales, API por la red lenta', variantes: ['app', 'piso'] },
   { perfil: 'navegador', titulo: 'Perfil navegador: todo por la red lenta', variantes: ['app', 'estatica', 'piso'] },
-];
+] as const).filter((p) => !process.env.KOVA_BENCH_PERFIL || p.perfil === process.env.KOVA_BENCH_PERFIL);
 
 interface Escenario {
   nombre: string;
@@ -492,7 +496,8 @@ async function medirProtocolo(protocolo: Protocolo): Promise<string[]> {
     (servidor.kova.db.prepare('SELECT m.id FROM mascotas m JOIN cuentas c ON c.id = m.cuenta_id WHERE c.correo = ? AND m.foto IS NOT NULL').all(correoGrande) as { id: number }[]).map((f) => f.id),
   );
   const js = join(PUBLICO, 'js');
-  const arranque = grafoEstatico(js, 'app.js') as string[];
+  // Lo que cargan los dos guiones de la página antes de correr.
+  const arranque = (precargasDe(js) as { arranque: string[] }).arranque;
   const aWeb = (m: string) => m.split(sep).join('/');
   const necesarios = (pantalla: string) => new Set([...arranque, ...(grafoEstatico(js, pantalla) as string[])].map(aWeb));
 
@@ -583,7 +588,7 @@ async function medirProtocolo(protocolo: Protocolo): Promise<string[]> {
       }
       console.log(`  ${GRANDE} mascotas / 5 mascotas: app ${veces(med('grande', 'app'), med('lista', 'app'))}, piso ${veces(med('grande', 'piso'), med('lista', 'piso'))}`);
 
-      console.log(`\nBytes hasta la primera pintura y hasta la pantalla pintada (corrida central de la app); ${arranque.length} módulos en el grafo estático de app.js`);
+      console.log(`\nBytes hasta la primera pintura y hasta la pantalla pintada (corrida central de la app); ${arranque.length} módulos en el arranque (los grafos estáticos de los guiones de la página)`);
       for (const e of escenarios) {
         const c = central(de(e.nombre, 'app'));
         const p = bytesAntesDe(c, c.primeraPintura, true);
@@ -592,9 +597,12 @@ async function medirProtocolo(protocolo: Protocolo): Promise<string[]> {
         console.log(`  ${e.titulo.padEnd(42)} primera pintura: ${kb(p.enviado)} enviados (${kb(p.crudo)} crudos, ${p.n} archivos); ` +
           `pintada: ${kb(s.enviado)} de la app (${kb(s.crudo)} crudos), ${kb(a.enviado)} con la API`);
       }
-      for (const e of escenarios) imprimirSolicitudes(`Solicitudes de la app, ${perfil}: ${e.titulo}`, central(de(e.nombre, 'app')));
+      for (const e of escenarios) {
+        imprimirSolicitudes(`Solicitudes de la app, ${perfil}: ${e.titulo}`, central(de(e.nombre, 'app')));
+        imprimirSolicitudes(`Solicitudes del piso, ${perfil}: ${e.titulo}`, central(de(e.nombre, 'piso')));
+      }
     }
-    await fotosDeLaLista(app, escenarios[2]!.antes, conFoto, origen);
+    if (PERFILES.some((p) => p.perfil === 'navegador')) await fotosDeLaLista(app, escenarios[2]!.antes, conFoto, origen);
     return resumen;
   } finally {
     await servidor.close();

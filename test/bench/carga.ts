@@ -6,6 +6,7 @@ import { Agent, request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import type { OpcionesServidor } from '../../servidor/src/servidor.js';
 
 const AQUI = dirname(fileURLToPath(import.meta.url));
@@ -121,4 +122,79 @@ export function linea(nombre: string, r: Resumen): string {
   const estados = Object.entries(r.estados).map(([e, n]) => `${e === '0' ? 'sin respuesta' : e}×${n}`).join(' ');
   return `${nombre.padEnd(48)} p50 ${r.p50.toFixed(1).padStart(7)} ms  p99 ${r.p99.toFixed(1).padStart(7)} ms  máx ${r.max.toFixed(0).padStart(6)} ms  ` +
     `${r.porSegundo.toFixed(0)}/s  5xx ${cincoXX(r)}  [${estados}]`;
+}
+
+// ------------------------------------------------------------------ autocannon
+
+export interface ResumenAutocannon {
+  /** El nombre con que se informa. */
+  nombre: string;
+  enviadas: number;
+  porSegundo: number;
+  p50: number;
+  p99: number;
+  max: number;
+  errores: number;
+  /** Respuestas que no fueron 2xx. */
+  no2xx: number;
+  estados: Record<string, number>;
+  /** Bytes de cuerpo por respuesta, en promedio. */
+  bytesPorRespuesta: number;
+}
+
+/**
+ * Carga con autocannon, en un proceso propio: `porSegundo` solicitudes por segundo en total
+ * durante `segundos` a http://127.0.0.1:puerto`ruta`, con sus cabeceras, repartidas en
+ * `conexiones` conexiones.
+ */
+export function conAutocannon(
+  nombre: string,
+  puerto: number,
+  op: { ruta: string; cabeceras: Record<string, string>; porSegundo: number; segundos: number; conexiones: number },
+): Promise<ResumenAutocannon> {
+  const requerir = createRequire(import.meta.url);
+  const paquete = requerir('autocannon/package.json') as { bin: Record<string, string> };
+  const bin = join(dirname(requerir.resolve('autocannon/package.json')), Object.values(paquete.bin)[0]!);
+  const args = [bin, '-j', '-n', '-c', String(op.conexiones), '-R', String(op.porSegundo), '-d', String(op.segundos), '-t', '10'];
+  for (const [k, v] of Object.entries(op.cabeceras)) args.push('-H', `${k}=${v}`);
+  args.push(`http://127.0.0.1:${puerto}${op.ruta}`);
+  const hijo = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let salida = '';
+  let errores = '';
+  hijo.stdout!.on('data', (t: Buffer) => (salida += t.toString('utf8')));
+  hijo.stderr!.on('data', (t: Buffer) => (errores += t.toString('utf8')));
+  return new Promise((ok, mal) => {
+    hijo.once('exit', (codigo) => {
+      if (codigo !== 0) return mal(new Error(`autocannon terminó con ${codigo}: ${errores.trim()}`));
+      const r = JSON.parse(salida) as {
+        latency: { p50: number; p99: number; max: number };
+        requests: { total: number; sent: number };
+        throughput: { total: number };
+        duration: number;
+        errors: number;
+        timeouts: number;
+        non2xx: number;
+        statusCodeStats?: Record<string, { count: number }>;
+      };
+      const estados = Object.fromEntries(Object.entries(r.statusCodeStats ?? {}).map(([e, { count }]) => [e, count]));
+      ok({
+        nombre,
+        enviadas: r.requests.sent,
+        porSegundo: r.requests.total / r.duration,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        max: r.latency.max,
+        errores: r.errors + r.timeouts,
+        no2xx: r.non2xx,
+        estados,
+        bytesPorRespuesta: r.requests.total ? r.throughput.total / r.requests.total : 0,
+      });
+    });
+  });
+}
+
+export function lineaAutocannon(r: ResumenAutocannon): string {
+  const estados = Object.entries(r.estados).map(([e, n]) => `${e}×${n}`).join(' ');
+  return `${r.nombre.padEnd(48)} p50 ${r.p50.toFixed(1).padStart(7)} ms  p99 ${r.p99.toFixed(1).padStart(7)} ms  máx ${r.max.toFixed(0).padStart(6)} ms  ` +
+    `${r.porSegundo.toFixed(0)}/s  errores ${r.errores}  [${estados}]  ${(r.bytesPorRespuesta / 1024).toFixed(1)} KB por respuesta`;
 }

@@ -55,7 +55,7 @@ await servidor.close();
 
 // Carga por HTTP desde este proceso contra el servidor en otro (127.0.0.1), con los objetivos
 // que debe sostener. Necesita la app compilada en public/ (npm run build).
-const { servidorAparte, aRitmo, pedir, resumir, linea, cincoXX, bucle } = await import('./carga.js');
+const { servidorAparte, aRitmo, pedir, resumir, linea, cincoXX, bucle, conAutocannon, lineaAutocannon } = await import('./carga.js');
 const { existsSync } = await import('node:fs');
 if (!existsSync(new URL('../../public/index.html', import.meta.url))) {
   throw new Error('Falta la app compilada en public/: corra npm run build antes de npm run bench.');
@@ -72,15 +72,24 @@ const entrarEn = async (puerto: number, i: number) => {
 };
 
 {
-  // 1. La lista de mascotas a 500 por segundo durante 20 s.
+  // 1. La lista de mascotas a 500 por segundo durante 20 s, con autocannon en su propio proceso
+  // (el servidor en otro), con compresión (como la pide un navegador) y sin ella.
   const s = await servidorAparte({ demoClave: CLAVE, costeClave: 1024 });
   try {
     const { token_acceso } = await entrarEn(s.puerto, 0);
-    const lista = { ruta: '/api/v1/mascotas', cabeceras: { ...NAVEGADOR, Authorization: `Bearer ${token_acceso}` } };
-    await aRitmo(s.puerto, 200, 2, () => lista); // calentar
-    const r = await aRitmo(s.puerto, 500, 20, () => lista);
-    console.log(linea('GET /mascotas 500/s × 20 s', r));
-    console.log(`  objetivo p99 ≤ 20 ms y ningún 5xx: ${r.p99 <= 20 && cincoXX(r) === 0 && !r.estados[0] ? 'cumple' : 'NO CUMPLE'}`);
+    const sesion = { Authorization: `Bearer ${token_acceso}` };
+    const carga = (nombre: string, cabeceras: Record<string, string>, porSegundo: number, segundos: number) =>
+      conAutocannon(nombre, s.puerto, { ruta: '/api/v1/mascotas', cabeceras: { ...sesion, ...cabeceras }, porSegundo, segundos, conexiones: 50 });
+    await carga('calentar', NAVEGADOR, 200, 2);
+    for (const [nombre, cabeceras] of [
+      ['GET /mascotas 500/s × 20 s, br (autocannon)', NAVEGADOR],
+      ['GET /mascotas 500/s × 20 s, sin compresión', { 'Accept-Encoding': 'identity' }],
+    ] as const) {
+      const r = await carga(nombre, cabeceras, 500, 20);
+      console.log(lineaAutocannon(r));
+      const cumple = r.p99 <= 20 && r.errores === 0 && r.no2xx === 0 && r.porSegundo >= 490;
+      console.log(`  objetivo 500/s, p99 ≤ 20 ms, ningún error: ${cumple ? 'cumple' : 'NO CUMPLE'}`);
+    }
   } finally {
     await s.cerrar();
   }

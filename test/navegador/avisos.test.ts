@@ -15,6 +15,7 @@ import {
   diferido,
   entrar,
   errorDelMarco,
+  hasta,
   ir,
   listo,
   rechazo,
@@ -28,15 +29,6 @@ import {
 import { LUNA } from './datos.js';
 
 after(cerrarTodo);
-
-/** Espera (en tiempo real, desde Node) a que se cumpla la condición. */
-async function hasta(condicion: () => boolean | Promise<boolean>, mensaje = 'la condición no llegó a cumplirse'): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await condicion()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  assert.fail(mensaje);
-}
 
 /** Deja pasar un momento real: lo que no debía pasar tuvo ocasión de pasar. */
 const pausa = (ms = 300) => new Promise((r) => setTimeout(r, ms));

@@ -15,7 +15,9 @@ import {
   crearApiFalsa,
   entrar,
   errorDelMarco,
+  hasta,
   ir,
+  listo,
   tocar,
   type ApiFalsa,
   type Corte,
@@ -173,6 +175,76 @@ describe('módulos de pantalla', () => {
       });
     }
   }
+});
+
+describe('el arranque', () => {
+  /** Cuándo empezó cada solicitud de la página, en su reloj, por su ruta (la primera vez). */
+  const inicios = (p: Page) =>
+    p.evaluate(() => Object.fromEntries(
+      performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, { inicio: e.startTime }]).reverse(),
+    ) as Record<string, { inicio: number }>);
+
+  test('la consulta de versión y la pantalla de entrada se piden sin esperar a la app, una sola vez cada una', async () => {
+    const api = crearApiFalsa();
+    const modulos: string[] = [];
+    let sinLaApp = false;
+    const a = await abrirApp(api, {
+      alAbrir: async (p) => {
+        p.on('request', (r) => modulos.push(new URL(r.url()).pathname));
+        // la app llega cuando ya salieron las dos (o a los 5 s, y la prueba falla)
+        await p.route('**/js/app.js', async (r) => {
+          sinLaApp = await hasta(() => api.a('GET', '/app/version').length > 0 && modulos.includes('/js/app/entrar/pantalla.js')).then(
+            () => true,
+            () => false,
+          );
+          await r.continue();
+        });
+      },
+    });
+    const p = a.pagina;
+    await p.waitForSelector('#form-entrar');
+    assert.ok(sinLaApp, 'esperaron a la app');
+    assert.equal(api.a('GET', '/app/version').length, 1);
+    assert.equal(modulos.filter((m) => m === '/js/app/entrar/pantalla.js').length, 1);
+    assert.ok(!modulos.includes('/js/app/mascotas/pantallas.js'), 'sin sesión no hay lista que precargar');
+    await a.fin();
+  });
+
+  test('en el teléfono con sesión: antes de pintar la lista, solo lo suyo; la insignia, la sincronía y la escucha de placas, después', async () => {
+    const api = crearApiFalsa({
+      'GET /mascotas': { json: { mascotas: [LUNA] } },
+      'GET /avisos': { json: { avisos: [], no_leidos: 2 } },
+      'GET /recordatorios': { json: { recordatorios: [] } },
+    });
+    const a = await abrirYEntrar(api, { telefono: true });
+    const p = a.pagina;
+    // Se abre la app de nuevo, con la sesión guardada en el teléfono: un arranque en frío.
+    await p.addInitScript(() => {
+      new MutationObserver((_, o) => {
+        if (!document.querySelector('#lista-mascotas > li')) return;
+        o.disconnect();
+        (window as unknown as { __lista: number }).__lista = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // lo que pidió la lista de la primera apertura
+    await hasta(() => api.a('GET', '/avisos').length === 1 && api.a('GET', '/recordatorios').length === 1);
+    await p.reload();
+    await p.waitForSelector('#lista-mascotas > li');
+    await listo(p);
+    await hasta(async () => (await p.locator('#insignia-avisos').textContent()) === '2', 'la insignia no se puso al día');
+    await hasta(() => api.a('GET', '/recordatorios').length === 2, 'no se sincronizaron los recordatorios');
+    await hasta(() => p.evaluate(() => (globalThis as unknown as { telefonoSimulado: { llamadas(op: string): unknown[] } }).telefonoSimulado.llamadas('nfc.iniciar').length > 0), 'no se puso la escucha de placas');
+    const lista = await p.evaluate(() => (window as unknown as { __lista: number }).__lista);
+    const pedidos = await inicios(p);
+    assert.ok(pedidos['/js/app/mascotas/pantallas.js']!.inicio < lista);
+    assert.equal(pedidos['/js/app/entrar/pantalla.js'], undefined, 'con sesión no hay entrada que precargar');
+    for (const despues of ['/js/app/avisos/insignia.js', '/js/app/avisos/sincronia.js', '/js/app/lectura/escucha.js', '/js/codigos.js']) {
+      assert.ok(pedidos[despues], `${despues} no se pidió`);
+      assert.ok(pedidos[despues]!.inicio > lista, `${despues} se pidió antes de pintar la lista`);
+    }
+    assert.equal(api.a('GET', '/avisos').length, 2);
+    await a.fin();
+  });
 });
 
 describe('el código del arranque que no llega', () => {

@@ -518,6 +518,15 @@ export const textoVisible = (p: Page, sel: string) => p.locator(sel).innerText()
 /** Los textos (textContent) de todos los elementos del selector. */
 export const textos = (p: Page, sel: string) => p.locator(sel).evaluateAll((ns) => ns.map((n) => n.textContent));
 
+/** Espera (en tiempo real, desde Node, a lo sumo 5 s) a que se cumpla la condición. */
+export async function hasta(condicion: () => boolean | Promise<boolean>, mensaje = 'la condición no llegó a cumplirse'): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await condicion()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  assert.fail(mensaje);
+}
+
 /** Una promesa con su resolución a mano, para retrasar respuestas. */
 export function diferido<T = void>() {
   let resolver!: (v: T) => void;
