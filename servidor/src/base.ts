@@ -348,11 +348,32 @@ export const MIGRACIONES: readonly string[] = [
 export function abrirBase(ruta: string): Base {
   if (ruta !== ':memory:') mkdirSync(dirname(ruta), { recursive: true });
   const db = new Database(ruta);
+  recordarSentencias(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   migrar(db);
   return db;
+}
+
+/**
+ * Cada sentencia se prepara una vez y se usa otra vez con el mismo texto. Prepararla en cada
+ * solicitud deja por cada una varios objetos con finalizador, que el recolector de memoria
+ * joven recorre uno por uno: a 500 solicitudes por segundo eso eran pausas de 20–40 ms.
+ * Los textos son fijos o se arman con un número fijo de piezas (los valores van siempre como
+ * parámetros), y ninguna sentencia cambia de modo ni se recorre con `iterate`.
+ */
+function recordarSentencias(db: Base): void {
+  const preparar = db.prepare.bind(db);
+  const preparadas = new Map<string, ReturnType<typeof preparar>>();
+  db.prepare = ((sql: string) => {
+    let s = preparadas.get(sql);
+    if (!s) {
+      s = preparar(sql);
+      preparadas.set(sql, s);
+    }
+    return s;
+  }) as typeof db.prepare;
 }
 
 export function migrar(db: Base, migraciones: readonly string[] = MIGRACIONES): void {

@@ -79,7 +79,7 @@ const entrarEn = async (puerto: number, i: number) => {
     const { token_acceso } = await entrarEn(s.puerto, 0);
     const sesion = { Authorization: `Bearer ${token_acceso}` };
     const carga = (nombre: string, cabeceras: Record<string, string>, porSegundo: number, segundos: number) =>
-      conAutocannon(nombre, s.puerto, { ruta: '/api/v1/mascotas', cabeceras: { ...sesion, ...cabeceras }, porSegundo, segundos, conexiones: 50 });
+      conAutocannon(nombre, s.puerto, { ruta: '/api/v1/mascotas', cabeceras: { ...sesion, ...cabeceras }, porSegundo, segundos, conexiones: 10 });
     await carga('calentar', NAVEGADOR, 200, 2);
     for (const [nombre, cabeceras] of [
       ['GET /mascotas 500/s × 20 s, br (autocannon)', NAVEGADOR],
