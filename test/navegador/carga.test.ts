@@ -68,7 +68,7 @@ describe('módulos de pantalla', () => {
     const p = a.pagina;
     await p.waitForSelector('#form-entrar');
     const pedidos = await modulosPedidos(p);
-    assert.ok(pedidos.includes('/js/app/entrar/pantalla.js'));
+    assert.ok(pedidos.includes('/js/app/entrar.js'));
     assert.ok(!pedidos.includes('/js/app/mascotas/pantallas.js'), pedidos.join(' '));
 
     await marcarPagina(p);
