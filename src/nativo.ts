@@ -3,6 +3,7 @@
 // operaciones que aún tienen sentido no hacen nada o no informan nada.
 
 import { crearBoveda, type AlmacenPlataforma, type Boveda } from './sesion.js';
+import { cortarNombre, sinControles, sinVedados } from './nombres.js';
 // codigos y recordatorios se piden solo al escuchar placas y al programar avisos: el arranque
 // de la app no los espera.
 import type { RegistroNdef } from './codigos.js';
@@ -161,20 +162,15 @@ export async function credencialesGuardadas(): Promise<Record<string, CopiaCrede
 // ---- Archivos privados y compartir ----
 
 const CARPETA = 'documentos';
-const LARGO_NOMBRE = 120;
 
 /**
- * El nombre con que se guarda un archivo: sin puntos al comienzo, cada tramo de caracteres
- * vedados en un "_", a lo sumo 120 unidades UTF-16 sin partir un par sustituto.
+ * El nombre con que se guarda un archivo: sin controles ni marcas de dirección, sin puntos
+ * al comienzo, cada tramo de caracteres vedados en un "_", a lo sumo 120 unidades UTF-16 sin
+ * partir un par sustituto. Los controles se quitan primero: así no dejan al descubierto
+ * puntos al comienzo ("\u200E.." no llega a ser "..").
  */
 export function nombreLimpio(propuesto: unknown): string {
-  let limpio = String(propuesto)
-    .replace(/^\.+/, '')
-    .replace(/[\\/:*?"<>|]+/g, '_');
-  if (limpio.length > LARGO_NOMBRE) {
-    const par = /[\ud800-\udbff]/.test(limpio[LARGO_NOMBRE - 1]!) && /[\udc00-\udfff]/.test(limpio[LARGO_NOMBRE]!);
-    limpio = limpio.slice(0, par ? LARGO_NOMBRE - 1 : LARGO_NOMBRE);
-  }
+  const limpio = cortarNombre(sinVedados(sinControles(String(propuesto)).replace(/^\.+/, '')));
   return limpio === '' ? 'archivo' : limpio;
 }
 

@@ -1,0 +1,29 @@
+// Limpieza de los nombres de archivo, común al nombre que muestra la ficha de un archivo
+// (`archivos`) y al nombre con que se guarda en el teléfono (`nativo`). No importa nada.
+
+/** Largo máximo de un nombre, en unidades UTF-16. */
+export const LARGO_NOMBRE = 120;
+
+// Los controles C0, DEL y C1, y las marcas de dirección que dan vuelta lo que se ve
+// ("factura\u202Efdp.exe" se lee "factura" + "exe.pdf").
+const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const VEDADOS = /[\\/:*?"<>|]+/g;
+
+/** Quita los caracteres de control y las marcas de dirección; deja todo lo demás en su orden. */
+export function sinControles(texto: string): string {
+  return texto.replace(CONTROLES, '');
+}
+
+/** Cada tramo de caracteres que no caben en un nombre de archivo se vuelve un "_". */
+export function sinVedados(texto: string): string {
+  return texto.replace(VEDADOS, '_');
+}
+
+/** Corta a `largo` unidades UTF-16 sin partir un par sustituto. */
+export function cortarNombre(texto: string, largo = LARGO_NOMBRE): string {
+  if (texto.length <= largo) return texto;
+  const alto = texto.charCodeAt(largo - 1);
+  const bajo = texto.charCodeAt(largo);
+  const partiria = alto >= 0xd800 && alto <= 0xdbff && bajo >= 0xdc00 && bajo <= 0xdfff;
+  return texto.slice(0, partiria ? largo - 1 : largo);
+}
