@@ -10,7 +10,6 @@ import {
   mensajeUbicacion,
   mensajeVacio,
   resumen,
-  TEXTO_NO_IDENTIFICADA,
   type FiltrosDirectorio,
 } from '../../src/directorio.js';
 
@@ -47,7 +46,10 @@ describe('mensajeUbicacion', () => {
     ['detectada', { ubicacion: 'detectada', deteccion: { municipio: 'Cali', departamento: 'Valle del Cauca' } },
       { tipo: 'detectada', municipio: 'Cali', departamento: 'Valle del Cauca' }],
     ['detectada sin detección', { ubicacion: 'detectada' }, null],
-    ['no identificada', { ubicacion: 'no_identificada' }, { tipo: 'no_identificada', texto: TEXTO_NO_IDENTIFICADA }],
+    ['no identificada', { ubicacion: 'no_identificada' }, {
+      tipo: 'no_identificada',
+      texto: 'No pudimos identificar su ubicación. Elija su departamento y su municipio para ver los profesionales de su zona.',
+    }],
     ['elegida', { ubicacion: 'elegida', deteccion: { municipio: 'Cali', departamento: 'Valle' } }, null],
     ['ausente', {}, null],
   ];
@@ -125,6 +127,9 @@ describe('enlacesSeguros', () => {
     ['TEL:+573001234567', null],
     ['tel:+573001234567\n', null],
     ['javascript:alert(1)', null],
+    // El patrón toma el texto entero: nada antes del "tel:" ni después del número.
+    ['javascript:alert(1)//tel:+5712345678', null],
+    ['xtel:+5712345678', null],
     [573001234567, null],
     [undefined, null],
   ];
@@ -139,6 +144,8 @@ describe('enlacesSeguros', () => {
     ['https://WA.ME/573001234567', null],
     ['https://wa.me/+573001234567', null],
     ['https://wa.me/123456', null],
+    ['javascript:alert(1)//https://wa.me/573001234567', null],
+    ['https://wa.me/573001234567\n', null],
     [null, null],
   ];
   for (const [whatsapp_url, esperado] of wa) it(`whatsapp ${JSON.stringify(whatsapp_url)}`, () => assert.equal(enlacesSeguros({ whatsapp_url }).wa, esperado));

@@ -1,0 +1,44 @@
+// Pruebas de mutación (`npm run mutacion`): cada módulo puro se muta y cada mutante corre las
+// pruebas de unidad que lo alcanzan. No es parte de `npm test`: tarda minutos.
+// Las pruebas son de node:test; el ejecutor TAP de Stryker corre cada archivo con tsx, en el
+// mismo proceso (sin --test, que abriría otro), y lee la salida TAP.
+// El arenero y los informes van a la carpeta temporal del sistema, fuera del árbol.
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const fuera = join(tmpdir(), 'kovalix-mutacion');
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  mutate: [
+    'src/codigos.ts',
+    'src/archivos.ts',
+    'src/nombres.ts',
+    'src/emitidos.ts',
+    'src/directorio.ts',
+    'src/recordatorios.ts',
+    'src/api.ts',
+    'src/sesion.ts',
+    'src/app/*-reglas.ts',
+  ],
+  testRunner: 'tap',
+  plugins: ['@stryker-mutator/tap-runner'],
+  tap: {
+    // estructura y preparar prueban la compilación y los guiones, no la fuente.
+    testFiles: ['test/unidad/!(estructura|preparar).test.ts'],
+    nodeArgs: ['--import', 'tsx', '--test-reporter=tap', '-r', '{{hookFile}}', '{{testFile}}'],
+    forceBail: true,
+  },
+  coverageAnalysis: 'perTest',
+  // Solo lo que las pruebas de unidad leen.
+  ignorePatterns: ['/*', '!/src', '!/test', '!/public', '!/package.json', '!/tsconfig.json'],
+  tempDirName: join(fuera, 'arenero'),
+  cleanTempDir: 'always',
+  reporters: ['clear-text', 'progress', 'json'],
+  jsonReporter: { fileName: join(fuera, 'informe.json') },
+  clearTextReporter: { allowColor: false, logTests: false, reportMutants: true, reportScoreTable: true },
+  // La máquina se comparte: a lo sumo la mitad de los núcleos.
+  concurrency: Math.max(2, Math.min(6, availableParallelism() >> 1)),
+  timeoutMS: 20000,
+  thresholds: { high: 95, low: 90, break: null },
+};
