@@ -64,9 +64,9 @@ export function nombreDeDisposicion(disposicion: string, propuesto: string): str
       throw new Error(MENSAJE_NOMBRE_ILEGIBLE);
     }
   } else {
-    nombre = ENTRE_COMILLAS.exec(texto)?.[1] ?? String(propuesto ?? '');
+    nombre = ENTRE_COMILLAS.exec(texto)?.[1] ?? '';
   }
-  // Un nombre hecho solo de controles no deja nada: vale entonces el propuesto.
+  // Sin nombre en la cabecera, o con uno hecho solo de controles, vale el propuesto.
   return limpiar(nombre) || limpiar(String(propuesto ?? ''));
 }
 

@@ -3,7 +3,7 @@
 // rechazos, las respuestas de archivo, las cabeceras, la entrada y la salida, y las rutas.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { crearCliente, ErrorApi, type RespuestaArchivo, type Transporte } from '../../src/api.js';
+import { crearCliente, entradas, ErrorApi, type RespuestaArchivo, type Transporte } from '../../src/api.js';
 import type { Almacen, RegistroSesion } from '../../src/sesion.js';
 
 // Los textos que ve el propietario, escritos aquí letra por letra (no los del módulo).
@@ -475,6 +475,7 @@ describe('éxitos', () => {
     ['200 sin tipo de contenido', () => new Response(new Uint8Array([123, 125]), { status: 200 }), undefined],
     ['200 JSON', () => json(200, { leidos: 3 }), { leidos: 3 }],
     ['201 JSON con charset', () => json(201, [1], 'application/json;charset=UTF-8'), [1]],
+    ['299, el último éxito', () => json(299, { leidos: 1 }), { leidos: 1 }],
   ];
   for (const [caso, respuesta, esperado] of casos) {
     it(`${caso} → ${JSON.stringify(esperado)}`, async () => {
@@ -519,6 +520,13 @@ describe('éxitos', () => {
       assert.deepEqual(gancho, []);
     });
   }
+
+  it('la consulta de una placa guarda el orden de llegada de las claves de sus mapas', async () => {
+    const cuerpo = '{"especies": {"2": "Gato", "1": "Perro", "10": "Otra"}}';
+    const { cliente } = montar({ 'GET /placas/Ab3_-xY9Ab3_-xY9Ab3_-x': [new Response(cuerpo, { status: 200, headers: { 'Content-Type': 'application/json' } })] });
+    const r = (await cliente.placa('Ab3_-xY9Ab3_-xY9Ab3_-x')) as unknown as { especies: unknown };
+    assert.deepEqual(entradas(r.especies), [['2', 'Gato'], ['1', 'Perro'], ['10', 'Otra']]);
+  });
 
   it('un éxito que dice JSON y no se puede leer pasa la falla de lectura, no "sin_conexion"', async () => {
     const { cliente } = montar({ 'GET /mascotas': [new Response('{roto', { status: 200, headers: { 'Content-Type': 'application/json' } })] });

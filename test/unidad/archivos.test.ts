@@ -210,6 +210,10 @@ describe('nombreParaGuardar', () => {
     nombreParaGuardar('a', extension);
     const e2 = nombreParaGuardar('b', extension);
     assert.ok(e2.length <= 120 && e2.endsWith(' (2)'), e2);
+    // Con lugar para un solo carácter del nombre, la extensión se conserva.
+    const justa = 'ab.' + 'e'.repeat(114);
+    nombreParaGuardar('a', justa);
+    assert.equal(nombreParaGuardar('b', justa), 'a (2).' + 'e'.repeat(114));
     olvidarTodo();
   });
 });

@@ -26,6 +26,10 @@ describe('consultaProfesionales', () => {
     ['página 1 no va', { pagina: 1 }, '?m=1'],
     ['página no numérica cuenta como 1', { pagina: 'x' as unknown as number }, '?m=1'],
     ['página como texto numérico', { pagina: '3' as unknown as number }, '?m=1&pagina=3'],
+    // Los filtros que vuelven del servidor pueden traer null, números u objetos sin forma de texto.
+    ['null no va', { departamento: null, ciudad: 'Cali', q: null } as unknown as FiltrosDirectorio, '?m=1&ciudad=Cali'],
+    ['un número va como texto', { q: 5 } as unknown as FiltrosDirectorio, '?m=1&q=5'],
+    ['sin forma de texto no va', { q: JSON.parse('{"toString":1}') }, '?m=1'],
   ];
   for (const [caso, f, esperado] of casos) it(caso, () => assert.equal(consultaProfesionales(f), esperado));
 });
