@@ -2,7 +2,7 @@
 // nombre tomado de Content-Disposition y un almacén en memoria por clave que dura hasta que
 // se olvida la sesión. No pinta, no habla con el servidor ni con el teléfono.
 
-import { LARGO_NOMBRE, cortarNombre, sinControles, sinVedados } from './nombres.js';
+import { LARGO_NOMBRE, cortarNombre, limpiarNombre } from './nombres.js';
 
 /** Lo que da una descarga del cliente: los bytes, el tipo y la disposición. */
 export interface RespuestaDescarga {
@@ -67,11 +67,7 @@ export function nombreDeDisposicion(disposicion: string, propuesto: string): str
     nombre = ENTRE_COMILLAS.exec(texto)?.[1] ?? '';
   }
   // Sin nombre en la cabecera, o con uno hecho solo de controles, vale el propuesto.
-  return limpiar(nombre) || limpiar(String(propuesto ?? ''));
-}
-
-function limpiar(nombre: string): string {
-  return cortarNombre(sinVedados(sinControles(nombre)));
+  return limpiarNombre(nombre) || limpiarNombre(String(propuesto ?? ''));
 }
 
 /**

@@ -3,9 +3,8 @@
 // operaciones que aún tienen sentido no hacen nada o no informan nada.
 
 import { crearBoveda, type AlmacenPlataforma, type Boveda } from './sesion.js';
-import { cortarNombre, sinControles, sinVedados } from './nombres.js';
-// codigos y recordatorios se piden solo al escuchar placas y al programar avisos: el arranque
-// de la app no los espera.
+// codigos, recordatorios y nombres se piden solo al escuchar placas, al programar avisos y al
+// guardar un archivo: el arranque de la app no los espera.
 import type { RegistroNdef } from './codigos.js';
 import type { RecordatorioPlan } from './recordatorios.js';
 import type { Credencial } from './registros.js';
@@ -163,17 +162,6 @@ export async function credencialesGuardadas(): Promise<Record<string, CopiaCrede
 
 const CARPETA = 'documentos';
 
-/**
- * El nombre con que se guarda un archivo: sin controles ni marcas de dirección, sin puntos
- * al comienzo, cada tramo de caracteres vedados en un "_", a lo sumo 120 unidades UTF-16 sin
- * partir un par sustituto. Los controles se quitan primero: así no dejan al descubierto
- * puntos al comienzo ("\u200E.." no llega a ser "..").
- */
-export function nombreLimpio(propuesto: unknown): string {
-  const limpio = cortarNombre(sinVedados(sinControles(String(propuesto)).replace(/^\.+/, '')));
-  return limpio === '' ? 'archivo' : limpio;
-}
-
 function aBase64(bytes: Uint8Array): string {
   let binario = '';
   const tramo = 0x8000;
@@ -183,14 +171,19 @@ function aBase64(bytes: Uint8Array): string {
   return btoa(binario);
 }
 
-/** Escribe el archivo en la carpeta privada de documentos y da su dirección. */
+/**
+ * Escribe el archivo en la carpeta privada de documentos, con el nombre limpio de
+ * `nombreGuardado` (sin controles, sin puntos al comienzo, sin vedados, 120 unidades), y da
+ * su dirección.
+ */
 export async function guardarArchivo(
   nombre: string,
   contenido: Uint8Array | ArrayBuffer,
 ): Promise<string> {
   const p = telefono();
   const bytes = contenido instanceof Uint8Array ? contenido : new Uint8Array(contenido);
-  const ruta = `${CARPETA}/${nombreLimpio(nombre)}`;
+  const { nombreGuardado } = await import('./nombres.js');
+  const ruta = `${CARPETA}/${nombreGuardado(nombre)}`;
   await p.archivos.escribir(ruta, aBase64(bytes), { crearCarpetas: true });
   return p.archivos.direccion(ruta);
 }

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { posix } from 'node:path';
 import fc from 'fast-check';
 import { MENSAJE_NOMBRE_ILEGIBLE, nombreDeDisposicion, nombreParaGuardar, olvidarTodo } from '../../src/archivos.js';
-import { LARGO_NOMBRE } from '../../src/nombres.js';
+import { LARGO_NOMBRE, nombreGuardado } from '../../src/nombres.js';
 import { codigoKova, resolverCodigo, urlDeNdef } from '../../src/codigos.js';
 import { agrupar, huellaEsperada, resumen, resumenResultado } from '../../src/emitidos.js';
 import { crearTelefono } from '../simulado/telefono.js';
@@ -193,17 +193,14 @@ describe('nombres sin controles ni marcas de dirección', () => {
   const otro = fc.oneof(fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }), fc.constantFrom('a', '.', ' ', 'ñ', '😀', '\u00a0', '\u200d', '\u2065', '\ufeff'));
   const nombre = fc.string({ unit: fc.oneof(control, otro), maxLength: 160 });
 
-  it('la ficha y el teléfono no guardan ninguno y conservan en orden todo lo demás, hasta el corte', async () => {
-    // Sin puente: aquí solo importa la limpieza del nombre.
-    const sinPuente = '../../src/nativo.js?sin-puente';
-    const { nombreLimpio } = (await import(sinPuente)) as typeof import('../../src/nativo.js');
+  it('la ficha y el teléfono no guardan ninguno y conservan en orden todo lo demás, hasta el corte', () => {
     /** `limpio` es el comienzo de `resto`: entero, o cortado en 120 unidades (119 si no partía un par). */
     const hastaElCorte = (limpio: string, resto: string) =>
       resto.startsWith(limpio) && (limpio === resto || limpio.length === LARGO_NOMBRE || limpio.length === LARGO_NOMBRE - 1);
     fc.assert(
       fc.property(nombre, (n) => {
         const ficha = nombreDeDisposicion('', n);
-        const guardado = nombreLimpio(n);
+        const guardado = nombreGuardado(n);
         assert.ok(!conControl(ficha) && !conControl(guardado), JSON.stringify([ficha, guardado]));
         if (PROHIBIDOS.test(n)) return;
         const resto = quitarControles(n);
