@@ -16,7 +16,7 @@ const sinVedados = (texto: string): string => texto.replace(VEDADOS, '_');
 
 /** Corta a `largo` unidades UTF-16 sin partir un par sustituto. */
 export function cortarNombre(texto: string, largo = LARGO_NOMBRE): string {
-  if (texto.length <= largo) return texto;
+  // Un texto que cabe da NaN en las dos posiciones y queda entero.
   const alto = texto.charCodeAt(largo - 1);
   const bajo = texto.charCodeAt(largo);
   const partiria = alto >= 0xd800 && alto <= 0xdbff && bajo >= 0xdc00 && bajo <= 0xdfff;

@@ -88,6 +88,10 @@ describe('nombreDeDisposicion', () => {
       [`par ${par.codePointAt(0)!.toString(16)} partido por el corte`, '', 'a'.repeat(119) + par + 'z', 'a'.repeat(119)],
       [`par ${par.codePointAt(0)!.toString(16)} antes del corte`, '', 'a'.repeat(118) + par + 'z', 'a'.repeat(118) + par],
     ]),
+    // Lo que no es un par (sustitutos sueltos, vecinos de sus rangos) se corta en 120 justas.
+    ...['\uD7FF\uDC00', '\uE000\uDC00', '\uDC00\uDC00', '\uD800\uDBFF', '\uD800\uE000', '\uD800z', 'z\uDFFF'].map(
+      (corte): [string, string, string, string] => [`sin par en el corte: ${[...corte].map((c) => c.charCodeAt(0).toString(16)).join(' ')}`, '', 'a'.repeat(119) + corte + 'z', 'a'.repeat(119) + corte[0]],
+    ),
     // Controles y marcas de dirección: se quitan antes del corte, todo lo demás queda.
     ['marca de dirección que da vuelta la extensión', `attachment; filename*=UTF-8''${E('factura\u202Efdp.exe')}`, 'p', 'facturafdp.exe'],
     ['todas las marcas de dirección', '', 'a\u200Eb\u200Fc\u202Ad\u202Be\u202Cf\u202Dg\u202Eh\u2066i\u2067j\u2068k\u2069l.pdf', 'abcdefghijkl.pdf'],
