@@ -7,6 +7,8 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const fuera = join(tmpdir(), 'kovalix-mutacion');
+// La zona horaria de las pruebas, como en `npm test`: los procesos de prueba la heredan.
+process.env.TZ = process.env.TZ_PRUEBAS || 'America/Bogota';
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -24,8 +26,9 @@ export default {
   testRunner: 'tap',
   plugins: ['@stryker-mutator/tap-runner'],
   tap: {
-    // estructura y preparar prueban la compilación y los guiones, no la fuente.
-    testFiles: ['test/unidad/!(estructura|preparar).test.ts'],
+    // estructura, preparar y dependencias prueban la compilación, los guiones y el lock file,
+    // no la fuente.
+    testFiles: ['test/unidad/!(estructura|preparar|dependencias).test.ts'],
     nodeArgs: ['--import', 'tsx', '--test-reporter=tap', '-r', '{{hookFile}}', '{{testFile}}'],
     forceBail: true,
   },
