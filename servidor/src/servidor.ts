@@ -30,6 +30,7 @@ import { rutasDirectorio } from './rutas/directorio.js';
 import { rutasMascotas } from './rutas/mascotas.js';
 import { rutasMedicos } from './rutas/medicos.js';
 import { rutasPlacas } from './rutas/placas.js';
+import { direccionPublicaIlegible, paginasPublicas } from './rutas/publica.js';
 import { rutasSalud } from './rutas/salud.js';
 
 declare module 'fastify' {
@@ -134,8 +135,9 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     // Sin conversión de tipos ni borrado silencioso: lo que no cumple el esquema se niega.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     // Una dirección mal codificada (p. ej. "%ZZ") también recibe una negativa en español.
-    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+    frameworkErrors: (_err, req, reply: FastifyReply) => {
       reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer').header('X-Frame-Options', 'DENY');
+      if (direccionPublicaIlegible(req.url, reply)) return reply;
       return reply.code(400).send(negativa('solicitud_invalida', 'La dirección pedida no es válida.'));
     },
     // Con TLS la instancia es de HTTP/2 en sus tipos; las solicitudes se atienden igual (la capa de
@@ -226,6 +228,9 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
       rutasMedicos(privada, ctx);
     });
   }, { prefix: '/api/v1' });
+
+  // Fuera de la API: la ficha pública de cada código ("/p/{codigo}") y la contraseña olvidada.
+  await app.register(paginasPublicas, { ctx, correoDemo: demoCorreo });
 
   // La app: cada archivo con su validador (ETag y Last-Modified) y "no-cache", para que una segunda
   // apertura pregunte y reciba 304 en lugar de descargarlo todo otra vez.
