@@ -2,12 +2,21 @@
 // mascota tal como la ve quien la encuentra (con el formulario para avisar a su familia), la
 // página de gracias, la página corta de un código que no abre ninguna ficha y la de la
 // contraseña olvidada del servidor de prueba. Sin guiones: todo se envía con el formulario.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { FichaPublica } from '../datos/publica.js';
 import { html, type Html, type Valor } from './html.js';
 import { LARGOS, type Fallas, type LugarFalla, type Valores } from './formulario.js';
 
-/** Dirección de la hoja de estilos de estas páginas (un archivo, nunca estilos en línea). */
-export const HOJA_PUBLICA = '/p/publica.css';
+/**
+ * La hoja de estilos de estas páginas (un archivo, nunca estilos en línea): su dirección, sus
+ * bytes y su huella, que la página declara (integridad) y que sirve de validador (ETag).
+ */
+export const HOJA_PUBLICA = (() => {
+  const bytes = readFileSync(new URL('./publica.css', import.meta.url));
+  const huella = createHash('sha384').update(bytes).digest('base64');
+  return { ruta: '/p/publica.css', bytes, integridad: `sha384-${huella}`, etiqueta: `"${huella.slice(0, 27)}"` };
+})();
 
 /** Política de seguridad de estas páginas: nada de guiones, solo imágenes y estilos propios. */
 export const POLITICA_PUBLICA =
@@ -66,7 +75,7 @@ function documento(titulo: string, cuerpo: Valor): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${titulo} · KOVALIX</title>
-<link rel="stylesheet" href="${HOJA_PUBLICA}">
+<link rel="stylesheet" href="${HOJA_PUBLICA.ruta}" integrity="${HOJA_PUBLICA.integridad}">
 </head>
 <body>
 <header class="cabecera"><img src="/img/logo.svg" alt="KOVALIX" width="120" height="60"></header>

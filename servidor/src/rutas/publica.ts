@@ -2,8 +2,6 @@
 // encuentra (con su foto y el formulario para avisar a la familia, que vuelve con un 303 a la
 // página de gracias), su hoja de estilos, y la página de la contraseña olvidada. HTML hecho en el
 // servidor con su propia política (sin guiones), límites por dirección y negativas en HTML.
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
 import { CODIGO_PUBLICO, fichaDeCodigo, guardarHallazgo } from '../datos/publica.js';
@@ -45,8 +43,6 @@ export function direccionPublicaIlegible(url: string, reply: FastifyReply): bool
 }
 
 export const paginasPublicas: FastifyPluginAsync<OpcionesPublicas> = async (app, { ctx, correoDemo }) => {
-  const hoja = readFileSync(new URL('../paginas/publica.css', import.meta.url));
-  const etiquetaHoja = `"${createHash('sha256').update(hoja).digest('base64url').slice(0, 22)}"`;
   const limite = (max: number) => {
     const medir = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => req.ip });
     return async (req: FastifyRequest) => {
@@ -64,7 +60,7 @@ export const paginasPublicas: FastifyPluginAsync<OpcionesPublicas> = async (app,
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Content-Security-Policy', POLITICA_PUBLICA).header('Cache-Control', 'no-store');
-    if (req.method !== 'POST' && req.url !== HOJA_PUBLICA && (await lecturaExcedida(req))) {
+    if (req.method !== 'POST' && req.url !== HOJA_PUBLICA.ruta && (await lecturaExcedida(req))) {
       return enviar(reply.header('Retry-After', '60'), 429, paginaAviso(T.esperaTitulo, T.demasiadas));
     }
   });
@@ -77,10 +73,10 @@ export const paginasPublicas: FastifyPluginAsync<OpcionesPublicas> = async (app,
     return enviar(reply, estado, paginaAviso(T.fallaTitulo, texto, codigo && CODIGO_PUBLICO.test(codigo) ? codigo : undefined));
   });
 
-  app.get(HOJA_PUBLICA, async (req, reply) => {
-    reply.header('Cache-Control', 'no-cache').header('ETag', etiquetaHoja);
-    if (req.headers['if-none-match'] === etiquetaHoja) return reply.code(304).send();
-    return reply.type('text/css; charset=utf-8').send(hoja);
+  app.get(HOJA_PUBLICA.ruta, async (req, reply) => {
+    reply.header('Cache-Control', 'no-cache').header('ETag', HOJA_PUBLICA.etiqueta);
+    if (req.headers['if-none-match'] === HOJA_PUBLICA.etiqueta) return reply.code(304).send();
+    return reply.type('text/css; charset=utf-8').send(HOJA_PUBLICA.bytes);
   });
 
   app.get('/cuenta/recuperar.php', async (_req, reply) => enviar(reply, 200, paginaRecuperar(correoDemo)));
@@ -114,10 +110,12 @@ export const paginasPublicas: FastifyPluginAsync<OpcionesPublicas> = async (app,
     return reply.redirect(`/p/${f.codigo}/gracias`, 303);
   });
 
-  // Lo demás bajo "/p/": la dirección con una barra final lleva a la de siempre; el resto no abre nada.
+  // Lo demás bajo "/p/" (también un código más largo de lo que se lee como parámetro): la
+  // dirección con una barra final lleva a la de siempre; el resto no abre nada.
   app.get<{ Params: { '*': string } }>('/p/*', async (req, reply) => {
     const resto = req.params['*'];
     const codigo = resto.endsWith('/') ? resto.slice(0, -1) : '';
     return CODIGO_PUBLICO.test(codigo) ? reply.redirect(`/p/${codigo}`, 301) : noDisponible(reply);
   });
+  app.post('/p/*', async (_req, reply) => noDisponible(reply));
 };
