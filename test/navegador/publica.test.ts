@@ -55,9 +55,9 @@ describe('ficha pública con el servidor de prueba', () => {
     const q = f.pagina;
     assert.equal(await texto(q, 'h1'), NOMBRE);
     assert.equal(await q.title(), `${NOMBRE} · KOVALIX`);
-    assert.equal(await q.getAttribute('img.foto', 'alt'), `Foto de ${NOMBRE}`);
-    // La foto y la hoja (con su integridad) cargaron con la política de la página.
-    assert.ok(await q.locator('img.foto').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0));
+    assert.equal(await q.getAttribute('img.avatar', 'alt'), `Foto de ${NOMBRE}`);
+    // La foto y la hoja de estilos de la app cargaron con la política de la página.
+    assert.ok(await q.locator('img.avatar').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0));
     assert.equal(await q.locator('body').evaluate((b) => getComputedStyle(b).backgroundColor), 'rgb(17, 19, 24)');
     await sinCargas(q, 'body', 2, 'ficha');
     await revisarAccesibilidad(q, 'ficha pública');

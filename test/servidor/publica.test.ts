@@ -30,8 +30,7 @@ describe('ficha pública', () => {
   });
   after(() => p.cerrar());
 
-  const ver = (url: string, op: { cabeceras?: Record<string, string>; direccion?: string } = {}) =>
-    p.app.inject({ url, headers: op.cabeceras, remoteAddress: op.direccion });
+  const ver = (url: string) => p.app.inject({ url });
   const enviar = (codigo: string, cuerpo: string, op: { tipo?: string; direccion?: string } = {}) =>
     p.app.inject({ method: 'POST', url: `/p/${codigo}`, headers: { 'content-type': op.tipo ?? FORMULARIO }, payload: cuerpo, remoteAddress: op.direccion });
   const contar = (tabla: 'hallazgos' | 'avisos') => (p.app.kova.db.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
@@ -65,13 +64,13 @@ describe('ficha pública', () => {
       const d = leer(r.body);
       assert.equal(d.querySelector('h1')!.textContent, nombre);
       assert.equal(d.title, `${nombre} · KOVALIX`);
-      assert.equal(d.querySelector('img.foto')!.getAttribute('src'), foto);
-      assert.equal(d.querySelector('img.foto')!.getAttribute('alt'), `Foto de ${nombre}`);
+      assert.equal(d.querySelector('img.avatar')!.getAttribute('src'), foto);
+      assert.equal(d.querySelector('img.avatar')!.getAttribute('alt'), `Foto de ${nombre}`);
       assert.equal(d.querySelectorAll('script, [style], style').length, 0);
       const form = d.querySelector('form')!;
       assert.deepEqual([form.getAttribute('method'), form.getAttribute('action')], ['post', `/p/${codigo}`]);
-      assert.equal(d.querySelector('.perdida h2')?.textContent ?? null, textos ? 'Modo perdido activo' : null, nombre);
-      assert.deepEqual([...d.querySelectorAll('.perdida li')].map((n) => n.textContent), textos ?? [], nombre);
+      assert.equal(d.querySelector('#titulo-perdida')?.textContent ?? null, textos ? 'Modo perdido activo' : null, nombre);
+      assert.deepEqual([...d.querySelectorAll('[aria-labelledby="titulo-perdida"] li')].map((n) => n.textContent), textos ?? [], nombre);
     }
     // Ni la descripción privada de la ficha de emergencia ni datos de la cuenta salen en la página.
     const tomas = (await ver(`/p/${CREDENCIALES.tomas.token}`)).body;
@@ -81,11 +80,11 @@ describe('ficha pública', () => {
     // Pasadas las dos horas del modo perdido, la ficha ya no lo muestra.
     p.reloj.t += 2 * HORA;
     const despues = leer((await ver(`/p/${CREDENCIALES.tomas.token}`)).body);
-    assert.equal(despues.querySelector('.perdida'), null);
+    assert.equal(despues.querySelector('#titulo-perdida'), null);
     p.reloj.t -= 2 * HORA;
   });
 
-  it('la foto sale con su tipo y sin poder correr nada; la hoja de estilos es un archivo con su validador', async () => {
+  it('la foto sale con su tipo y sin poder correr nada', async () => {
     const png = await ver(`/p/${PLACAS.luna}/foto`);
     assert.equal(png.headers['content-type'], 'image/png');
     assert.equal(png.headers['content-security-policy'], "default-src 'none'; sandbox");
@@ -93,11 +92,6 @@ describe('ficha pública', () => {
     assert.deepEqual(png.rawPayload, guardada.foto);
     const svg = await ver(`/p/${CREDENCIALES.tomas.token}/foto`);
     assert.equal(svg.headers['content-type'], 'image/svg+xml');
-    const hoja = await ver('/p/publica.css');
-    assert.equal(hoja.statusCode, 200);
-    assert.equal(hoja.headers['content-type'], 'text/css; charset=utf-8');
-    const otra = await ver('/p/publica.css', { cabeceras: { 'if-none-match': String(hoja.headers.etag) } });
-    assert.equal(otra.statusCode, 304);
   });
 
   it('todo código que no abre una ficha recibe la misma página corta, también su foto, sus gracias y su envío', async () => {
@@ -226,7 +220,7 @@ describe('ficha pública', () => {
     const grupos: string[] = [];
     for (let i = 0; i < cargas.length; i += 40) grupos.push(cargas.slice(i, i + 40).join(' '));
     const ETIQUETAS = new Set(['HTML', 'HEAD', 'META', 'TITLE', 'LINK', 'BODY', 'HEADER', 'IMG', 'MAIN', 'H1', 'H2', 'P', 'SECTION', 'FORM',
-      'LABEL', 'TEXTAREA', 'INPUT', 'FIELDSET', 'LEGEND', 'BUTTON', 'STRONG', 'DIV', 'A']);
+      'LABEL', 'TEXTAREA', 'INPUT', 'FIELDSET', 'LEGEND', 'BUTTON', 'B', 'DIV', 'A']);
     const revisar = (cuerpo: string, donde: string) => {
       const d = leer(cuerpo);
       for (const n of d.querySelectorAll('*')) {
@@ -242,7 +236,7 @@ describe('ficha pública', () => {
         const d = revisar((await ver(`/p/${PLACAS.luna}`)).body, `ficha ${i}`);
         assert.equal(d.querySelector('h1')!.textContent, nombre);
         assert.equal(d.querySelector('title')!.textContent, `${nombre} · KOVALIX`);
-        assert.equal(d.querySelector('img.foto')!.getAttribute('alt'), `Foto de ${nombre}`);
+        assert.equal(d.querySelector('img.avatar')!.getAttribute('alt'), `Foto de ${nombre}`);
         const g = revisar((await ver(`/p/${PLACAS.luna}/gracias`)).body, `gracias ${i}`);
         assert.equal(g.querySelector('main a')!.textContent, `Volver a la ficha de ${nombre}`);
         // Lo escrito vuelve al formulario cuando el envío no se acepta (falta la posición).
@@ -258,7 +252,11 @@ describe('ficha pública', () => {
   });
 
   it('cada página pasa el validador de HTML', async () => {
-    const validador = new HtmlValidate({ extends: ['html-validate:recommended', 'html-validate:document'] });
+    // La hoja es la de la app, del mismo origen: la integridad (SRI) se pide solo a lo de otros orígenes.
+    const validador = new HtmlValidate({
+      extends: ['html-validate:recommended', 'html-validate:document'],
+      rules: { 'require-sri': ['error', { target: 'crossorigin' }] },
+    });
     const paginas: [string, string][] = [
       ['ficha', (await ver(`/p/${PLACAS.luna}`)).body],
       ['ficha en modo perdido con textos', (await ver(`/p/${CREDENCIALES.tomas.token}`)).body],
@@ -313,11 +311,11 @@ describe('límites de la ficha pública por dirección', () => {
 
     const ver = (url: string, direccion: string) => p.app.inject({ url, remoteAddress: direccion });
     const estados = [];
-    for (const url of [`/p/${PLACAS.luna}`, `/p/${PLACAS.luna}/foto`, '/p/publica.css', `/p/${PLACAS.baja}`, `/p/${PLACAS.luna}`]) {
+    for (const url of [`/p/${PLACAS.luna}`, `/p/${PLACAS.luna}/foto`, `/p/${PLACAS.baja}`, `/p/${PLACAS.luna}`]) {
       estados.push((await ver(url, '10.0.0.3')).statusCode);
     }
-    // La hoja de estilos no cuenta; las tres lecturas siguientes sí, y la cuarta sobra.
-    assert.deepEqual(estados, [200, 200, 200, 404, 429]);
+    // Ficha, foto y un código que no abre nada cuentan igual; la cuarta lectura sobra.
+    assert.deepEqual(estados, [200, 200, 404, 429]);
     const sobra = await ver(`/p/${PLACAS.luna}`, '10.0.0.3');
     assert.equal(sobra.headers['content-security-policy'], POLITICA_PUBLICA);
     assert.equal(leer(sobra.body).querySelector('main p')!.textContent, 'Hizo demasiadas solicitudes seguidas. Espere un momento e inténtelo de nuevo.');

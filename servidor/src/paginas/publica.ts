@@ -2,21 +2,12 @@
 // mascota tal como la ve quien la encuentra (con el formulario para avisar a su familia), la
 // página de gracias, la página corta de un código que no abre ninguna ficha y la de la
 // contraseña olvidada del servidor de prueba. Sin guiones: todo se envía con el formulario.
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import type { FichaPublica } from '../datos/publica.js';
 import { html, type Html, type Valor } from './html.js';
 import { LARGOS, type Fallas, type LugarFalla, type Valores } from './formulario.js';
 
-/**
- * La hoja de estilos de estas páginas (un archivo, nunca estilos en línea): su dirección, sus
- * bytes y su huella, que la página declara (integridad) y que sirve de validador (ETag).
- */
-export const HOJA_PUBLICA = (() => {
-  const bytes = readFileSync(new URL('./publica.css', import.meta.url));
-  const huella = createHash('sha384').update(bytes).digest('base64');
-  return { ruta: '/p/publica.css', bytes, integridad: `sha384-${huella}`, etiqueta: `"${huella.slice(0, 27)}"` };
-})();
+/** La hoja de estilos de la app: estas páginas usan sus clases (nunca estilos en línea). */
+const HOJA = '/styles/app.css';
 
 /** Política de seguridad de estas páginas: nada de guiones, solo imágenes y estilos propios. */
 export const POLITICA_PUBLICA =
@@ -75,11 +66,11 @@ function documento(titulo: string, cuerpo: Valor): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${titulo} · KOVALIX</title>
-<link rel="stylesheet" href="${HOJA_PUBLICA.ruta}" integrity="${HOJA_PUBLICA.integridad}">
+<link rel="stylesheet" href="${HOJA}">
 </head>
 <body>
-<header class="cabecera"><img src="/img/logo.svg" alt="KOVALIX" width="120" height="60"></header>
-<main>
+<header class="barra"><img src="/img/logo.svg" alt="KOVALIX" width="80" height="40"></header>
+<main id="vista">
 ${cuerpo}
 </main>
 </body>
@@ -92,13 +83,13 @@ const direccion = (codigo: string) => `/p/${codigo}`;
 /** Un número tal como lo acepta un campo numérico; lo demás no se devuelve al campo (el aviso de falla lo explica). */
 const comoNumero = (s: string) => (/^[+-]?\d{1,3}(\.\d+)?$/.test(s.trim()) ? s.trim() : '');
 
-/** Los atributos de un campo con su ayuda y su falla, y el párrafo de la falla. */
-function descrito(campo: LugarFalla, fallas: Fallas, ayuda?: string): { atributos: Html; falla: Html | null } {
+/** Los atributos de un campo con su ayuda y su falla, y el párrafo de la falla (va entre la etiqueta y el campo). */
+function descrito(campo: LugarFalla, fallas: Fallas, ayuda: string): { atributos: Html; falla: Html | null } {
   const falla = fallas[campo];
-  const ids = [ayuda, falla ? `falla-${campo}` : null].filter(Boolean).join(' ');
+  const ids = falla ? `${ayuda} falla-${campo}` : ayuda;
   return {
-    atributos: html`${ids ? html` aria-describedby="${ids}"` : ''}${falla ? html` aria-invalid="true"` : ''}`,
-    falla: falla ? html`<p class="falla-campo" id="falla-${campo}">${falla}</p>` : null,
+    atributos: html` aria-describedby="${ids}"${falla ? html` aria-invalid="true"` : ''}`,
+    falla: falla ? html`<p class="aviso aviso-error" id="falla-${campo}">${falla}</p>` : null,
   };
 }
 
@@ -110,25 +101,25 @@ function formulario(codigo: string, v: Valores, fallas: Fallas): Html {
   const hayFallas = Object.keys(fallas).length > 0;
   return html`<section class="tarjeta" aria-labelledby="titulo-avisar">
 <h2 id="titulo-avisar">${T.avisarTitulo}</h2>
-${hayFallas ? html`<div class="falla" id="falla-formulario" role="alert"><p><strong>${T.noSeEnvio}</strong></p><p>${fallas.formulario ?? T.reviseLoMarcado}</p></div>` : ''}
+${hayFallas ? html`<div class="aviso aviso-error" id="falla-formulario" role="alert"><p><b>${T.noSeEnvio}</b></p><p>${fallas.formulario ?? T.reviseLoMarcado}</p></div>` : ''}
 <form method="post" action="${direccion(codigo)}">
 <label for="mensaje">${T.mensaje}</label>
-<p class="ayuda" id="ayuda-mensaje">${T.ayudaMensaje}</p>
-<textarea id="mensaje" name="mensaje" rows="4" maxlength="${LARGOS.mensaje}"${mensaje.atributos}>${v.mensaje}</textarea>
 ${mensaje.falla}
+<textarea id="mensaje" name="mensaje" rows="4" maxlength="${LARGOS.mensaje}"${mensaje.atributos}>${v.mensaje}</textarea>
+<p class="ayuda" id="ayuda-mensaje">${T.ayudaMensaje}</p>
 <label for="contacto">${T.contacto}</label>
-<p class="ayuda" id="ayuda-contacto">${T.ayudaContacto}</p>
-<input id="contacto" name="contacto" type="text" maxlength="${LARGOS.contacto}" autocomplete="tel" value="${v.contacto}"${contacto.atributos}>
 ${contacto.falla}
-<fieldset>
+<input id="contacto" name="contacto" type="text" maxlength="${LARGOS.contacto}" autocomplete="tel" value="${v.contacto}"${contacto.atributos}>
+<p class="ayuda" id="ayuda-contacto">${T.ayudaContacto}</p>
+<fieldset class="tarjeta">
 <legend>${T.ubicacion}</legend>
 <label class="casilla"><input type="checkbox" name="compartir" value="si"${v.compartir ? html` checked` : ''}> ${T.compartir}</label>
 <label for="lat">${T.latitud}</label>
-<input id="lat" name="lat" type="number" step="any" min="-90" max="90" value="${comoNumero(v.lat)}"${lat.atributos}>
 ${lat.falla}
+<input id="lat" name="lat" type="number" step="any" min="-90" max="90" value="${comoNumero(v.lat)}"${lat.atributos}>
 <label for="lng">${T.longitud}</label>
-<input id="lng" name="lng" type="number" step="any" min="-180" max="180" value="${comoNumero(v.lng)}"${lng.atributos}>
 ${lng.falla}
+<input id="lng" name="lng" type="number" step="any" min="-180" max="180" value="${comoNumero(v.lng)}"${lng.atributos}>
 <p class="ayuda" id="ayuda-ubicacion">${T.ayudaUbicacion}</p>
 </fieldset>
 <button type="submit" class="boton">${T.enviar}</button>
@@ -143,15 +134,17 @@ const VACIO: Valores = { mensaje: '', contacto: '', compartir: false, lat: '', l
 export function paginaFicha(f: Ficha, envio: { valores: Valores; fallas: Fallas } = { valores: VACIO, fallas: {} }): string {
   const foto = f.conFoto ? `${direccion(f.codigo)}/foto` : '/img/sin-foto.svg';
   const perdida = f.perdida
-    ? html`<section class="perdida" aria-labelledby="titulo-perdida">
+    ? html`<section class="aviso aviso-error" aria-labelledby="titulo-perdida">
 <h2 id="titulo-perdida">${T.perdidaTitulo}</h2>
 <p>${T.perdida(f.nombre)}</p>
 ${f.textos.length ? html`<h3>${T.tengaEnCuenta}</h3>
-<ul>${f.textos.map((t) => html`<li>${t}</li>`)}</ul>` : ''}
+<ul class="items">${f.textos.map((t) => html`<li>${t}</li>`)}</ul>` : ''}
 </section>`
     : html`<p>${T.encontro(f.nombre)}</p>`;
-  return documento(f.nombre, html`<h1>${f.nombre}</h1>
-<img class="foto" src="${foto}" alt="${T.fotoDe(f.nombre)}" width="200" height="200">
+  return documento(f.nombre, html`<div class="ficha tarjeta">
+<img class="avatar" src="${foto}" alt="${T.fotoDe(f.nombre)}" width="88" height="88">
+<h1>${f.nombre}</h1>
+</div>
 ${perdida}
 ${formulario(f.codigo, envio.valores, envio.fallas)}`);
 }
@@ -160,7 +153,7 @@ export function paginaGracias(f: Ficha): string {
   return documento(T.graciasTitulo, html`<h1>${T.gracias}</h1>
 <p>${T.graciasTexto(f.nombre)}</p>
 <p>${T.graciasSeguro}</p>
-<p><a href="${direccion(f.codigo)}">${T.volverFicha(f.nombre)}</a></p>`);
+<p><a class="boton" href="${direccion(f.codigo)}">${T.volverFicha(f.nombre)}</a></p>`);
 }
 
 /** La misma página para todo código que no abre una ficha: no dice por qué. */

@@ -1,6 +1,6 @@
 // Las páginas públicas, fuera de la API: la ficha de una mascota en "/p/{codigo}" para quien la
 // encuentra (con su foto y el formulario para avisar a la familia, que vuelve con un 303 a la
-// página de gracias), su hoja de estilos, y la página de la contraseña olvidada. HTML hecho en el
+// página de gracias) y la página de la contraseña olvidada. HTML hecho en el
 // servidor con su propia política (sin guiones), límites por dirección y negativas en HTML.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
@@ -8,7 +8,7 @@ import { CODIGO_PUBLICO, fichaDeCodigo, guardarHallazgo } from '../datos/publica
 import { fotoMascota } from '../modelo.js';
 import { leerFormulario, revisarAviso, FALLAS_AVISO } from '../paginas/formulario.js';
 import {
-  HOJA_PUBLICA, POLITICA_PUBLICA, TEXTOS_PUBLICA as T, paginaAviso, paginaFicha, paginaGracias, paginaNoDisponible, paginaRecuperar,
+  POLITICA_PUBLICA, TEXTOS_PUBLICA as T, paginaAviso, paginaFicha, paginaGracias, paginaNoDisponible, paginaRecuperar,
 } from '../paginas/publica.js';
 
 export interface OpcionesPublicas {
@@ -60,7 +60,7 @@ export const paginasPublicas: FastifyPluginAsync<OpcionesPublicas> = async (app,
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Content-Security-Policy', POLITICA_PUBLICA).header('Cache-Control', 'no-store');
-    if (req.method !== 'POST' && req.url !== HOJA_PUBLICA.ruta && (await lecturaExcedida(req))) {
+    if (req.method !== 'POST' && (await lecturaExcedida(req))) {
       return enviar(reply.header('Retry-After', '60'), 429, paginaAviso(T.esperaTitulo, T.demasiadas));
     }
   });
@@ -71,12 +71,6 @@ export const paginasPublicas: FastifyPluginAsync<OpcionesPublicas> = async (app,
     const codigo = (req.params as { codigo?: string } | undefined)?.codigo;
     const texto = estado === 413 ? T.demasiadoLargo : estado === 500 ? T.fallaServidor : FALLAS_AVISO.ilegible;
     return enviar(reply, estado, paginaAviso(T.fallaTitulo, texto, codigo && CODIGO_PUBLICO.test(codigo) ? codigo : undefined));
-  });
-
-  app.get(HOJA_PUBLICA.ruta, async (req, reply) => {
-    reply.header('Cache-Control', 'no-cache').header('ETag', HOJA_PUBLICA.etiqueta);
-    if (req.headers['if-none-match'] === HOJA_PUBLICA.etiqueta) return reply.code(304).send();
-    return reply.type('text/css; charset=utf-8').send(HOJA_PUBLICA.bytes);
   });
 
   app.get('/cuenta/recuperar.php', async (_req, reply) => enviar(reply, 200, paginaRecuperar(correoDemo)));
