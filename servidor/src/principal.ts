@@ -2,7 +2,7 @@
 import { join, resolve } from 'node:path';
 import { INTERVALO_REUSO } from './contexto.js';
 import { VERSION_CODIGO } from './paquete.js';
-import { perdidaDeMuestra } from './datos/publica.js';
+import { perdidaDeMuestra } from './dominio/publica.js';
 import { GUIA_PLACAS, PLACAS } from './semilla.js';
 import { crearServidor } from './servidor.js';
 

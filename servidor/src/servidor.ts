@@ -230,7 +230,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
   }, { prefix: '/api/v1' });
 
   // Fuera de la API: la ficha pública de cada código ("/p/{codigo}") y la contraseña olvidada.
-  await app.register(paginasPublicas, { ctx, correoDemo: demoCorreo });
+  await app.register(paginasPublicas, { ctx });
 
   // La app: cada archivo con su validador (ETag y Last-Modified) y "no-cache", para que una segunda
   // apertura pregunte y reciba 304 en lugar de descargarlo todo otra vez.

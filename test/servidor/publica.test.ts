@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { JSDOM } from 'jsdom';
 import { HtmlValidate } from 'html-validate';
 import { CREDENCIALES, PLACAS } from '../../servidor/src/semilla.js';
-import { POLITICA_PUBLICA } from '../../servidor/src/paginas/publica.js';
+import { POLITICA_PUBLICA } from '../../servidor/src/rutas/paginas-publicas.js';
 import { cargasHostiles } from '../navegador/soporte.js';
 import { CORREO, arrancar, idMascota, type Prueba } from './soporte.js';
 
@@ -281,7 +281,7 @@ describe('ficha pública', () => {
     assert.equal(r.statusCode, 200);
     assert.equal(r.headers['content-security-policy'], POLITICA_PUBLICA);
     const texto = leer(r.body).querySelector('main')!.textContent!;
-    for (const parte of ['servidor de prueba', CORREO, 'KOVA_DEMO_CLAVE', 'servidor/datos/']) assert.ok(texto.includes(parte), parte);
+    for (const parte of ['servidor de prueba', 'KOVA_DEMO_CLAVE', 'servidor/datos/']) assert.ok(texto.includes(parte), parte);
   });
 });
 

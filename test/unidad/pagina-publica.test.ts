@@ -2,8 +2,11 @@
 // del formulario urlencoded y la revisión de cada campo del aviso de hallazgo.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { escapar, html } from '../../servidor/src/paginas/html.js';
-import { FALLAS_AVISO, LARGOS, leerFormulario, revisarAviso } from '../../servidor/src/paginas/formulario.js';
+import { escapar, html } from '../../servidor/src/base/html.js';
+import { CAMPOS, FALLAS_AVISO, LARGOS, revisarAviso } from '../../servidor/src/dominio/aviso-hallazgo.js';
+import { leerFormulario as leer } from '../../servidor/src/rutas/formulario.js';
+
+const leerFormulario = (cuerpo: string) => leer(cuerpo, CAMPOS);
 
 describe('plantilla html', () => {
   it('escapa cada valor, también en atributos, y solo deja pasar fragmentos hechos con ella', () => {

@@ -4,17 +4,16 @@
 // servidor con su propia política (sin guiones), límites por dirección y negativas en HTML.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
-import { CODIGO_PUBLICO, fichaDeCodigo, guardarHallazgo } from '../datos/publica.js';
+import { CAMPOS, FALLAS_AVISO, revisarAviso } from '../dominio/aviso-hallazgo.js';
+import { CODIGO_PUBLICO, fichaDeCodigo, recibirAviso } from '../dominio/publica.js';
 import { fotoMascota } from '../modelo.js';
-import { leerFormulario, revisarAviso, FALLAS_AVISO } from '../paginas/formulario.js';
+import { leerFormulario } from './formulario.js';
 import {
   POLITICA_PUBLICA, TEXTOS_PUBLICA as T, paginaAviso, paginaFicha, paginaGracias, paginaNoDisponible, paginaRecuperar,
-} from '../paginas/publica.js';
+} from './paginas-publicas.js';
 
 export interface OpcionesPublicas {
   ctx: Contexto;
-  /** El correo de la cuenta de demostración, que nombra la página de la contraseña olvidada. */
-  correoDemo: string;
 }
 
 /** Bytes de un formulario: el aviso más largo, codificado, cabe con holgura. */
@@ -42,7 +41,7 @@ export function direccionPublicaIlegible(url: string, reply: FastifyReply): bool
   return true;
 }
 
-export const paginasPublicas: FastifyPluginAsync<OpcionesPublicas> = async (app, { ctx, correoDemo }) => {
+export const paginasPublicas: FastifyPluginAsync<OpcionesPublicas> = async (app, { ctx }) => {
   const limite = (max: number) => {
     const medir = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => req.ip });
     return async (req: FastifyRequest) => {
@@ -56,7 +55,7 @@ export const paginasPublicas: FastifyPluginAsync<OpcionesPublicas> = async (app,
   // Aquí solo se aceptan formularios (y la API, fuera de aquí, solo JSON): otro tipo recibe 415.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: LIMITE_CUERPO },
-    (_req, cuerpo, hecho) => hecho(null, leerFormulario(cuerpo as string)));
+    (_req, cuerpo, hecho) => hecho(null, leerFormulario(cuerpo as string, CAMPOS)));
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Content-Security-Policy', POLITICA_PUBLICA).header('Cache-Control', 'no-store');
@@ -73,7 +72,7 @@ export const paginasPublicas: FastifyPluginAsync<OpcionesPublicas> = async (app,
     return enviar(reply, estado, paginaAviso(T.fallaTitulo, texto, codigo && CODIGO_PUBLICO.test(codigo) ? codigo : undefined));
   });
 
-  app.get('/cuenta/recuperar.php', async (_req, reply) => enviar(reply, 200, paginaRecuperar(correoDemo)));
+  app.get('/cuenta/recuperar.php', async (_req, reply) => enviar(reply, 200, paginaRecuperar()));
 
   app.get<ConCodigo>('/p/:codigo', async (req, reply) => {
     const f = fichaDeCodigo(ctx, req.params.codigo);
@@ -100,7 +99,7 @@ export const paginasPublicas: FastifyPluginAsync<OpcionesPublicas> = async (app,
     const revision = revisarAviso(req.body instanceof Map ? req.body : null);
     if (excedido) return enviar(reply.header('Retry-After', '60'), 429, paginaFicha(f, { valores: revision.valores, fallas: { formulario: T.demasiadosAvisos } }));
     if (!revision.aviso) return enviar(reply, 400, paginaFicha(f, revision));
-    guardarHallazgo(ctx, f.mascota, revision.aviso);
+    recibirAviso(ctx, f, revision.aviso);
     return reply.redirect(`/p/${f.codigo}/gracias`, 303);
   });
 

@@ -2,9 +2,9 @@
 // mascota tal como la ve quien la encuentra (con el formulario para avisar a su familia), la
 // página de gracias, la página corta de un código que no abre ninguna ficha y la de la
 // contraseña olvidada del servidor de prueba. Sin guiones: todo se envía con el formulario.
-import type { FichaPublica } from '../datos/publica.js';
-import { html, type Html, type Valor } from './html.js';
-import { LARGOS, type Fallas, type LugarFalla, type Valores } from './formulario.js';
+import { html, type Html, type Valor } from '../base/html.js';
+import { LARGOS, type Fallas, type LugarFalla, type Valores } from '../dominio/aviso-hallazgo.js';
+import type { FichaPublica } from '../dominio/publica.js';
 
 /** La hoja de estilos de la app: estas páginas usan sus clases (nunca estilos en línea). */
 const HOJA = '/styles/app.css';
@@ -171,9 +171,9 @@ ${codigo ? html`<p><a href="${direccion(codigo)}">${T.volver}</a></p>` : ''}`);
 }
 
 /** La página de la contraseña olvidada en el servidor de prueba. */
-export function paginaRecuperar(correoDemo: string): string {
+export function paginaRecuperar(): string {
   return documento(T.recuperarTitulo, html`<h1>${T.recuperarTitulo}</h1>
 <p>${T.recuperarDemo}</p>
-<p>La cuenta de demostración (${correoDemo}) usa la contraseña que se fijó al crear los datos: la de la variable <code>KOVA_DEMO_CLAVE</code>, o la que el servidor generó e imprimió una sola vez en la consola.</p>
+<p>La cuenta de demostración usa la contraseña que se fijó al crear los datos: la de la variable <code>KOVA_DEMO_CLAVE</code>, o la que el servidor generó e imprimió una sola vez en la consola.</p>
 <p>Para fijar otra, detenga el servidor, borre la carpeta <code>servidor/datos/</code> (o la de <code>KOVA_DATOS</code>) y arránquelo de nuevo con <code>KOVA_DEMO_CLAVE=su-contraseña npm start</code>. Sin <code>KOVA_DEMO_CLAVE</code> se genera otra y se imprime una vez. Borrar la carpeta también vuelve a sembrar los demás datos de la demostración.</p>`);
 }

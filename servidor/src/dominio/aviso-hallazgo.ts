@@ -1,10 +1,12 @@
-// El formulario con que quien encuentra una mascota avisa a su familia: lectura estricta del
-// cuerpo (application/x-www-form-urlencoded en UTF-8) y revisión de cada campo.
+// El aviso con que quien encuentra una mascota avisa a su familia desde la ficha pública: la
+// revisión de cada campo del formulario (largo, caracteres, posición) y lo que se guarda.
 
 /** Campos del formulario y su largo máximo, en caracteres (puntos de código). */
 export const LARGOS = { mensaje: 1000, contacto: 120, compartir: 2, lat: 24, lng: 24 } as const;
 
 export type Campo = keyof typeof LARGOS;
+
+export const CAMPOS = Object.keys(LARGOS) as Campo[];
 
 /** Lo escrito, tal cual, para volver a mostrarlo cuando algo no está bien. */
 export interface Valores {
@@ -47,34 +49,6 @@ export const FALLAS_AVISO = {
 const NOMBRES: Record<Campo, string> = {
   mensaje: 'El mensaje', contacto: 'El contacto', compartir: 'La casilla de ubicación', lat: 'La latitud', lng: 'La longitud',
 };
-
-const esCampo = (k: string): k is Campo => Object.hasOwn(LARGOS, k);
-
-/**
- * Los campos de un cuerpo urlencoded, o null si no es uno bien hecho: bytes fuera de ASCII, un
- * "%" que no forma un byte, UTF-8 mal formado (también un sustituto codificado), un campo que
- * no es del formulario o que llega dos veces.
- */
-export function leerFormulario(cuerpo: string): Map<string, string> | null {
-  if (!/^[\x20-\x7e]*$/.test(cuerpo)) return null;
-  const campos = new Map<string, string>();
-  for (const par of cuerpo.split('&')) {
-    if (par === '') continue;
-    const igual = par.indexOf('=');
-    const [nombre, valor] = igual < 0 ? [par, ''] : [par.slice(0, igual), par.slice(igual + 1)];
-    let n: string;
-    let v: string;
-    try {
-      n = decodeURIComponent(nombre.replace(/\+/g, ' '));
-      v = decodeURIComponent(valor.replace(/\+/g, ' '));
-    } catch {
-      return null;
-    }
-    if (!esCampo(n) || campos.has(n)) return null;
-    campos.set(n, v);
-  }
-  return campos;
-}
 
 // Controles C0 y C1, DEL y las marcas que invierten la dirección del texto (que harían leer el
 // contacto en otro orden). El mensaje admite saltos de línea y tabuladores.
