@@ -10,10 +10,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import servirArchivos from '@fastify/static';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { abrirBase, type Base } from './base.js';
-import { COSTE_CLAVE } from './claves.js';
+import { COSTE_CLAVE, claveDeDirecciones, huellaDireccion } from './claves.js';
 import { crearCuentaEn, type DatosCuenta } from './cuentas.js';
 import { INTERVALO_REUSO, LIMITES_POR_OMISION, type AjustesVersion, type Contexto, type Limites } from './contexto.js';
 import { crearCola } from './cola.js';
@@ -71,6 +72,8 @@ export interface OpcionesServidor {
   limites?: Partial<Limites>;
   /** Segundos en que repetir una renovación desde el mismo teléfono da el mismo par (10). */
   intervaloReuso?: number;
+  /** La espera de un inicio de sesión desde una dirección nueva cuando el correo acumula fallos. */
+  esperar?: (ms: number) => Promise<void>;
   /** Origen de las direcciones públicas de credenciales y placas ("…/p/{codigo}"). */
   urlPublica?: string;
   /** Registro de Fastify (apagado por omisión). */
@@ -110,8 +113,20 @@ const UMBRAL_COMPRESION = 1024;
 
 const negativa = (codigo: string, mensaje: string) => ({ error: { codigo, mensaje } });
 
+/** Con HTTPS, el navegador no vuelve a intentar HTTP con este servidor durante un año. */
+const HSTS = 'max-age=31536000';
+
+/** Las cabeceras de seguridad que lleva toda respuesta, también las negativas de antes de la ruta. */
+function cabecerasComunes(reply: FastifyReply, conTls: boolean): void {
+  reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer').header('X-Frame-Options', 'DENY');
+  if (conTls) reply.header('Strict-Transport-Security', HSTS);
+}
+
 export async function crearServidor(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
-  const db = abrirBase(opciones.baseDatos ?? join(RAIZ, 'servidor', 'datos', 'kovalix.db'));
+  const rutaBase = opciones.baseDatos ?? join(RAIZ, 'servidor', 'datos', 'kovalix.db');
+  const db = abrirBase(rutaBase);
+  // Con la base en memoria, también la clave de las direcciones vive lo que vive la instancia.
+  const claveDirecciones = rutaBase === ':memory:' ? randomBytes(32) : claveDeDirecciones(join(dirname(rutaBase), 'clave-direcciones'));
   const limites = { ...LIMITES_POR_OMISION, ...opciones.limites };
   const ctx: Contexto = {
     db,
@@ -124,6 +139,8 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     ubicaciones: opciones.ubicaciones ?? UBICACIONES_POR_OMISION,
     intervaloReuso: (opciones.intervaloReuso ?? INTERVALO_REUSO) * 1000,
     claves: crearCola(limites.clavesSimultaneas, limites.clavesEnEspera),
+    huellaDireccion: (direccion) => huellaDireccion(claveDirecciones, direccion),
+    esperar: opciones.esperar ?? ((ms) => new Promise((ok) => setTimeout(ok, ms))),
   };
   const demoCorreo = (opciones.demoCorreo ?? 'demo@kovalix.co').trim().toLowerCase();
   const claveGenerada = await sembrar(ctx, { correo: demoCorreo, clave: opciones.demoClave });
@@ -135,10 +152,12 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     // Sin conversión de tipos ni borrado silencioso: lo que no cumple el esquema se niega.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     // Una dirección mal codificada (p. ej. "%ZZ") también recibe una negativa en español.
+    // Ahí no corren los ganchos de la instancia: las cabeceras se ponen aquí.
     frameworkErrors: (_err, req, reply: FastifyReply) => {
-      reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer').header('X-Frame-Options', 'DENY');
+      cabecerasComunes(reply, Boolean(opciones.tls));
       if (direccionPublicaIlegible(req.url, reply)) return reply;
-      return reply.code(400).send(negativa('solicitud_invalida', 'La dirección pedida no es válida.'));
+      return reply.code(400).header('Cache-Control', 'no-store')
+        .send(negativa('solicitud_invalida', 'La dirección pedida no es válida.'));
     },
     // Con TLS la instancia es de HTTP/2 en sus tipos; las solicitudes se atienden igual (la capa de
     // compatibilidad de node:http2), así que el resto del servidor la trata como a la de HTTP/1.1.
@@ -151,16 +170,19 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
 
   const origenes = new Set((opciones.origenes ?? []).map((o) => o.replace(/\/+$/, '')));
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
+    cabecerasComunes(reply, Boolean(opciones.tls));
     if (origenes.size) reply.header('Vary', 'Origin');
     const origen = req.headers.origin;
     if (origen && origenes.has(origen)) {
       reply.header('Access-Control-Allow-Origin', origen);
       reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
     }
-    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+  // Nada se guarda en cachés (la API, sus negativas, los 404) salvo los archivos de la app, que
+  // llegan aquí con su "no-cache".
+  app.addHook('onSend', async (_req, reply, cuerpo) => {
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    return cuerpo;
   });
 
   // Un texto que no es Unicode bien formado (un sustituto suelto) se niega antes de llegar a la base.

@@ -3,7 +3,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { ErrorHttp, negativas } from './errores.js';
 import { cifrarClave, huella, nuevoToken, verificarClave } from './claves.js';
-import type { Contexto } from './contexto.js';
+import type { Contexto, Limites } from './contexto.js';
 import { DIA, MINUTO } from './tiempo.js';
 
 export interface Sesion {
@@ -20,11 +20,16 @@ export interface ParTokens {
 
 const VIDA_RENOVACION = 30 * DIA;
 const VENTANA_FALLOS = 15 * MINUTO;
+/** Cuánto se recuerda una dirección desde donde una cuenta entró bien, desde la última vez. */
+const VIDA_DIRECCION_CONOCIDA = 90 * DIA;
+const ESPERA_INICIAL = 250;
+const FALLOS_POR_DOBLE = 10;
 
 const MENSAJES_CIERRE: Record<string, string> = {
   remoto: 'La sesión de este teléfono se cerró desde otro lugar, por ejemplo desde «Mi KOVA». Inicie sesión de nuevo.',
   reuso: 'Por seguridad cerramos la sesión de este teléfono: se intentó usar una renovación que ya se había usado. Inicie sesión de nuevo.',
   limite: 'Por seguridad cerramos la sesión de este teléfono por demasiados intentos de renovación. Inicie sesión de nuevo.',
+  exceso: 'La sesión de este teléfono se cerró porque su cuenta inició sesión en muchos otros teléfonos y esta era la que llevaba más tiempo sin usarse. Inicie sesión de nuevo.',
 };
 
 const negar = negativas({
@@ -99,6 +104,14 @@ function cerrarDispositivo(ctx: Contexto, dispositivoId: number, motivo: string)
   })();
 }
 
+/** Con más sesiones abiertas que el límite, cierra las que llevan más tiempo sin usarse. */
+function cerrarSobrantes(ctx: Contexto, cuentaId: number): void {
+  const sobrantes = ctx.db.prepare(`
+    SELECT id FROM dispositivos WHERE cuenta_id = ? AND activo = 1
+     ORDER BY ultimo_uso_en DESC, id DESC LIMIT -1 OFFSET ?`).all(cuentaId, ctx.limites.sesionesPorCuenta) as { id: number }[];
+  for (const d of sobrantes) cerrarDispositivo(ctx, d.id, 'exceso');
+}
+
 export interface DatosEntrada {
   email: string;
   password: string;
@@ -117,11 +130,21 @@ function huellaDeReferencia(coste: number): Promise<string> {
 }
 
 /**
- * Reserva un intento de entrada antes de verificar la clave, para que los intentos simultáneos
- * también cuenten; null si el correo ya agotó sus fallos desde esa dirección o desde todas.
- * De paso borra los intentos que ya salieron de la ventana.
+ * Milisegundos que espera un intento desde una dirección nueva, según los fallos con su correo desde
+ * otras direcciones: desde el umbral, 250 ms que se doblan cada 10 fallos, hasta el tope.
  */
-function reservarIntento(ctx: Contexto, correo: string, direccion: string): number | null {
+function esperaPorFallos(fallos: number, l: Pick<Limites, 'fallosAntesDeEspera' | 'esperaMaxima'>): number {
+  if (fallos < l.fallosAntesDeEspera) return 0;
+  return Math.min(l.esperaMaxima, ESPERA_INICIAL * 2 ** Math.floor((fallos - l.fallosAntesDeEspera) / FALLOS_POR_DOBLE));
+}
+
+/**
+ * Reserva un intento de entrada antes de verificar la clave, para que los intentos simultáneos
+ * también cuenten; null si el correo ya agotó sus fallos desde esa dirección. Desde una dirección
+ * donde la cuenta nunca entró bien, los fallos desde otras dan la espera. De paso borra los intentos
+ * que ya salieron de la ventana. `direccion` es la huella de la dirección.
+ */
+function reservarIntento(ctx: Contexto, correo: string, direccion: string): { id: number; espera: number } | null {
   const db = ctx.db;
   return db.transaction(() => {
     const ahora = ctx.ahora();
@@ -130,20 +153,29 @@ function reservarIntento(ctx: Contexto, correo: string, direccion: string): numb
     const n = db.prepare(`
       SELECT COUNT(*) AS cuenta, COALESCE(SUM(direccion = ?), 0) AS direccion
         FROM intentos_entrada WHERE correo = ? AND en > ?`).get(direccion, correo, desde) as { cuenta: number; direccion: number };
-    if (n.direccion >= ctx.limites.fallosPorCuentaYDireccion || n.cuenta >= ctx.limites.fallosPorCuenta) return null;
-    return Number(db.prepare('INSERT INTO intentos_entrada (correo, direccion, en) VALUES (?, ?, ?)')
+    if (n.direccion >= ctx.limites.fallosPorCuentaYDireccion) return null;
+    const conocida = db.prepare(`
+      SELECT 1 FROM direcciones_conocidas d JOIN cuentas c ON c.id = d.cuenta_id
+       WHERE c.correo = ? AND d.huella = ? AND d.vista_en > ?`).get(correo, direccion, ahora - VIDA_DIRECCION_CONOCIDA);
+    const espera = conocida ? 0 : esperaPorFallos(n.cuenta - n.direccion, ctx.limites);
+    const id = Number(db.prepare('INSERT INTO intentos_entrada (correo, direccion, en) VALUES (?, ?, ?)')
       .run(correo, direccion, ahora).lastInsertRowid);
+    return { id, espera };
   })();
 }
 
-export async function entrar(ctx: Contexto, d: DatosEntrada, direccion: string): Promise<ParTokens> {
+export async function entrar(ctx: Contexto, d: DatosEntrada, ip: string): Promise<ParTokens> {
   const db = ctx.db;
   const correo = d.email.trim().toLowerCase();
-  const intento = reservarIntento(ctx, correo, direccion);
-  if (intento === null) throw negar('demasiados_intentos');
+  const direccion = ctx.huellaDireccion(ip);
+  const reserva = reservarIntento(ctx, correo, direccion);
+  if (reserva === null) throw negar('demasiados_intentos');
+  const intento = reserva.id;
   let bien: boolean;
   let cuenta: { id: number; clave: string } | undefined;
   try {
+    // La espera va antes del turno de verificar: quien espera no ocupa la cola de las claves.
+    if (reserva.espera > 0) await ctx.esperar(reserva.espera);
     cuenta = db.prepare('SELECT id, clave FROM cuentas WHERE correo = ?').get(correo) as { id: number; clave: string } | undefined;
     const guardada = cuenta ? cuenta.clave : await huellaDeReferencia(ctx.costeClave);
     bien = await ctx.claves(() => verificarClave(d.password, guardada));
@@ -162,6 +194,10 @@ export async function entrar(ctx: Contexto, d: DatosEntrada, direccion: string):
     // no los de otras direcciones ni los que aún se están verificando.
     db.prepare('DELETE FROM intentos_entrada WHERE id = ? OR (correo = ? AND direccion = ? AND resuelto = 1 AND id < ?)')
       .run(intento, correo, direccion, intento);
+    db.prepare(`
+      INSERT INTO direcciones_conocidas (cuenta_id, huella, vista_en) VALUES (?, ?, ?)
+      ON CONFLICT (cuenta_id, huella) DO UPDATE SET vista_en = excluded.vista_en`).run(cuenta.id, direccion, ahora);
+    db.prepare('DELETE FROM direcciones_conocidas WHERE vista_en <= ?').run(ahora - VIDA_DIRECCION_CONOCIDA);
     // Un acceso vencido se guarda mientras su renovación pudo seguir vigente, para que siga
     // respondiendo "token_vencido" (el teléfono renueva) y no "token_invalido" (que cierra la sesión).
     db.prepare('DELETE FROM tokens_acceso WHERE vence_en < ?').run(ahora - VIDA_RENOVACION);
@@ -169,6 +205,7 @@ export async function entrar(ctx: Contexto, d: DatosEntrada, direccion: string):
     const r = db.prepare(
       'INSERT INTO dispositivos (cuenta_id, nombre, app_version, creado_en, ultimo_uso_en) VALUES (?, ?, ?, ?, ?)',
     ).run(cuenta.id, nombre, d.app_version, ahora, ahora);
+    cerrarSobrantes(ctx, cuenta.id);
     return emitirPar(ctx, Number(r.lastInsertRowid));
   })();
 }
@@ -182,6 +219,7 @@ interface FilaRenovacion {
   reenvio: Buffer | null;
   reenvio_desde: string | null;
   sucesor: string | null;
+  sucesor_acceso: string | null;
 }
 
 /**
@@ -190,14 +228,17 @@ interface FilaRenovacion {
  * nuevo no se haya usado, recibe ese mismo par otra vez. Fuera de eso, una renovación ya usada es
  * reúso y la sesión del teléfono termina.
  */
-export function renovar(ctx: Contexto, token: string, direccion: string): ParTokens {
+export function renovar(ctx: Contexto, token: string, ip: string): ParTokens {
   const db = ctx.db;
   const h = huella(token);
+  const direccion = ctx.huellaDireccion(ip);
   // La decisión se toma dentro de la transacción y la negativa se lanza después,
   // para que el cierre por reúso o por exceso quede guardado.
   const r = db.transaction((): Resultado => {
     const ahora = ctx.ahora();
-    const fila = db.prepare('SELECT dispositivo_id, vence_en, usado_en, reenvio, reenvio_desde, sucesor FROM tokens_renovacion WHERE huella = ?')
+    const fila = db.prepare(`
+      SELECT dispositivo_id, vence_en, usado_en, reenvio, reenvio_desde, sucesor, sucesor_acceso
+        FROM tokens_renovacion WHERE huella = ?`)
       .get(h) as FilaRenovacion | undefined;
     if (!fila) return { error: negar('renovacion_invalida') };
     const disp = db.prepare('SELECT id, cuenta_id, activo, cerrado_por FROM dispositivos WHERE id = ?')
@@ -222,8 +263,8 @@ export function renovar(ctx: Contexto, token: string, direccion: string): ParTok
     // Lo guardado para repetir renovaciones anteriores ya no sirve.
     db.prepare('UPDATE tokens_renovacion SET reenvio = NULL WHERE dispositivo_id = ? AND reenvio IS NOT NULL').run(disp.id);
     const par = emitirPar(ctx, disp.id);
-    db.prepare('UPDATE tokens_renovacion SET usado_en = ?, reenvio = ?, reenvio_desde = ?, sucesor = ? WHERE huella = ?')
-      .run(ahora, cifrarPar(token, par), direccion, huella(par.token_renovacion), h);
+    db.prepare('UPDATE tokens_renovacion SET usado_en = ?, reenvio = ?, reenvio_desde = ?, sucesor = ?, sucesor_acceso = ? WHERE huella = ?')
+      .run(ahora, cifrarPar(token, par), direccion, huella(par.token_renovacion), huella(par.token_acceso), h);
     db.prepare('UPDATE dispositivos SET ultimo_uso_en = ? WHERE id = ?').run(ahora, disp.id);
     return { par };
   })();
@@ -231,14 +272,18 @@ export function renovar(ctx: Contexto, token: string, direccion: string): ParTok
   return r.par;
 }
 
-/** El par ya entregado por esta renovación, si presentarla otra vez es repetir una respuesta perdida. */
+/**
+ * El par ya entregado por esta renovación, si presentarla otra vez es repetir una respuesta perdida:
+ * quien usó alguno de los dos tokens de ese par sí lo recibió.
+ */
 function repeticion(ctx: Contexto, fila: FilaRenovacion, token: string, direccion: string, ahora: number): ParTokens | null {
-  if (!fila.reenvio || !fila.sucesor || fila.usado_en === null) return null;
+  if (!fila.reenvio || !fila.sucesor || !fila.sucesor_acceso || fila.usado_en === null) return null;
   if (ahora - fila.usado_en > ctx.intervaloReuso || fila.reenvio_desde !== direccion) return null;
-  const sucesor = ctx.db.prepare('SELECT usado_en FROM tokens_renovacion WHERE huella = ?').get(fila.sucesor) as
-    | { usado_en: number | null }
-    | undefined;
-  if (!sucesor || sucesor.usado_en !== null) return null;
+  const sinUsar = (tabla: 'tokens_renovacion' | 'tokens_acceso', h: string) => {
+    const f = ctx.db.prepare(`SELECT usado_en FROM ${tabla} WHERE huella = ?`).get(h) as { usado_en: number | null } | undefined;
+    return f !== undefined && f.usado_en === null;
+  };
+  if (!sinUsar('tokens_renovacion', fila.sucesor) || !sinUsar('tokens_acceso', fila.sucesor_acceso)) return null;
   return descifrarPar(token, fila.reenvio);
 }
 
@@ -248,8 +293,9 @@ export function autenticar(ctx: Contexto, cabecera: string | undefined): Sesion 
   if (!cabecera) throw negar('no_autenticado');
   if (!m) throw negar('token_invalido');
   const db = ctx.db;
-  const fila = db.prepare('SELECT dispositivo_id, vence_en FROM tokens_acceso WHERE huella = ?').get(huella(m[1]!)) as
-    | { dispositivo_id: number; vence_en: number }
+  const h = huella(m[1]!);
+  const fila = db.prepare('SELECT dispositivo_id, vence_en, usado_en FROM tokens_acceso WHERE huella = ?').get(h) as
+    | { dispositivo_id: number; vence_en: number; usado_en: number | null }
     | undefined;
   if (!fila) throw negar('token_invalido');
   const disp = db.prepare('SELECT id, cuenta_id, activo, cerrado_por FROM dispositivos WHERE id = ?')
@@ -257,6 +303,7 @@ export function autenticar(ctx: Contexto, cabecera: string | undefined): Sesion 
   if (!disp.activo) throw sesionCerrada(disp);
   const ahora = ctx.ahora();
   if (fila.vence_en <= ahora) throw negar('token_vencido');
+  if (fila.usado_en === null) db.prepare('UPDATE tokens_acceso SET usado_en = ? WHERE huella = ?').run(ahora, h);
   db.prepare('UPDATE dispositivos SET ultimo_uso_en = ? WHERE id = ?').run(ahora, disp.id);
   return { cuentaId: disp.cuenta_id, dispositivoId: disp.id };
 }

@@ -3,20 +3,20 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { VERSION, arrancar, type Prueba } from './soporte.js';
 
-/** Una solicitud GET sin descompresión automática: los bytes tal como llegan. */
-function crudo(url: string, cabeceras: Record<string, string> = {}): Promise<{ estado: number; cabeceras: Record<string, string | string[] | undefined>; bytes: Buffer }> {
+/** Una solicitud sin descompresión automática ni arreglos de la dirección: los bytes tal como llegan. */
+function crudo(url: string, cabeceras: Record<string, string> = {}, metodo = 'GET', cuerpo?: string): Promise<{ estado: number; cabeceras: Record<string, string | string[] | undefined>; bytes: Buffer }> {
   return new Promise((ok, mal) => {
-    get(url, { headers: cabeceras }, (r) => {
+    request(url, { method: metodo, headers: cabeceras }, (r) => {
       const trozos: Buffer[] = [];
       r.on('data', (t: Buffer) => trozos.push(t));
       r.on('end', () => ok({ estado: r.statusCode!, cabeceras: r.headers, bytes: Buffer.concat(trozos) }));
-    }).on('error', mal);
+    }).on('error', mal).end(cuerpo);
   });
 }
 
@@ -119,6 +119,34 @@ describe('archivos de la app y CORS', () => {
     assert.equal(api.cabeceras['cache-control'], 'no-store');
     assert.equal(api.cabeceras['content-encoding'], 'gzip');
     assert.ok(Array.isArray(JSON.parse(gunzipSync(api.bytes).toString('utf8')).mascotas));
+  });
+
+  it('toda respuesta que no es un archivo de la app dice no-store, también las negativas tempranas; sin TLS, sin HSTS', async () => {
+    const json = { 'Content-Type': 'application/json' };
+    const casos: [string, string, number, Record<string, string>?, string?][] = [
+      ['GET', `/api/v1/app/version?version_code=${VERSION}`, 200],
+      ['GET', '/api/v1/mascotas', 401],
+      ['HEAD', '/api/v1/mascotas', 401],
+      ['GET', '/api/v1/mascotas/%ZZ', 400],
+      ['GET', '/api/%ZZ', 400],
+      ['GET', '/api/v1/no-existe', 404],
+      ['GET', '/api', 404],
+      ['DELETE', '/api/v1/app/version', 404],
+      ['GET', '/api/v1/app/version', 400],
+      ['POST', '/api/v1/auth/login', 415, { 'Content-Type': 'text/plain' }, 'x'],
+      ['POST', '/api/v1/auth/login', 400, json, '{"email":'],
+      ['POST', '/api/v1/auth/login', 413, json, JSON.stringify({ email: 'x'.repeat(20_000) })],
+      ['OPTIONS', '/api/v1/mascotas', 204, { Origin: ORIGEN_APP, 'Access-Control-Request-Method': 'GET' }],
+      ['GET', '/no-existe.js', 404],
+      ['GET', '/%E0%A4%A', 400],
+    ];
+    for (const [metodo, ruta, estado, cabeceras, cuerpo] of casos) {
+      const r = await crudo(p.origen + ruta, cabeceras, metodo, cuerpo);
+      assert.equal(r.estado, estado, `${metodo} ${ruta}`);
+      assert.equal(r.cabeceras['cache-control'], 'no-store', `${metodo} ${ruta}`);
+      assert.equal(r.cabeceras['x-content-type-options'], 'nosniff', `${metodo} ${ruta}`);
+      assert.equal(r.cabeceras['strict-transport-security'], undefined, `${metodo} ${ruta}`);
+    }
   });
 
   it('CORS: preflight y respuestas para el origen permitido, nada para otros', async () => {

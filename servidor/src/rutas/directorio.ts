@@ -155,12 +155,11 @@ export function rutasDirectorio(app: FastifyInstance, ctx: Contexto): void {
     app.get<{ Params: { id: string }; Querystring: { v: string } }>(`/profesionales/:id/${tipo}`, {
       schema: { params: parametros('id'), querystring: objeto({ v: { type: 'string', pattern: '^[0-9]{1,9}$' } }, ['v']) },
     }, async (req, reply) => {
-      const f = ctx.db.prepare(`SELECT ${tipo} AS datos, ${tipo}_tipo AS tipo, ${tipo}_version AS version FROM profesionales WHERE id = ?`)
-        .get(Number(req.params.id)) as { datos: Buffer | null; tipo: string | null; version: number } | undefined;
+      const f = ctx.db.prepare(`SELECT ${tipo} AS datos, ${tipo}_tipo AS tipo FROM profesionales WHERE id = ?`)
+        .get(Number(req.params.id)) as { datos: Buffer | null; tipo: string | null } | undefined;
       if (!f || !f.datos || !f.tipo) throw negar(tipo === 'foto' ? 'sin_foto' : 'sin_logo');
-      // La versión pedida hace única la dirección: si coincide, la imagen no cambia nunca.
-      const fija = req.query.v === String(f.version);
-      return reply.type(f.tipo).header('Cache-Control', fija ? 'public, max-age=31536000, immutable' : 'no-cache').send(f.datos);
+      // Como toda la API, sin guardarse en cachés: la app guarda en memoria cada imagen por su versión.
+      return reply.type(f.tipo).send(f.datos);
     });
   }
 }
