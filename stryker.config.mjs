@@ -33,8 +33,8 @@ export default {
     forceBail: true,
   },
   coverageAnalysis: 'perTest',
-  // Solo lo que las pruebas de unidad leen.
-  ignorePatterns: ['/*', '!/src', '!/test', '!/public', '!/package.json', '!/tsconfig.json'],
+  // Solo lo que las pruebas de unidad leen (algunas prueban piezas del servidor), sin sus datos.
+  ignorePatterns: ['/*', '!/src', '!/test', '!/public', '!/servidor', '/servidor/datos', '!/package.json', '!/tsconfig.json'],
   tempDirName: join(fuera, 'arenero'),
   cleanTempDir: 'always',
   reporters: ['clear-text', 'progress', 'json'],
