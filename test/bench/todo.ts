@@ -2,8 +2,9 @@
 // camino caliente para comparar entre cambios en la misma máquina.
 import { performance } from 'node:perf_hooks';
 import { urlDeNdef, codigoKova, resolverCodigo, TNF_CONOCIDO, TIPO_URI } from '../../src/codigos.js';
+import { VERSION_CODIGO } from '../../servidor/src/base/paquete.js';
+import { sembrar } from '../../servidor/src/semilla.js';
 import { crearServidor } from '../../servidor/src/servidor.js';
-import { VERSION_CODIGO } from '../../servidor/src/paquete.js';
 import { medirArranque } from './arranque.js';
 
 function medir(nombre: string, veces: number, fn: (i: number) => unknown): void {
@@ -35,7 +36,8 @@ medir('codigoKova (dirección de placa)', 200_000, () => codigoKova(`https://${d
 medir('resolverCodigo (50 mascotas, la última)', 20_000, () => resolverCodigo(`https://${direccion}`, propias));
 
 // Servidor de prueba: las operaciones que más pide la app, sin red (inyección de Fastify).
-const servidor = await crearServidor({ baseDatos: ':memory:', demoClave: 'clave-de-medicion', costeClave: 1024 });
+const servidor = await crearServidor({ baseDatos: ':memory:', costeClave: 1024 });
+await sembrar(servidor.kova.ctx, { clave: 'clave-de-medicion' });
 const entrada = await servidor.inject({
   method: 'POST',
   url: '/api/v1/auth/login',

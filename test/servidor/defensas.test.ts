@@ -2,7 +2,8 @@
 // dirección, texto que no es Unicode bien formado, y cambios que van con su aviso o no van.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { disposicion, nombreArchivo } from '../../servidor/src/modelo.js';
+import { nombreArchivo } from '../../servidor/src/base/texto.js';
+import { disposicion } from '../../servidor/src/rutas/comun.js';
 import { arrancar, idMascota, nombresDisposicion, type Prueba } from './soporte.js';
 
 const SUELTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;

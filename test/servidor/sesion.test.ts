@@ -1,6 +1,6 @@
 // Inicio de sesión, renovación rotativa con detección de reúso, límites y cierre de sesiones.
 import { after, before, describe, it } from 'node:test';
-import { crearCola } from '../../servidor/src/cola.js';
+import { crearCola } from '../../servidor/src/base/cola.js';
 import assert from 'node:assert/strict';
 import { arrancar, CLAVE, CORREO, VERSION, type Prueba } from './soporte.js';
 

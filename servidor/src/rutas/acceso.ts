@@ -1,25 +1,15 @@
 // Rutas públicas de acceso: versión de la app, inicio de sesión y renovación.
 import type { FastifyInstance } from 'fastify';
-import type { Contexto } from '../contexto.js';
-import { negativas } from '../errores.js';
-import { objeto, texto } from '../esquemas.js';
-import { entrar, renovar, type DatosEntrada } from '../sesiones.js';
+import { negativas } from '../base/errores.js';
+import type { Contexto } from '../dominio/contexto.js';
+import { veredictoVersion } from '../dominio/cuentas.js';
+import { entrar, renovar, type DatosEntrada } from '../dominio/sesiones.js';
+import { objeto, texto } from './esquemas.js';
 
 const negar = negativas({
   demasiados_intentos: [429, 'demasiados_intentos',
     'Hizo demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto e inténtelo de nuevo.'],
 });
-
-export function veredictoVersion(ctx: Contexto, codigo: number) {
-  const { minima, ultima, mensaje } = ctx.version;
-  const actualizacion = codigo < minima ? 'obligatoria' : codigo < ultima ? 'recomendada' : 'ninguna';
-  return {
-    actualizacion,
-    mensaje: actualizacion === 'ninguna' ? '' : (mensaje ?? ''),
-    version_minima: minima,
-    version_ultima: ultima,
-  };
-}
 
 export function rutasAcceso(app: FastifyInstance, ctx: Contexto): void {
   app.get<{ Querystring: { version_code: string } }>('/app/version', {

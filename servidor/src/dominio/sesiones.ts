@@ -1,10 +1,14 @@
 // Inicio de sesión, renovación rotativa con detección de reúso, cierre y autenticación
 // de cada solicitud con el token de acceso.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import { ErrorHttp, negativas } from './errores.js';
-import { cifrarClave, huella, nuevoToken, verificarClave } from './claves.js';
+import { cifrarClave, huella, nuevoToken, verificarClave } from '../base/claves.js';
+import { ErrorHttp, negativas } from '../base/errores.js';
+import { DIA, MINUTO } from '../base/tiempo.js';
+import { transaccion } from '../datos/conexion.js';
+import { claveDeCorreo } from '../datos/cuentas.js';
+import * as datos from '../datos/sesiones.js';
+import type { FilaDispositivo, FilaRenovacion } from '../datos/sesiones.js';
 import type { Contexto } from './contexto.js';
-import { DIA, MINUTO } from './tiempo.js';
 
 export interface Sesion {
   cuentaId: number;
@@ -42,13 +46,6 @@ const negar = negativas({
     'El correo o la contraseña no son correctos. Use los mismos datos de «Mi KOVA».'],
 });
 
-interface FilaDispositivo {
-  id: number;
-  cuenta_id: number;
-  activo: number;
-  cerrado_por: string | null;
-}
-
 function sesionCerrada(d: FilaDispositivo): ErrorHttp {
   const m = d.cerrado_por ? MENSAJES_CIERRE[d.cerrado_por] : undefined;
   return m ? negar('sesion_cerrada', m) : negar('token_invalido');
@@ -58,10 +55,8 @@ function emitirPar(ctx: Contexto, dispositivoId: number): ParTokens {
   const ahora = ctx.ahora();
   const acceso = nuevoToken();
   const renovacion = nuevoToken();
-  ctx.db.prepare('INSERT INTO tokens_acceso (huella, dispositivo_id, vence_en) VALUES (?, ?, ?)')
-    .run(huella(acceso), dispositivoId, ahora + ctx.expiraAcceso * 1000);
-  ctx.db.prepare('INSERT INTO tokens_renovacion (huella, dispositivo_id, creado_en, vence_en) VALUES (?, ?, ?, ?)')
-    .run(huella(renovacion), dispositivoId, ahora, ahora + VIDA_RENOVACION);
+  datos.insertarAcceso(ctx.db, huella(acceso), dispositivoId, ahora + ctx.expiraAcceso * 1000);
+  datos.insertarRenovacion(ctx.db, huella(renovacion), dispositivoId, ahora, ahora + VIDA_RENOVACION);
   return { token_acceso: acceso, token_renovacion: renovacion, expira_en: ctx.expiraAcceso, dispositivo_id: dispositivoId };
 }
 
@@ -87,16 +82,8 @@ function descifrarPar(token: string, datos: Buffer): ParTokens | null {
 }
 
 function cerrarDispositivo(ctx: Contexto, dispositivoId: number, motivo: string): void {
-  const db = ctx.db;
-  db.transaction(() => {
-    db.prepare('UPDATE dispositivos SET activo = 0, cerrado_por = ?, cerrado_en = ? WHERE id = ? AND activo = 1')
-      .run(motivo, ctx.ahora(), dispositivoId);
-    // Cerrada desde otro lugar, sus tokens se conservan (ya sin efecto) para poder decir por qué se cerró.
-    if (motivo === 'salir') {
-      db.prepare('DELETE FROM tokens_renovacion WHERE dispositivo_id = ?').run(dispositivoId);
-      db.prepare('DELETE FROM tokens_acceso WHERE dispositivo_id = ?').run(dispositivoId);
-    }
-  })();
+  // Cerrada desde otro lugar, sus tokens se conservan (ya sin efecto) para poder decir por qué se cerró.
+  transaccion(ctx.db, () => datos.cerrarDispositivo(ctx.db, dispositivoId, motivo, ctx.ahora(), motivo === 'salir'));
 }
 
 export interface DatosEntrada {
@@ -123,17 +110,14 @@ function huellaDeReferencia(coste: number): Promise<string> {
  */
 function reservarIntento(ctx: Contexto, correo: string, direccion: string): number | null {
   const db = ctx.db;
-  return db.transaction(() => {
+  return transaccion(db, () => {
     const ahora = ctx.ahora();
     const desde = ahora - VENTANA_FALLOS;
-    db.prepare('DELETE FROM intentos_entrada WHERE en <= ?').run(desde);
-    const n = db.prepare(`
-      SELECT COUNT(*) AS cuenta, COALESCE(SUM(direccion = ?), 0) AS direccion
-        FROM intentos_entrada WHERE correo = ? AND en > ?`).get(direccion, correo, desde) as { cuenta: number; direccion: number };
+    datos.borrarIntentosHasta(db, desde);
+    const n = datos.intentosDe(db, correo, direccion, desde);
     if (n.direccion >= ctx.limites.fallosPorCuentaYDireccion || n.cuenta >= ctx.limites.fallosPorCuenta) return null;
-    return Number(db.prepare('INSERT INTO intentos_entrada (correo, direccion, en) VALUES (?, ?, ?)')
-      .run(correo, direccion, ahora).lastInsertRowid);
-  })();
+    return datos.insertarIntento(db, correo, direccion, ahora);
+  });
 }
 
 export async function entrar(ctx: Contexto, d: DatosEntrada, direccion: string): Promise<ParTokens> {
@@ -144,45 +128,34 @@ export async function entrar(ctx: Contexto, d: DatosEntrada, direccion: string):
   let bien: boolean;
   let cuenta: { id: number; clave: string } | undefined;
   try {
-    cuenta = db.prepare('SELECT id, clave FROM cuentas WHERE correo = ?').get(correo) as { id: number; clave: string } | undefined;
+    cuenta = claveDeCorreo(db, correo);
     const guardada = cuenta ? cuenta.clave : await huellaDeReferencia(ctx.costeClave);
     bien = await ctx.claves(() => verificarClave(d.password, guardada));
   } catch (e) {
     // Sin turno para verificar (o cualquier otra falla): no fue un intento fallido.
-    db.prepare('DELETE FROM intentos_entrada WHERE id = ?').run(intento);
+    datos.borrarIntento(db, intento);
     throw e;
   }
   if (!cuenta || !bien) {
-    db.prepare('UPDATE intentos_entrada SET resuelto = 1 WHERE id = ?').run(intento);
+    datos.resolverIntento(db, intento);
     throw negar('credenciales_invalidas');
   }
   const ahora = ctx.ahora();
-  return db.transaction(() => {
+  const cuentaId = cuenta.id;
+  return transaccion(db, () => {
     // El acierto borra su reserva y los fallos ya resueltos de esta dirección con este correo;
     // no los de otras direcciones ni los que aún se están verificando.
-    db.prepare('DELETE FROM intentos_entrada WHERE id = ? OR (correo = ? AND direccion = ? AND resuelto = 1 AND id < ?)')
-      .run(intento, correo, direccion, intento);
+    datos.borrarFallosPrevios(db, intento, correo, direccion);
     // Un acceso vencido se guarda mientras su renovación pudo seguir vigente, para que siga
     // respondiendo "token_vencido" (el teléfono renueva) y no "token_invalido" (que cierra la sesión).
-    db.prepare('DELETE FROM tokens_acceso WHERE vence_en < ?').run(ahora - VIDA_RENOVACION);
+    datos.borrarAccesosVencidos(db, ahora - VIDA_RENOVACION);
     const nombre = d.dispositivo.trim() || 'Teléfono sin nombre';
-    const r = db.prepare(
-      'INSERT INTO dispositivos (cuenta_id, nombre, app_version, creado_en, ultimo_uso_en) VALUES (?, ?, ?, ?, ?)',
-    ).run(cuenta.id, nombre, d.app_version, ahora, ahora);
-    return emitirPar(ctx, Number(r.lastInsertRowid));
-  })();
+    const id = datos.insertarDispositivo(db, { cuenta_id: cuentaId, nombre, app_version: d.app_version, creado_en: ahora, ultimo_uso_en: ahora });
+    return emitirPar(ctx, id);
+  });
 }
 
 type Resultado = { par: ParTokens } | { error: ErrorHttp };
-
-interface FilaRenovacion {
-  dispositivo_id: number;
-  vence_en: number;
-  usado_en: number | null;
-  reenvio: Buffer | null;
-  reenvio_desde: string | null;
-  sucesor: string | null;
-}
 
 /**
  * Renovación rotativa con detección de reúso. Si la respuesta de una renovación se pierde, el
@@ -195,13 +168,11 @@ export function renovar(ctx: Contexto, token: string, direccion: string): ParTok
   const h = huella(token);
   // La decisión se toma dentro de la transacción y la negativa se lanza después,
   // para que el cierre por reúso o por exceso quede guardado.
-  const r = db.transaction((): Resultado => {
+  const r = transaccion(db, (): Resultado => {
     const ahora = ctx.ahora();
-    const fila = db.prepare('SELECT dispositivo_id, vence_en, usado_en, reenvio, reenvio_desde, sucesor FROM tokens_renovacion WHERE huella = ?')
-      .get(h) as FilaRenovacion | undefined;
+    const fila = datos.renovacionPorHuella(db, h);
     if (!fila) return { error: negar('renovacion_invalida') };
-    const disp = db.prepare('SELECT id, cuenta_id, activo, cerrado_por FROM dispositivos WHERE id = ?')
-      .get(fila.dispositivo_id) as FilaDispositivo;
+    const disp = datos.dispositivoPorId(db, fila.dispositivo_id);
     if (!disp.activo) return { error: sesionCerrada(disp) };
     if (fila.usado_en !== null) {
       const repetido = repeticion(ctx, fila, token, direccion, ahora);
@@ -211,22 +182,18 @@ export function renovar(ctx: Contexto, token: string, direccion: string): ParTok
       return { error: negar('renovacion_reusada') };
     }
     if (fila.vence_en <= ahora) return { error: negar('renovacion_invalida') };
-    const recientes = (db.prepare('SELECT COUNT(*) AS n FROM renovaciones WHERE dispositivo_id = ? AND en > ?')
-      .get(disp.id, ahora - MINUTO) as { n: number }).n;
-    if (recientes >= ctx.limites.renovacionesPorMinuto) {
+    if (datos.renovacionesDesde(db, disp.id, ahora - MINUTO) >= ctx.limites.renovacionesPorMinuto) {
       cerrarDispositivo(ctx, disp.id, 'limite');
       return { error: negar('demasiadas_renovaciones') };
     }
-    db.prepare('DELETE FROM renovaciones WHERE dispositivo_id = ? AND en <= ?').run(disp.id, ahora - MINUTO);
-    db.prepare('INSERT INTO renovaciones (dispositivo_id, en) VALUES (?, ?)').run(disp.id, ahora);
+    datos.anotarRenovacion(db, disp.id, ahora, ahora - MINUTO);
     // Lo guardado para repetir renovaciones anteriores ya no sirve.
-    db.prepare('UPDATE tokens_renovacion SET reenvio = NULL WHERE dispositivo_id = ? AND reenvio IS NOT NULL').run(disp.id);
+    datos.olvidarReenvios(db, disp.id);
     const par = emitirPar(ctx, disp.id);
-    db.prepare('UPDATE tokens_renovacion SET usado_en = ?, reenvio = ?, reenvio_desde = ?, sucesor = ? WHERE huella = ?')
-      .run(ahora, cifrarPar(token, par), direccion, huella(par.token_renovacion), h);
-    db.prepare('UPDATE dispositivos SET ultimo_uso_en = ? WHERE id = ?').run(ahora, disp.id);
+    datos.usarRenovacion(db, h, ahora, cifrarPar(token, par), direccion, huella(par.token_renovacion));
+    datos.usarDispositivo(db, disp.id, ahora);
     return { par };
-  })();
+  });
   if ('error' in r) throw r.error;
   return r.par;
 }
@@ -235,9 +202,7 @@ export function renovar(ctx: Contexto, token: string, direccion: string): ParTok
 function repeticion(ctx: Contexto, fila: FilaRenovacion, token: string, direccion: string, ahora: number): ParTokens | null {
   if (!fila.reenvio || !fila.sucesor || fila.usado_en === null) return null;
   if (ahora - fila.usado_en > ctx.intervaloReuso || fila.reenvio_desde !== direccion) return null;
-  const sucesor = ctx.db.prepare('SELECT usado_en FROM tokens_renovacion WHERE huella = ?').get(fila.sucesor) as
-    | { usado_en: number | null }
-    | undefined;
+  const sucesor = datos.renovacionPorHuella(ctx.db, fila.sucesor);
   if (!sucesor || sucesor.usado_en !== null) return null;
   return descifrarPar(token, fila.reenvio);
 }
@@ -247,17 +212,13 @@ export function autenticar(ctx: Contexto, cabecera: string | undefined): Sesion 
   const m = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(cabecera ?? '');
   if (!cabecera) throw negar('no_autenticado');
   if (!m) throw negar('token_invalido');
-  const db = ctx.db;
-  const fila = db.prepare('SELECT dispositivo_id, vence_en FROM tokens_acceso WHERE huella = ?').get(huella(m[1]!)) as
-    | { dispositivo_id: number; vence_en: number }
-    | undefined;
+  const fila = datos.accesoPorHuella(ctx.db, huella(m[1]!));
   if (!fila) throw negar('token_invalido');
-  const disp = db.prepare('SELECT id, cuenta_id, activo, cerrado_por FROM dispositivos WHERE id = ?')
-    .get(fila.dispositivo_id) as FilaDispositivo;
+  const disp = datos.dispositivoPorId(ctx.db, fila.dispositivo_id);
   if (!disp.activo) throw sesionCerrada(disp);
   const ahora = ctx.ahora();
   if (fila.vence_en <= ahora) throw negar('token_vencido');
-  db.prepare('UPDATE dispositivos SET ultimo_uso_en = ? WHERE id = ?').run(ahora, disp.id);
+  datos.usarDispositivo(ctx.db, disp.id, ahora);
   return { cuentaId: disp.cuenta_id, dispositivoId: disp.id };
 }
 
@@ -267,8 +228,7 @@ export function salir(ctx: Contexto, s: Sesion): void {
 
 /** Cierra la sesión de otro teléfono de la cuenta (o del mismo): sus tokens responden "sesion_cerrada". */
 export function cerrarOtro(ctx: Contexto, s: Sesion, dispositivoId: number): boolean {
-  const d = ctx.db.prepare('SELECT id FROM dispositivos WHERE id = ? AND cuenta_id = ?').get(dispositivoId, s.cuentaId);
-  if (!d) return false;
+  if (!datos.esDispositivoDe(ctx.db, dispositivoId, s.cuentaId)) return false;
   cerrarDispositivo(ctx, dispositivoId, 'remoto');
   return true;
 }

@@ -1,8 +1,8 @@
 // Contenido de los PDF que emite el servicio: recetas, órdenes, resultados y la exportación del historial.
-import type { RegistroHistorial } from './historial.js';
-import type { FilaMascota } from './modelo.js';
-import { crearPdf, type Seccion } from './pdf.js';
-import { diaLocal, momento } from './tiempo.js';
+import { crearPdf, type Seccion } from '../base/pdf.js';
+import { diaLocal, momento } from '../base/tiempo.js';
+import type { FilaMascota } from '../datos/mascotas.js';
+import type { RegistroHistorial } from './salud.js';
 
 export interface Medicamento {
   nombre: string;
