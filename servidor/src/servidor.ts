@@ -8,9 +8,10 @@
 //   const id = await crearCuenta(app, { correo: 'otra@ejemplo.co', clave: '…' });
 // y app.kova.db da la base para preparar sus datos.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { COSTE_CLAVE } from './base/claves.js';
+import { dirname, join } from 'node:path';
+import { COSTE_CLAVE, claveDeDirecciones, huellaDireccion } from './base/claves.js';
 import { crearCola } from './base/cola.js';
 import { RAIZ, VERSION_CODIGO } from './base/paquete.js';
 import { abrirBase, type Base } from './datos/conexion.js';
@@ -54,6 +55,8 @@ export interface OpcionesServidor {
   limites?: Partial<Limites>;
   /** Segundos en que repetir una renovación desde el mismo teléfono da el mismo par (10). */
   intervaloReuso?: number;
+  /** La espera de un inicio de sesión desde una dirección nueva cuando el correo acumula fallos. */
+  esperar?: (ms: number) => Promise<void>;
   /** Origen de las direcciones públicas de credenciales y placas ("…/p/{codigo}"). */
   urlPublica?: string;
   /** Registro de Fastify (apagado por omisión). */
@@ -72,9 +75,13 @@ export const UBICACIONES_POR_OMISION: Record<string, string> = {
 };
 
 function crearContexto(opciones: OpcionesServidor): Contexto {
+  const rutaBase = opciones.baseDatos ?? join(RAIZ, 'servidor', 'datos', 'kovalix.db');
+  const db = abrirBase(rutaBase);
+  // Con la base en memoria, también la clave de las direcciones vive lo que vive la instancia.
+  const claveDirecciones = rutaBase === ':memory:' ? randomBytes(32) : claveDeDirecciones(join(dirname(rutaBase), 'clave-direcciones'));
   const limites = { ...LIMITES_POR_OMISION, ...opciones.limites };
   return {
-    db: abrirBase(opciones.baseDatos ?? join(RAIZ, 'servidor', 'datos', 'kovalix.db')),
+    db,
     ahora: opciones.ahora ?? (() => Date.now()),
     expiraAcceso: opciones.expiraAcceso ?? 900,
     costeClave: opciones.costeClave ?? COSTE_CLAVE,
@@ -84,25 +91,28 @@ function crearContexto(opciones: OpcionesServidor): Contexto {
     ubicaciones: opciones.ubicaciones ?? UBICACIONES_POR_OMISION,
     intervaloReuso: (opciones.intervaloReuso ?? INTERVALO_REUSO) * 1000,
     claves: crearCola(limites.clavesSimultaneas, limites.clavesEnEspera),
+    huellaDireccion: (direccion) => huellaDireccion(claveDirecciones, direccion),
+    esperar: opciones.esperar ?? ((ms) => new Promise((ok) => setTimeout(ok, ms))),
   };
 }
 
 export async function crearServidor(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
   const ctx = crearContexto(opciones);
+  const conTls = Boolean(opciones.tls);
   const app = Fastify({
-    ...conTls(opciones.tls),
+    ...opcionesTls(opciones.tls),
     logger: opciones.registro ?? false,
     bodyLimit: 16 * 1024,
     // Sin conversión de tipos ni borrado silencioso: lo que no cumple el esquema se niega.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
-    frameworkErrors: negarDireccion,
+    frameworkErrors: negarDireccion(conTls),
     // Con TLS la instancia es de HTTP/2 en sus tipos; las solicitudes se atienden igual (la capa de
     // compatibilidad de node:http2), así que el resto del servidor la trata como a la de HTTP/1.1.
   } as FastifyServerOptions) as unknown as FastifyInstance;
   app.decorate('kova', { db: ctx.db, ctx } satisfies Kova);
   app.addHook('onClose', async () => ctx.db.close());
 
-  await app.register(seguridad, { origenes: opciones.origenes ?? [], api: '/api/v1' });
+  await app.register(seguridad, { origenes: opciones.origenes ?? [], api: '/api/v1', conTls });
   await app.register(negativas);
   await app.register(compresion);
   await app.register(api, { ctx, prefix: '/api/v1' });
@@ -111,7 +121,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
 }
 
 /** Las opciones de Fastify para HTTPS con HTTP/2, o ninguna sin TLS. */
-function conTls(tls: OpcionesServidor['tls']): object {
+function opcionesTls(tls: OpcionesServidor['tls']): object {
   if (!tls) return {};
   return { http2: true, https: { allowHTTP1: true, key: readFileSync(tls.clave), cert: readFileSync(tls.certificado) } };
 }

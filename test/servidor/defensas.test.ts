@@ -95,11 +95,12 @@ describe('entradas hostiles', () => {
     }
   });
 
-  it('la lista de teléfonos trae todas las sesiones abiertas', async () => {
-    for (let i = 0; i < 55; i++) await p.entrar(undefined, undefined, `Teléfono ${i}`);
-    const d = (await p.pedir('GET', '/dispositivos', { token: t })).cuerpo.dispositivos as { activo: boolean }[];
+  it('la lista de teléfonos trae todas las sesiones abiertas, que no pasan de 50', async () => {
+    let ultimo = '';
+    for (let i = 0; i < 55; i++) ultimo = (await p.entrar(undefined, undefined, `Teléfono ${i}`)).token_acceso;
+    const d = (await p.pedir('GET', '/dispositivos', { token: ultimo })).cuerpo.dispositivos as { activo: boolean }[];
     const abiertos = (p.app.kova.db.prepare('SELECT COUNT(*) AS n FROM dispositivos WHERE activo = 1').get() as { n: number }).n;
-    assert.ok(abiertos > 55);
+    assert.equal(abiertos, 50);
     assert.equal(d.filter((x) => x.activo).length, abiertos);
   });
 });

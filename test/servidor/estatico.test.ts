@@ -106,6 +106,34 @@ describe('archivos de la app y CORS', () => {
     assert.ok(Array.isArray(JSON.parse(gunzipSync(api.bytes).toString('utf8')).mascotas));
   });
 
+  it('toda respuesta que no es un archivo de la app dice no-store, también las negativas tempranas; sin TLS, sin HSTS', async () => {
+    const json = { 'Content-Type': 'application/json' };
+    const casos: [string, string, number, Record<string, string>?, string?][] = [
+      ['GET', `/api/v1/app/version?version_code=${VERSION}`, 200],
+      ['GET', '/api/v1/mascotas', 401],
+      ['HEAD', '/api/v1/mascotas', 401],
+      ['GET', '/api/v1/mascotas/%ZZ', 400],
+      ['GET', '/api/%ZZ', 400],
+      ['GET', '/api/v1/no-existe', 404],
+      ['GET', '/api', 404],
+      ['DELETE', '/api/v1/app/version', 404],
+      ['GET', '/api/v1/app/version', 400],
+      ['POST', '/api/v1/auth/login', 415, { 'Content-Type': 'text/plain' }, 'x'],
+      ['POST', '/api/v1/auth/login', 400, json, '{"email":'],
+      ['POST', '/api/v1/auth/login', 413, json, JSON.stringify({ email: 'x'.repeat(20_000) })],
+      ['OPTIONS', '/api/v1/mascotas', 204, { Origin: ORIGEN_APP, 'Access-Control-Request-Method': 'GET' }],
+      ['GET', '/no-existe.js', 404],
+      ['GET', '/%E0%A4%A', 400],
+    ];
+    for (const [metodo, ruta, estado, cabeceras, crudo] of casos) {
+      const r = await p.servir(metodo, ruta, { cabeceras, crudo });
+      assert.equal(r.estado, estado, `${metodo} ${ruta}`);
+      assert.equal(r.cabeceras.get('cache-control'), 'no-store', `${metodo} ${ruta}`);
+      assert.equal(r.cabeceras.get('x-content-type-options'), 'nosniff', `${metodo} ${ruta}`);
+      assert.equal(r.cabeceras.get('strict-transport-security'), null, `${metodo} ${ruta}`);
+    }
+  });
+
   it('CORS: preflight y respuestas para el origen permitido, nada para otros', async () => {
     const pre = await p.pedir('OPTIONS', '/mascotas', {
       cabeceras: { Origin: ORIGEN_APP, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },

@@ -325,6 +325,25 @@ export const MIGRACIONES: readonly string[] = [
   DROP TABLE placas;
   ALTER TABLE placas_nueva RENAME TO placas;
   `,
+  // 5: si el acceso de un par ya se usó, y cuál entregó cada rotación: usado el par nuevo (cualquiera
+  // de sus dos tokens), repetir la renovación ya no es recuperar una respuesta perdida
+  `
+  ALTER TABLE tokens_acceso ADD COLUMN usado_en INTEGER;
+  ALTER TABLE tokens_renovacion ADD COLUMN sucesor_acceso TEXT;
+  `,
+  // 6: las direcciones desde donde cada cuenta entró bien, y toda dirección guardada solo por su
+  // huella con clave: lo que quedaba en claro se borra
+  `
+  CREATE TABLE direcciones_conocidas (
+    cuenta_id INTEGER NOT NULL REFERENCES cuentas(id),
+    huella TEXT NOT NULL,
+    vista_en INTEGER NOT NULL,
+    PRIMARY KEY (cuenta_id, huella)
+  );
+  CREATE INDEX direcciones_conocidas_vista ON direcciones_conocidas(vista_en);
+  DELETE FROM intentos_entrada;
+  UPDATE tokens_renovacion SET reenvio_desde = NULL WHERE reenvio_desde IS NOT NULL;
+  `,
 ];
 
 export function abrirBase(ruta: string): Base {

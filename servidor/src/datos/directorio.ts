@@ -77,12 +77,13 @@ export function profesionales(db: Base, f: FiltroProfesionales, limite: number, 
 
 export type ClaseImagen = 'foto' | 'logo';
 
-/** La foto o el logo del profesional, con su versión. */
-export const imagenProfesional = (db: Base, id: number, clase: ClaseImagen):
-  { datos: Buffer | null; tipo: string | null; version: number } | undefined =>
-  sql(db, `SELECT ${clase} AS datos, ${clase}_tipo AS tipo, ${clase}_version AS version FROM profesionales WHERE id = ?`).get(id) as
-    | { datos: Buffer | null; tipo: string | null; version: number }
+/** La foto o el logo del profesional, si tiene. */
+export function imagenProfesional(db: Base, id: number, clase: ClaseImagen): { datos: Buffer; tipo: string } | null {
+  const f = sql(db, `SELECT ${clase} AS datos, ${clase}_tipo AS tipo FROM profesionales WHERE id = ?`).get(id) as
+    | { datos: Buffer | null; tipo: string | null }
     | undefined;
+  return f?.datos && f.tipo ? { datos: f.datos, tipo: f.tipo } : null;
+}
 
 interface ImagenNueva {
   datos: Buffer;

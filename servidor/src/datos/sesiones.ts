@@ -1,5 +1,5 @@
 // Sesiones: los teléfonos de cada cuenta, sus tokens (guardados solo por su huella), las
-// renovaciones recientes y los intentos de inicio de sesión.
+// renovaciones recientes, los intentos de inicio de sesión y las direcciones conocidas.
 import { insertar, sql, type Base } from './conexion.js';
 
 export interface FilaDispositivo {
@@ -34,6 +34,12 @@ export const usarDispositivo = (db: Base, id: number, en: number): void => {
   sql(db, 'UPDATE dispositivos SET ultimo_uso_en = ? WHERE id = ?').run(en, id);
 };
 
+/** Los teléfonos con sesión abierta de la cuenta pasado el `conservar`-ésimo, del uso más reciente al más antiguo. */
+export const abiertosSobrantes = (db: Base, cuentaId: number, conservar: number): number[] =>
+  (sql(db, `
+    SELECT id FROM dispositivos WHERE cuenta_id = ? AND activo = 1
+     ORDER BY ultimo_uso_en DESC, id DESC LIMIT -1 OFFSET ?`).all(cuentaId, conservar) as { id: number }[]).map((d) => d.id);
+
 /** Cierra la sesión de un teléfono abierto; con `borrarTokens`, sus tokens también se borran. */
 export function cerrarDispositivo(db: Base, id: number, motivo: string, en: number, borrarTokens: boolean): void {
   sql(db, 'UPDATE dispositivos SET activo = 0, cerrado_por = ?, cerrado_en = ? WHERE id = ? AND activo = 1').run(motivo, en, id);
@@ -65,10 +71,20 @@ export const insertarAcceso = (db: Base, huella: string, dispositivoId: number, 
   sql(db, 'INSERT INTO tokens_acceso (huella, dispositivo_id, vence_en) VALUES (?, ?, ?)').run(huella, dispositivoId, venceEn);
 };
 
-export const accesoPorHuella = (db: Base, huella: string): { dispositivo_id: number; vence_en: number } | undefined =>
-  sql(db, 'SELECT dispositivo_id, vence_en FROM tokens_acceso WHERE huella = ?').get(huella) as
-    | { dispositivo_id: number; vence_en: number }
-    | undefined;
+export interface FilaAcceso {
+  dispositivo_id: number;
+  vence_en: number;
+  /** Cuándo se usó por primera vez; null si nunca. */
+  usado_en: number | null;
+}
+
+export const accesoPorHuella = (db: Base, huella: string): FilaAcceso | undefined =>
+  sql(db, 'SELECT dispositivo_id, vence_en, usado_en FROM tokens_acceso WHERE huella = ?').get(huella) as FilaAcceso | undefined;
+
+/** Anota el primer uso del acceso. */
+export const usarAcceso = (db: Base, huella: string, en: number): void => {
+  sql(db, 'UPDATE tokens_acceso SET usado_en = ? WHERE huella = ? AND usado_en IS NULL').run(en, huella);
+};
 
 /** Borra los accesos vencidos antes de `antesDe`. */
 export const borrarAccesosVencidos = (db: Base, antesDe: number): void => {
@@ -87,18 +103,20 @@ export interface FilaRenovacion {
   /** El par que entregó, cifrado, para repetirlo si la respuesta se perdió. */
   reenvio: Buffer | null;
   reenvio_desde: string | null;
-  /** Huella del token de renovación de ese par. */
+  /** Huellas de los dos tokens de ese par. */
   sucesor: string | null;
+  sucesor_acceso: string | null;
 }
 
-export const renovacionPorHuella = (db: Base, huella: string): FilaRenovacion | undefined =>
-  sql(db, 'SELECT dispositivo_id, vence_en, usado_en, reenvio, reenvio_desde, sucesor FROM tokens_renovacion WHERE huella = ?')
-    .get(huella) as FilaRenovacion | undefined;
+export const renovacionPorHuella = (db: Base, huella: string): FilaRenovacion | undefined => sql(db, `
+  SELECT dispositivo_id, vence_en, usado_en, reenvio, reenvio_desde, sucesor, sucesor_acceso
+    FROM tokens_renovacion WHERE huella = ?`).get(huella) as FilaRenovacion | undefined;
 
-/** Marca la renovación como usada, con lo necesario para repetir su respuesta. */
-export function usarRenovacion(db: Base, huella: string, en: number, reenvio: Buffer, desde: string, sucesor: string): void {
-  sql(db, 'UPDATE tokens_renovacion SET usado_en = ?, reenvio = ?, reenvio_desde = ?, sucesor = ? WHERE huella = ?')
-    .run(en, reenvio, desde, sucesor, huella);
+/** Marca la renovación como usada, con lo necesario para repetir su respuesta: el par cifrado y sus huellas. */
+export function usarRenovacion(db: Base, huella: string, en: number, reenvio: Buffer, desde: string,
+  sucesor: { renovacion: string; acceso: string }): void {
+  sql(db, 'UPDATE tokens_renovacion SET usado_en = ?, reenvio = ?, reenvio_desde = ?, sucesor = ?, sucesor_acceso = ? WHERE huella = ?')
+    .run(en, reenvio, desde, sucesor.renovacion, sucesor.acceso, huella);
 }
 
 /** Lo guardado para repetir las renovaciones anteriores del teléfono se descarta. */
@@ -140,6 +158,21 @@ export const borrarIntento = (db: Base, id: number): void => {
 export const resolverIntento = (db: Base, id: number): void => {
   sql(db, 'UPDATE intentos_entrada SET resuelto = 1 WHERE id = ?').run(id);
 };
+
+// ---- direcciones (por su huella con clave) desde donde cada cuenta entró bien
+
+/** ¿Entró bien la cuenta de ese correo desde esa dirección después de `desde`? */
+export const esDireccionConocida = (db: Base, correo: string, direccion: string, desde: number): boolean => sql(db, `
+  SELECT 1 FROM direcciones_conocidas d JOIN cuentas c ON c.id = d.cuenta_id
+   WHERE c.correo = ? AND d.huella = ? AND d.vista_en > ?`).get(correo, direccion, desde) !== undefined;
+
+/** Anota que la cuenta entró bien desde esa dirección y olvida las vistas por última vez hasta `olvidarHasta`. */
+export function anotarDireccion(db: Base, cuentaId: number, direccion: string, en: number, olvidarHasta: number): void {
+  sql(db, `
+    INSERT INTO direcciones_conocidas (cuenta_id, huella, vista_en) VALUES (?, ?, ?)
+    ON CONFLICT (cuenta_id, huella) DO UPDATE SET vista_en = excluded.vista_en`).run(cuentaId, direccion, en);
+  sql(db, 'DELETE FROM direcciones_conocidas WHERE vista_en <= ?').run(olvidarHasta);
+}
 
 /** Borra el intento y los fallos ya resueltos anteriores de ese correo desde esa dirección. */
 export const borrarFallosPrevios = (db: Base, intento: number, correo: string, direccion: string): void => {

@@ -8,10 +8,15 @@ export interface Limites {
   /** Intentos fallidos con un correo desde una misma dirección en 15 minutos antes de negar con 429. */
   fallosPorCuentaYDireccion: number;
   /**
-   * Intentos fallidos con un correo desde cualquier dirección en 15 minutos antes de negar con 429:
-   * muy por encima de lo que alcanza una persona, para que un extraño no pueda dejar fuera al dueño.
+   * Fallos con un correo desde otras direcciones en 15 minutos desde los que un intento desde una
+   * dirección donde esa cuenta nunca entró espera antes de verificar la clave. Nunca se niega por
+   * ellos: un extraño no puede dejar fuera al dueño.
    */
-  fallosPorCuenta: number;
+  fallosAntesDeEspera: number;
+  /** Tope de esa espera, en milisegundos. */
+  esperaMaxima: number;
+  /** Sesiones abiertas por cuenta: una más cierra la que lleva más tiempo sin usarse. */
+  sesionesPorCuenta: number;
   /** Renovaciones por teléfono en un minuto antes de negar con 429 (y cerrar su sesión). */
   renovacionesPorMinuto: number;
   /** Claves que se verifican a la vez (scrypt ocupa hilos que también sirven archivos). */
@@ -39,12 +44,18 @@ export interface Contexto {
   intervaloReuso: number;
   /** Turnos para verificar claves. */
   claves: Cola;
+  /** La huella con clave de una dirección de conexión, lo único que se guarda de ella. */
+  huellaDireccion: (direccion: string) => string;
+  /** Espera los milisegundos dados (las pruebas la reemplazan). */
+  esperar: (ms: number) => Promise<void>;
 }
 
 export const LIMITES_POR_OMISION: Limites = {
   entradasPorDireccion: 30,
   fallosPorCuentaYDireccion: 5,
-  fallosPorCuenta: 100,
+  fallosAntesDeEspera: 10,
+  esperaMaxima: 5_000,
+  sesionesPorCuenta: 50,
   renovacionesPorMinuto: 10,
   clavesSimultaneas: 2,
   clavesEnEspera: 16,

@@ -99,9 +99,9 @@ export function directorio(ctx: Contexto, c: Consulta, ip: string) {
   return r;
 }
 
-/** La foto o el logo del profesional; `fija` cuando la versión pedida es la guardada (la imagen de esa dirección no cambia). */
-export function imagenProfesional(ctx: Contexto, id: number, clase: ClaseImagen, version: string) {
+/** La foto o el logo del profesional; sin él, 404. */
+export function imagenProfesional(ctx: Contexto, id: number, clase: ClaseImagen): { datos: Buffer; tipo: string } {
   const f = datos.imagenProfesional(ctx.db, id, clase);
-  if (!f || !f.datos || !f.tipo) throw negar(clase === 'foto' ? 'sin_foto' : 'sin_logo');
-  return { datos: f.datos, tipo: f.tipo, fija: version === String(f.version) };
+  if (!f) throw negar(clase === 'foto' ? 'sin_foto' : 'sin_logo');
+  return f;
 }

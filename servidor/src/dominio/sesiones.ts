@@ -8,7 +8,7 @@ import { transaccion } from '../datos/conexion.js';
 import { claveDeCorreo } from '../datos/cuentas.js';
 import * as datos from '../datos/sesiones.js';
 import type { FilaDispositivo, FilaRenovacion } from '../datos/sesiones.js';
-import type { Contexto } from './contexto.js';
+import type { Contexto, Limites } from './contexto.js';
 
 export interface Sesion {
   cuentaId: number;
@@ -24,11 +24,16 @@ export interface ParTokens {
 
 const VIDA_RENOVACION = 30 * DIA;
 const VENTANA_FALLOS = 15 * MINUTO;
+/** Cuánto se recuerda una dirección desde donde una cuenta entró bien, desde la última vez. */
+const VIDA_DIRECCION_CONOCIDA = 90 * DIA;
+const ESPERA_INICIAL = 250;
+const FALLOS_POR_DOBLE = 10;
 
 const MENSAJES_CIERRE: Record<string, string> = {
   remoto: 'La sesión de este teléfono se cerró desde otro lugar, por ejemplo desde «Mi KOVA». Inicie sesión de nuevo.',
   reuso: 'Por seguridad cerramos la sesión de este teléfono: se intentó usar una renovación que ya se había usado. Inicie sesión de nuevo.',
   limite: 'Por seguridad cerramos la sesión de este teléfono por demasiados intentos de renovación. Inicie sesión de nuevo.',
+  exceso: 'La sesión de este teléfono se cerró porque su cuenta inició sesión en muchos otros teléfonos y esta era la que llevaba más tiempo sin usarse. Inicie sesión de nuevo.',
 };
 
 const negar = negativas({
@@ -86,6 +91,11 @@ function cerrarDispositivo(ctx: Contexto, dispositivoId: number, motivo: string)
   transaccion(ctx.db, () => datos.cerrarDispositivo(ctx.db, dispositivoId, motivo, ctx.ahora(), motivo === 'salir'));
 }
 
+/** Con más sesiones abiertas que el límite, cierra las que llevan más tiempo sin usarse. */
+function cerrarSobrantes(ctx: Contexto, cuentaId: number): void {
+  for (const id of datos.abiertosSobrantes(ctx.db, cuentaId, ctx.limites.sesionesPorCuenta)) cerrarDispositivo(ctx, id, 'exceso');
+}
+
 export interface DatosEntrada {
   email: string;
   password: string;
@@ -104,30 +114,46 @@ function huellaDeReferencia(coste: number): Promise<string> {
 }
 
 /**
- * Reserva un intento de entrada antes de verificar la clave, para que los intentos simultáneos
- * también cuenten; null si el correo ya agotó sus fallos desde esa dirección o desde todas.
- * De paso borra los intentos que ya salieron de la ventana.
+ * Milisegundos que espera un intento desde una dirección nueva, según los fallos con su correo desde
+ * otras direcciones: desde el umbral, 250 ms que se doblan cada 10 fallos, hasta el tope.
  */
-function reservarIntento(ctx: Contexto, correo: string, direccion: string): number | null {
+function esperaPorFallos(fallos: number, l: Pick<Limites, 'fallosAntesDeEspera' | 'esperaMaxima'>): number {
+  if (fallos < l.fallosAntesDeEspera) return 0;
+  return Math.min(l.esperaMaxima, ESPERA_INICIAL * 2 ** Math.floor((fallos - l.fallosAntesDeEspera) / FALLOS_POR_DOBLE));
+}
+
+/**
+ * Reserva un intento de entrada antes de verificar la clave, para que los intentos simultáneos
+ * también cuenten; null si el correo ya agotó sus fallos desde esa dirección. Desde una dirección
+ * donde la cuenta nunca entró bien, los fallos desde otras dan la espera. De paso borra los intentos
+ * que ya salieron de la ventana. `direccion` es la huella de la dirección.
+ */
+function reservarIntento(ctx: Contexto, correo: string, direccion: string): { id: number; espera: number } | null {
   const db = ctx.db;
   return transaccion(db, () => {
     const ahora = ctx.ahora();
     const desde = ahora - VENTANA_FALLOS;
     datos.borrarIntentosHasta(db, desde);
     const n = datos.intentosDe(db, correo, direccion, desde);
-    if (n.direccion >= ctx.limites.fallosPorCuentaYDireccion || n.cuenta >= ctx.limites.fallosPorCuenta) return null;
-    return datos.insertarIntento(db, correo, direccion, ahora);
+    if (n.direccion >= ctx.limites.fallosPorCuentaYDireccion) return null;
+    const conocida = datos.esDireccionConocida(db, correo, direccion, ahora - VIDA_DIRECCION_CONOCIDA);
+    const espera = conocida ? 0 : esperaPorFallos(n.cuenta - n.direccion, ctx.limites);
+    return { id: datos.insertarIntento(db, correo, direccion, ahora), espera };
   });
 }
 
-export async function entrar(ctx: Contexto, d: DatosEntrada, direccion: string): Promise<ParTokens> {
+export async function entrar(ctx: Contexto, d: DatosEntrada, ip: string): Promise<ParTokens> {
   const db = ctx.db;
   const correo = d.email.trim().toLowerCase();
-  const intento = reservarIntento(ctx, correo, direccion);
-  if (intento === null) throw negar('demasiados_intentos');
+  const direccion = ctx.huellaDireccion(ip);
+  const reserva = reservarIntento(ctx, correo, direccion);
+  if (reserva === null) throw negar('demasiados_intentos');
+  const intento = reserva.id;
   let bien: boolean;
   let cuenta: { id: number; clave: string } | undefined;
   try {
+    // La espera va antes del turno de verificar: quien espera no ocupa la cola de las claves.
+    if (reserva.espera > 0) await ctx.esperar(reserva.espera);
     cuenta = claveDeCorreo(db, correo);
     const guardada = cuenta ? cuenta.clave : await huellaDeReferencia(ctx.costeClave);
     bien = await ctx.claves(() => verificarClave(d.password, guardada));
@@ -146,11 +172,13 @@ export async function entrar(ctx: Contexto, d: DatosEntrada, direccion: string):
     // El acierto borra su reserva y los fallos ya resueltos de esta dirección con este correo;
     // no los de otras direcciones ni los que aún se están verificando.
     datos.borrarFallosPrevios(db, intento, correo, direccion);
+    datos.anotarDireccion(db, cuentaId, direccion, ahora, ahora - VIDA_DIRECCION_CONOCIDA);
     // Un acceso vencido se guarda mientras su renovación pudo seguir vigente, para que siga
     // respondiendo "token_vencido" (el teléfono renueva) y no "token_invalido" (que cierra la sesión).
     datos.borrarAccesosVencidos(db, ahora - VIDA_RENOVACION);
     const nombre = d.dispositivo.trim() || 'Teléfono sin nombre';
     const id = datos.insertarDispositivo(db, { cuenta_id: cuentaId, nombre, app_version: d.app_version, creado_en: ahora, ultimo_uso_en: ahora });
+    cerrarSobrantes(ctx, cuentaId);
     return emitirPar(ctx, id);
   });
 }
@@ -163,9 +191,10 @@ type Resultado = { par: ParTokens } | { error: ErrorHttp };
  * nuevo no se haya usado, recibe ese mismo par otra vez. Fuera de eso, una renovación ya usada es
  * reúso y la sesión del teléfono termina.
  */
-export function renovar(ctx: Contexto, token: string, direccion: string): ParTokens {
+export function renovar(ctx: Contexto, token: string, ip: string): ParTokens {
   const db = ctx.db;
   const h = huella(token);
+  const direccion = ctx.huellaDireccion(ip);
   // La decisión se toma dentro de la transacción y la negativa se lanza después,
   // para que el cierre por reúso o por exceso quede guardado.
   const r = transaccion(db, (): Resultado => {
@@ -190,7 +219,8 @@ export function renovar(ctx: Contexto, token: string, direccion: string): ParTok
     // Lo guardado para repetir renovaciones anteriores ya no sirve.
     datos.olvidarReenvios(db, disp.id);
     const par = emitirPar(ctx, disp.id);
-    datos.usarRenovacion(db, h, ahora, cifrarPar(token, par), direccion, huella(par.token_renovacion));
+    datos.usarRenovacion(db, h, ahora, cifrarPar(token, par), direccion,
+      { renovacion: huella(par.token_renovacion), acceso: huella(par.token_acceso) });
     datos.usarDispositivo(db, disp.id, ahora);
     return { par };
   });
@@ -198,12 +228,15 @@ export function renovar(ctx: Contexto, token: string, direccion: string): ParTok
   return r.par;
 }
 
-/** El par ya entregado por esta renovación, si presentarla otra vez es repetir una respuesta perdida. */
+/**
+ * El par ya entregado por esta renovación, si presentarla otra vez es repetir una respuesta perdida:
+ * quien usó alguno de los dos tokens de ese par sí lo recibió.
+ */
 function repeticion(ctx: Contexto, fila: FilaRenovacion, token: string, direccion: string, ahora: number): ParTokens | null {
-  if (!fila.reenvio || !fila.sucesor || fila.usado_en === null) return null;
+  if (!fila.reenvio || !fila.sucesor || !fila.sucesor_acceso || fila.usado_en === null) return null;
   if (ahora - fila.usado_en > ctx.intervaloReuso || fila.reenvio_desde !== direccion) return null;
-  const sucesor = datos.renovacionPorHuella(ctx.db, fila.sucesor);
-  if (!sucesor || sucesor.usado_en !== null) return null;
+  const sinUsar = (f: { usado_en: number | null } | undefined) => f !== undefined && f.usado_en === null;
+  if (!sinUsar(datos.renovacionPorHuella(ctx.db, fila.sucesor)) || !sinUsar(datos.accesoPorHuella(ctx.db, fila.sucesor_acceso))) return null;
   return descifrarPar(token, fila.reenvio);
 }
 
@@ -212,13 +245,16 @@ export function autenticar(ctx: Contexto, cabecera: string | undefined): Sesion 
   const m = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(cabecera ?? '');
   if (!cabecera) throw negar('no_autenticado');
   if (!m) throw negar('token_invalido');
-  const fila = datos.accesoPorHuella(ctx.db, huella(m[1]!));
+  const db = ctx.db;
+  const h = huella(m[1]!);
+  const fila = datos.accesoPorHuella(db, h);
   if (!fila) throw negar('token_invalido');
-  const disp = datos.dispositivoPorId(ctx.db, fila.dispositivo_id);
+  const disp = datos.dispositivoPorId(db, fila.dispositivo_id);
   if (!disp.activo) throw sesionCerrada(disp);
   const ahora = ctx.ahora();
   if (fila.vence_en <= ahora) throw negar('token_vencido');
-  datos.usarDispositivo(ctx.db, disp.id, ahora);
+  if (fila.usado_en === null) datos.usarAcceso(db, h, ahora);
+  datos.usarDispositivo(db, disp.id, ahora);
   return { cuentaId: disp.cuenta_id, dispositivoId: disp.id };
 }
 

@@ -3,7 +3,7 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import plugin from 'fastify-plugin';
 import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion } from '../base/errores.js';
-import { ponerCabecerasSeguridad } from './seguridad.js';
+import { NO_GUARDAR, ponerCabecerasSeguridad } from './seguridad.js';
 
 export const negativa = (codigo: string, mensaje: string) => ({ error: { codigo, mensaje } });
 
@@ -35,8 +35,8 @@ const DIRECCION_INVALIDA = 'La dirección pedida no es válida.';
  * Para la opción `frameworkErrors` de Fastify: una dirección mal codificada (p. ej. "%ZZ") se
  * niega antes de los ganchos, así que aquí también van las cabeceras de seguridad.
  */
-export const negarDireccion = (_err: unknown, _req: unknown, reply: FastifyReply) =>
-  ponerCabecerasSeguridad(reply).code(400).send(negativa(NO_VALIDA[0], DIRECCION_INVALIDA));
+export const negarDireccion = (conTls: boolean) => (_err: unknown, _req: unknown, reply: FastifyReply) =>
+  ponerCabecerasSeguridad(reply, conTls).code(400).header('Cache-Control', NO_GUARDAR).send(negativa(NO_VALIDA[0], DIRECCION_INVALIDA));
 
 type ErrorDeFastify = FastifyError & { validation?: Parameters<typeof mensajeValidacion>[0] };
 

@@ -21,9 +21,9 @@ export function rutasDirectorio(app: FastifyInstance, ctx: Contexto): void {
     app.get<{ Params: { id: string }; Querystring: { v: string } }>(`/profesionales/:id/${clase}`, {
       schema: { params: parametros('id'), querystring: objeto({ v: { type: 'string', pattern: '^[0-9]{1,9}$' } }, ['v']) },
     }, async (req, reply) => {
-      const f = imagenProfesional(ctx, Number(req.params.id), clase, req.query.v);
-      // La versión pedida hace única la dirección: si coincide, la imagen no cambia nunca.
-      return reply.type(f.tipo).header('Cache-Control', f.fija ? 'public, max-age=31536000, immutable' : 'no-cache').send(f.datos);
+      const f = imagenProfesional(ctx, Number(req.params.id), clase);
+      // Como toda la API, sin guardarse en cachés: la app guarda en memoria cada imagen por su versión.
+      return reply.type(f.tipo).send(f.datos);
     });
   }
 }
