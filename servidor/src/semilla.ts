@@ -20,6 +20,7 @@
 // contraseña de la demostración y no ve sus pedidos.
 // En una base nueva los ids de las mascotas son: Luna 1, Tomás 2, Canela 3, Pepe 4, Rocky 5 (Simón 6).
 import { randomBytes } from 'node:crypto';
+import { PERMISOS } from '../../src/contrato.js';
 import { claveAleatoria, sha256 } from './base/claves.js';
 import { fotoGatoSvg, fotoHuella, fotoRetrato, logoCruz } from './base/imagenes.js';
 import { crearPdf } from './base/pdf.js';
@@ -33,7 +34,7 @@ import { insertarDocumento } from './datos/documentos.js';
 import { insertarEmitido, insertarResultado } from './datos/emitidos.js';
 import { insertarEmergencia, insertarRegistro } from './datos/historial.js';
 import { insertarHallazgo, insertarMascota, type Imagen } from './datos/mascotas.js';
-import { PERMISOS, autorizar, insertarVeterinario, type Permisos } from './datos/medicos.js';
+import { autorizar, insertarVeterinario, type Permisos } from './datos/medicos.js';
 import { insertarPedido } from './datos/pedidos.js';
 import { insertarPlaca } from './datos/placas.js';
 import { insertarDispositivo } from './datos/sesiones.js';

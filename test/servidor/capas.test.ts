@@ -1,22 +1,25 @@
-// El servidor por capas: rutas y complementos de Fastify (HTTP) → dominio → datos → base. Ningún
-// módulo importa de una capa de arriba (tampoco solo sus tipos), solo los módulos de datos tocan
-// SQLite y escriben SQL, y el dominio y los datos no saben de HTTP.
+// El servidor por capas: rutas y complementos de Fastify (HTTP) → dominio → datos → base, y por
+// debajo de todas el contrato de la API que comparte con la app (src/contrato.ts). Ningún módulo
+// importa de una capa de arriba (tampoco solo sus tipos), solo los módulos de datos tocan SQLite y
+// escriben SQL, y el dominio y los datos no saben de HTTP.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import ts from 'typescript';
 
-const FUENTE = join(import.meta.dirname, '..', '..', 'servidor', 'src');
+const RAIZ = join(import.meta.dirname, '..', '..');
+const FUENTE = join(RAIZ, 'servidor', 'src');
+const CONTRATO = join(RAIZ, 'src', 'contrato.ts');
 
 /** Lo que puede importar cada carpeta; "." es lo de arriba de todo (el arranque, la semilla). */
 const PUEDE_IMPORTAR: Record<string, string[]> = {
-  base: ['base'],
-  datos: ['datos', 'base'],
-  dominio: ['dominio', 'datos', 'base'],
-  rutas: ['rutas', 'dominio', 'base'],
-  http: ['http', 'rutas', 'dominio', 'base'],
-  '.': ['.', 'http', 'rutas', 'dominio', 'datos', 'base'],
+  base: ['base', 'contrato'],
+  datos: ['datos', 'base', 'contrato'],
+  dominio: ['dominio', 'datos', 'base', 'contrato'],
+  rutas: ['rutas', 'dominio', 'base', 'contrato'],
+  http: ['http', 'rutas', 'dominio', 'base', 'contrato'],
+  '.': ['.', 'http', 'rutas', 'dominio', 'datos', 'base', 'contrato'],
 };
 
 /** Paquetes que solo ciertas carpetas usan: SQLite en los datos, Fastify en las de HTTP y arriba. */
@@ -35,7 +38,12 @@ function archivos(carpeta: string): string[] {
   });
 }
 
-const carpetaDe = (ruta: string): string => relative(FUENTE, ruta).split(sep).slice(0, -1)[0] ?? '.';
+/** La capa de un módulo: su carpeta en servidor/src ("." arriba de todo), "contrato" o "fuera". */
+function carpetaDe(ruta: string): string {
+  if (ruta === CONTRATO) return 'contrato';
+  const partes = relative(FUENTE, ruta).split(sep);
+  return partes[0] === '..' ? 'fuera' : (partes.slice(0, -1)[0] ?? '.');
+}
 
 interface Modulo {
   nombre: string;
@@ -85,7 +93,7 @@ describe('capas del servidor', () => {
 
   it('ninguna importación sube de capa, SQLite y el SQL están solo en los datos, y Fastify solo en HTTP', () => {
     assert.ok(modulos.some((m) => m.carpeta === 'datos') && modulos.some((m) => m.carpeta === 'rutas'), 'faltan las capas');
-    const existentes = new Set(modulos.map((m) => join(FUENTE, m.nombre)));
+    const existentes = new Set([...modulos.map((m) => join(FUENTE, m.nombre)), CONTRATO]);
     for (const m of modulos) for (const p of m.propios) assert.ok(existentes.has(p), `${m.nombre} importa ${p}, que no existe`);
     assert.deepEqual(faltas(modulos), []);
   });
@@ -97,6 +105,7 @@ describe('capas del servidor', () => {
       modulo('dominio/x.ts', "import type { FastifyReply } from 'fastify';\nimport Database from 'better-sqlite3';"),
       modulo('dominio/y.ts', "const n = db.prepare('SELECT COUNT(*) AS n FROM mascotas').get();"),
       modulo('otra/x.ts', ''),
+      modulo('dominio/z.ts', "import type { Credencial } from '../../../src/contrato.js';\nimport { el } from '../../../src/ui.js';"),
       modulo('base/x.ts', "import { texto } from './texto.js';\nimport QRCode from 'qrcode';"),
     ]), [
       'datos/x.ts → dominio/contexto.ts',
@@ -105,6 +114,7 @@ describe('capas del servidor', () => {
       'dominio/x.ts → better-sqlite3',
       'dominio/y.ts: SQL fuera de los datos',
       'otra/x.ts: la carpeta «otra» no tiene capa',
+      'dominio/z.ts → ../../src/ui.ts',
     ]);
   });
 });

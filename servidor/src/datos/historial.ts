@@ -1,5 +1,6 @@
 // Historia clínica: registros con sus versiones (la vigente es la última) y sus ítems, y la
 // ficha de emergencia.
+import type { ItemRegistro } from '../../../src/contrato.js';
 import { insertar, sql, type Base } from './conexion.js';
 
 export interface FilaRegistro {
@@ -27,14 +28,8 @@ export const registrosDe = (db: Base, mascotaId: number): FilaRegistro[] => sql(
    WHERE r.mascota_id = ?
    ORDER BY v.fecha_atencion DESC, r.id DESC`).all(mascotaId) as FilaRegistro[];
 
-export interface Item {
-  nombre: string;
-  detalle: string;
-  proxima_fecha: string;
-}
-
-export const itemsDeVersion = (db: Base, versionId: number): Item[] =>
-  sql(db, 'SELECT nombre, detalle, proxima_fecha FROM items_registro WHERE version_id = ? ORDER BY id').all(versionId) as Item[];
+export const itemsDeVersion = (db: Base, versionId: number): ItemRegistro[] =>
+  sql(db, 'SELECT nombre, detalle, proxima_fecha FROM items_registro WHERE version_id = ? ORDER BY id').all(versionId) as ItemRegistro[];
 
 export interface FilaProxima {
   mascota_id: number;
@@ -67,7 +62,7 @@ export interface NuevaVersion {
   notas?: string;
   veterinario_id: number;
   creada_en: number;
-  items?: Item[];
+  items?: ItemRegistro[];
 }
 
 /** Un registro con sus versiones en orden (la última es la vigente) y los ítems de cada una. */

@@ -1,10 +1,9 @@
 // Veterinarios con cuenta en el servicio y sus autorizaciones sobre las mascotas.
+import { PERMISOS, type Permiso, type VeterinarioEncontrado } from '../../../src/contrato.js';
 import { normalizar } from '../base/texto.js';
 import { contieneTodas, insertar, sql, transaccion, type Base } from './conexion.js';
 
-/** Los cuatro permisos de una autorización, en el orden de sus columnas. */
-export const PERMISOS = ['puede_registrar', 'puede_subir_documentos', 'puede_recetar', 'puede_ordenar'] as const;
-export type Permiso = (typeof PERMISOS)[number];
+/** Los cuatro permisos de una autorización; sus columnas se llaman como ellos. */
 export type Permisos = Record<Permiso, boolean>;
 
 export interface NuevoVeterinario {
@@ -20,10 +19,10 @@ export const insertarVeterinario = (db: Base, v: NuevoVeterinario): number => in
   v.nombre_completo, normalizar(v.nombre_completo), v.matricula, v.tarjeta_profesional, v.telefono, v.clinica);
 
 /** Los veterinarios cuyo nombre contiene todas las palabras (ya normalizadas), a lo sumo `limite`. */
-export function buscarVeterinarios(db: Base, palabras: string[], limite: number): { nombre_completo: string; matricula: string }[] {
+export function buscarVeterinarios(db: Base, palabras: string[], limite: number): VeterinarioEncontrado[] {
   const { condiciones, valores } = contieneTodas('busqueda', palabras);
   return sql(db, `SELECT nombre_completo, matricula FROM veterinarios WHERE ${condiciones.join(' AND ')} ORDER BY nombre_completo, id LIMIT ?`)
-    .all(...valores, limite) as { nombre_completo: string; matricula: string }[];
+    .all(...valores, limite) as VeterinarioEncontrado[];
 }
 
 export const veterinarioPorMatricula = (db: Base, matricula: string): { id: number; nombre_completo: string } | undefined =>

@@ -2,6 +2,7 @@
 // suscripción) y el alta de una credencial nueva.
 import { randomBytes, randomInt } from 'node:crypto';
 import QRCode from 'qrcode';
+import type { Credencial, Placa } from '../../../src/contrato.js';
 import { ErrorHttp } from '../base/errores.js';
 import { momento } from '../base/tiempo.js';
 import { credencialDe, insertarCredencial } from '../datos/credenciales.js';
@@ -13,12 +14,12 @@ import { suscripcionDe } from './suscripcion.js';
 export const direccionPublica = (ctx: Contexto, codigo: string) => `${ctx.urlPublica}/p/${codigo}`;
 
 /** La placa en uso por la mascota, o null. */
-export function placaEnUso(ctx: Contexto, mascotaId: number) {
+export function placaEnUso(ctx: Contexto, mascotaId: number): Placa | null {
   const p = placaActivaDe(ctx.db, mascotaId);
   return p ? { serie: p.serie, estado_texto: 'En uso', url: direccionPublica(ctx, p.codigo) } : null;
 }
 
-export async function registroCredencial(ctx: Contexto, m: FilaMascota) {
+export async function registroCredencial(ctx: Contexto, m: FilaMascota): Promise<Credencial> {
   const c = credencialDe(ctx.db, m.id);
   if (!c) {
     throw new ErrorHttp(404, 'sin_credencial',

@@ -1,4 +1,7 @@
 // La cuenta: alta de cuentas, veredicto de versión de la app, avisos, teléfonos con sesión y pedidos.
+import type {
+  Aviso, RespuestaAvisos, RespuestaAvisosLeidos, RespuestaDispositivos, RespuestaPedidos, VeredictoVersion,
+} from '../../../src/contrato.js';
 import { cifrarClave } from '../base/claves.js';
 import { diaLocal, momento } from '../base/tiempo.js';
 import * as avisos from '../datos/avisos.js';
@@ -30,7 +33,7 @@ export async function crearCuenta(ctx: Contexto, d: DatosCuenta): Promise<number
   });
 }
 
-export function veredictoVersion(ctx: Contexto, codigo: number) {
+export function veredictoVersion(ctx: Contexto, codigo: number): VeredictoVersion {
   const { minima, ultima, mensaje } = ctx.version;
   const actualizacion = codigo < minima ? 'obligatoria' : codigo < ultima ? 'recomendada' : 'ninguna';
   return {
@@ -44,12 +47,13 @@ export function veredictoVersion(ctx: Contexto, codigo: number) {
 /** Avisos que muestra la lista: los más recientes. */
 const AVISOS_VISIBLES = 200;
 
-export function avisosDe(ctx: Contexto, cuentaId: number) {
+export function avisosDe(ctx: Contexto, cuentaId: number): RespuestaAvisos {
   return {
     avisos: avisos.avisosDe(ctx.db, cuentaId, AVISOS_VISIBLES).map((a) => {
-      const r: Record<string, unknown> = {
+      const r: Aviso = {
         id: a.id, tipo: a.tipo, texto: a.texto, mascota: a.mascota ?? '', leido: a.leido === 1, creado_en: momento(a.creado_en),
       };
+      // Las referencias que no tiene no van.
       if (a.mascota_id !== null) r.mascota_id = a.mascota_id;
       if (a.emitido_id !== null) r.emitido_id = a.emitido_id;
       if (a.resultado_id !== null) r.resultado_id = a.resultado_id;
@@ -59,13 +63,13 @@ export function avisosDe(ctx: Contexto, cuentaId: number) {
   };
 }
 
-export const marcarAvisosLeidos = (ctx: Contexto, cuentaId: number) =>
+export const marcarAvisosLeidos = (ctx: Contexto, cuentaId: number): RespuestaAvisosLeidos =>
   ({ marcados: avisos.marcarLeidos(ctx.db, cuentaId), no_leidos: 0 });
 
 /** Teléfonos ya cerrados que muestra la lista (los de sesión abierta salen todos). */
 export const CERRADOS_VISIBLES = 50;
 
-export function telefonosDeSesion(ctx: Contexto, s: Sesion) {
+export function telefonosDeSesion(ctx: Contexto, s: Sesion): RespuestaDispositivos {
   return {
     dispositivos: telefonosDe(ctx.db, s.cuentaId, CERRADOS_VISIBLES).map((d) => ({
       id: d.id,
@@ -90,7 +94,7 @@ export const COMO_PAGAR =
   'Pague desde «Mi KOVA» › Mis pedidos con PSE, tarjeta o Nequi. Enviamos el pedido cuando se confirma el pago.';
 
 /** Los pedidos de la cuenta; una cuenta que no verificó su correo no los ve. */
-export function pedidosDeCuenta(ctx: Contexto, cuentaId: number) {
+export function pedidosDeCuenta(ctx: Contexto, cuentaId: number): RespuestaPedidos {
   if (!cuentaPorId(ctx.db, cuentaId).verificado) return { verificado: false, pedidos: [], como_pagar: COMO_PAGAR };
   return {
     verificado: true,

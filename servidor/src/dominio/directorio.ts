@@ -1,4 +1,5 @@
 // Directorio público de profesionales: filtros, páginas y ubicación aproximada de la conexión.
+import type { Profesional, RespuestaDirectorio } from '../../../src/contrato.js';
 import { negativas } from '../base/errores.js';
 import { palabrasDe } from '../base/texto.js';
 import * as datos from '../datos/directorio.js';
@@ -36,7 +37,7 @@ function ubicar(ctx: Contexto, ip: string): { municipio: string; departamento: s
   return fila ? { municipio: fila.nombre, departamento: fila.departamento } : null;
 }
 
-function profesional(p: FilaProfesional) {
+function profesional(p: FilaProfesional): Profesional {
   return {
     id: p.id,
     nombre: p.nombre,
@@ -57,7 +58,7 @@ function profesional(p: FilaProfesional) {
  * Una página del directorio para la consulta; sin consulta, para la ubicación aproximada de la
  * conexión `ip` (o todo el país si no se identifica).
  */
-export function directorio(ctx: Contexto, c: Consulta, ip: string) {
+export function directorio(ctx: Contexto, c: Consulta, ip: string): RespuestaDirectorio {
   const elegida = Object.keys(c).length > 0;
   let ubicacion = 'elegida';
   let deteccion: { municipio: string; departamento: string } | null = null;
@@ -81,7 +82,7 @@ export function directorio(ctx: Contexto, c: Consulta, ip: string) {
   const pagina = Math.min(Math.max(1, Number(c.pagina ?? '1') || 1), paginas);
   const filas = datos.profesionales(ctx.db, filtro, TAMANO_PAGINA, (pagina - 1) * TAMANO_PAGINA);
 
-  const r: Record<string, unknown> = {
+  const r: RespuestaDirectorio = {
     aviso: AVISO_DIRECTORIO,
     ubicacion,
     filtros: { ...filtros, pagina },

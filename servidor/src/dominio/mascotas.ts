@@ -1,5 +1,6 @@
 // Mascotas de una cuenta: pertenencia, su registro como lo ve la app, su foto, el modo perdido
 // (con su aviso) y los avisos de hallazgo.
+import type { FichaMascota, Hallazgo, Perdida, RespuestaPerdida } from '../../../src/contrato.js';
 import { negativas, noEncontrado } from '../base/errores.js';
 import { HORA, momento } from '../base/tiempo.js';
 import { transaccion } from '../datos/conexion.js';
@@ -55,12 +56,12 @@ export function fotoDe(ctx: Contexto, m: FilaMascota): Imagen {
   return f;
 }
 
-export function perdidaDe(ctx: Contexto, m: Pick<FilaMascota, 'perdida_hasta'>) {
+export function perdidaDe(ctx: Contexto, m: Pick<FilaMascota, 'perdida_hasta'>): Perdida {
   const activa = m.perdida_hasta !== null && m.perdida_hasta > ctx.ahora();
   return { activa, expira_en: activa ? momento(m.perdida_hasta!) : null };
 }
 
-export function registroMascota(ctx: Contexto, m: FilaMascota) {
+export function registroMascota(ctx: Contexto, m: FilaMascota): FichaMascota {
   const c = credencialDe(ctx.db, m.id);
   return {
     id: m.id,
@@ -77,7 +78,7 @@ export function registroMascota(ctx: Contexto, m: FilaMascota) {
 }
 
 /** Pone o quita el modo perdido; el cambio y su aviso (si lo lleva) van juntos: o quedan los dos o ninguno. */
-function cambiarPerdida(ctx: Contexto, m: FilaMascota, hasta: number | null, aviso: { tipo: string; texto: string } | null) {
+function cambiarPerdida(ctx: Contexto, m: FilaMascota, hasta: number | null, aviso: { tipo: string; texto: string } | null): RespuestaPerdida {
   transaccion(ctx.db, () => {
     datos.ponerPerdida(ctx.db, m.id, hasta);
     if (aviso) insertarAviso(ctx.db, m.cuenta_id, { ...aviso, mascota_id: m.id, en: ctx.ahora() });
@@ -86,7 +87,7 @@ function cambiarPerdida(ctx: Contexto, m: FilaMascota, hasta: number | null, avi
 }
 
 /** Activa el modo perdido por dos horas; hace falta un KOVA que no esté inactivo por falta de pago. */
-export function activarPerdida(ctx: Contexto, m: FilaMascota) {
+export function activarPerdida(ctx: Contexto, m: FilaMascota): RespuestaPerdida {
   const c = credencialDe(ctx.db, m.id);
   if (!c) throw negar('sin_credencial');
   if (suscripcionDe(ctx.ahora(), c).suscripcion.bloqueo) throw negar('kova_inactiva');
@@ -98,7 +99,7 @@ export function activarPerdida(ctx: Contexto, m: FilaMascota) {
 export const terminarPerdida = (ctx: Contexto, m: FilaMascota) => cambiarPerdida(ctx, m, null,
   perdidaDe(ctx, m).activa ? { tipo: 'perdida_terminada', texto: `Terminó el modo perdido de ${m.nombre}.` } : null);
 
-export function hallazgosDe(ctx: Contexto, mascotaId: number) {
+export function hallazgosDe(ctx: Contexto, mascotaId: number): Hallazgo[] {
   return datos.hallazgosDe(ctx.db, mascotaId).map((h) => ({
     id: h.id,
     creado_en: momento(h.creado_en),

@@ -1,13 +1,15 @@
 // «Mi médico»: los veterinarios autorizados de la cuenta, la búsqueda por nombre o apellido, la
 // autorización con sus permisos y su retiro.
+import {
+  PERMISOS, type BusquedaMedico, type ConfirmacionMedico, type Medico, type RespuestaBusquedaMedico,
+  type RespuestaConfirmacionMedico, type RespuestaHecho, type RespuestaMedicos,
+} from '../../../src/contrato.js';
 import { negativas } from '../base/errores.js';
 import { palabrasDe } from '../base/texto.js';
 import * as datos from '../datos/medicos.js';
-import { PERMISOS, type Permisos } from '../datos/medicos.js';
+import type { Permisos } from '../datos/medicos.js';
 import type { Contexto } from './contexto.js';
 import type { FilaMascota } from './mascotas.js';
-
-export { PERMISOS } from '../datos/medicos.js';
 
 /** Veterinarios que muestra una búsqueda; si hay más, `mas` lo dice. */
 export const RESULTADOS_BUSQUEDA = 5;
@@ -23,8 +25,8 @@ const negar = negativas({
 });
 
 /** Los veterinarios autorizados de la cuenta, cada uno con sus mascotas y los permisos de cada una. */
-export function medicosDe(ctx: Contexto, cuentaId: number) {
-  const porVet = new Map<number, { id: number; nombre_completo: string; matricula: string; telefono: string; clinica: string; mascotas: unknown[] }>();
+export function medicosDe(ctx: Contexto, cuentaId: number): RespuestaMedicos {
+  const porVet = new Map<number, Medico>();
   for (const f of datos.autorizacionesDe(ctx.db, cuentaId)) {
     let v = porVet.get(f.id);
     if (!v) {
@@ -35,30 +37,34 @@ export function medicosDe(ctx: Contexto, cuentaId: number) {
       id: f.mascota_id,
       nombre: f.mascota,
       vinculo: f.vinculo,
-      permisos: Object.fromEntries(PERMISOS.map((p) => [p, f[p] === 1])),
+      permisos: Object.fromEntries(PERMISOS.map((p) => [p, f[p] === 1])) as Permisos,
     });
   }
   return { medicos: [...porVet.values()] };
 }
 
-export type DatosMedico = { busqueda?: string; matricula?: string; confirmar?: boolean } & Partial<Permisos>;
+/**
+ * Lo que llega a autorizar un médico: cualquier parte de una búsqueda o de una confirmación (con
+ * `confirmar` también falso), que el dominio revisa.
+ */
+export type SolicitudMedico = Partial<BusquedaMedico & Omit<ConfirmacionMedico, 'confirmar'> & { confirmar: boolean }>;
 
 /** Una búsqueda de veterinarios o la confirmación de uno, según lo que traiga la solicitud (nunca las dos). */
-export function autorizarMedico(ctx: Contexto, m: FilaMascota, d: DatosMedico) {
+export function autorizarMedico(ctx: Contexto, m: FilaMascota, d: SolicitudMedico): RespuestaBusquedaMedico | RespuestaConfirmacionMedico {
   const esBusqueda = d.busqueda !== undefined;
   const esConfirmacion = d.matricula !== undefined || d.confirmar !== undefined || PERMISOS.some((p) => d[p] !== undefined);
   if (esBusqueda === esConfirmacion) throw negar('ni_busqueda_ni_confirmacion');
   return esBusqueda ? buscar(ctx, d.busqueda!) : confirmar(ctx, m, d);
 }
 
-function buscar(ctx: Contexto, busqueda: string) {
+function buscar(ctx: Contexto, busqueda: string): RespuestaBusquedaMedico {
   const palabras = palabrasDe(busqueda);
   if (palabras.join('').length < 2) throw negar('busqueda_corta');
   const filas = datos.buscarVeterinarios(ctx.db, palabras, RESULTADOS_BUSQUEDA + 1);
   return { veterinarios: filas.slice(0, RESULTADOS_BUSQUEDA), mas: filas.length > RESULTADOS_BUSQUEDA };
 }
 
-function confirmar(ctx: Contexto, m: FilaMascota, d: DatosMedico) {
+function confirmar(ctx: Contexto, m: FilaMascota, d: SolicitudMedico): RespuestaConfirmacionMedico {
   if (d.confirmar !== true || !d.matricula?.trim() || PERMISOS.some((p) => typeof d[p] !== 'boolean')) {
     throw negar('confirmacion_incompleta');
   }
@@ -68,7 +74,7 @@ function confirmar(ctx: Contexto, m: FilaMascota, d: DatosMedico) {
   return { ok: true, vinculo, mensaje: `${vet.nombre_completo} quedó autorizado para ${m.nombre}.` };
 }
 
-export function retirarMedico(ctx: Contexto, m: FilaMascota, vinculo: number) {
+export function retirarMedico(ctx: Contexto, m: FilaMascota, vinculo: number): RespuestaHecho {
   if (!datos.retirarAutorizacion(ctx.db, m.id, vinculo, ctx.ahora())) throw negar('sin_autorizacion');
   return { ok: true };
 }

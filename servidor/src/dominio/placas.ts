@@ -1,5 +1,11 @@
 // Qué es un código leído (placa o QR de credencial) para quien lo consulta, y la activación de
 // una placa para una mascota de la cuenta o una nueva.
+//
+// La consulta responde solo el estado: los textos de cada estado, y los de lo que el formulario de
+// activación revisa antes de enviar (el nombre, el consentimiento, sin activación en línea), son de
+// la app. Las negativas de la activación son del servidor, con sus propias palabras: la app las
+// muestra tal cual cuando algo cambió entre la consulta y el envío.
+import type { ConsultaPlaca, DatosActivacion, MascotaElegible, RespuestaActivacion } from '../../../src/contrato.js';
 import { negativas } from '../base/errores.js';
 import { diaLocal, sumarDias } from '../base/tiempo.js';
 import { transaccion } from '../datos/conexion.js';
@@ -18,16 +24,17 @@ export const POLITICA_VERSION = '2025-11';
 const CODIGO = /^[A-Za-z0-9_-]{16,64}$/;
 
 const negar = negativas({
-  sin_placa: [404, 'no_encontrado', 'El código no corresponde a ninguna placa KOVA.'],
+  sin_placa: [404, 'no_encontrado', 'No existe ninguna placa KOVA con ese código.'],
   placa_ya_activa: [409, 'placa_ya_activa', (mascota: string) => `Esta placa ya está activa para ${mascota}.`],
   placa_recien_activada: [409, 'placa_ya_activa', 'Esta placa acaba de activarse. Léala de nuevo.'],
   placa_ajena: [409, 'placa_ajena', 'Esta placa ya está activa para otra cuenta: no se puede activar.'],
-  no_disponible: [409, 'placa_no_disponible', 'Esta placa aún no se ha entregado a ningún comprador: no se puede activar.'],
-  baja: [409, 'placa_baja', 'Esta placa no es válida.'],
+  no_disponible: [409, 'placa_no_disponible', 'Esta placa todavía no tiene comprador, así que aún no se puede activar.'],
+  baja: [409, 'placa_baja', 'Esta placa se dio de baja y ya no se puede activar.'],
   no_activable: [409, 'placa_no_activable', 'Esta placa no se puede activar.'],
-  activacion_no_disponible: [409, 'activacion_no_disponible', 'La activación en línea aún no está disponible. Comuníquese con KOVALIX.'],
-  consentimiento_requerido: [400, 'consentimiento_requerido', 'Para activar la placa debe aceptar la política de tratamiento de datos.'],
-  sin_nombre: [400, 'solicitud_invalida', 'Escriba el nombre de la mascota.'],
+  activacion_no_disponible: [409, 'activacion_no_disponible', 'Esta placa todavía no se puede activar en línea. Comuníquese con KOVALIX para activarla.'],
+  consentimiento_requerido: [400, 'consentimiento_requerido',
+    `Falta aceptar la política de tratamiento de datos (versión ${POLITICA_VERSION}) para activar la placa.`],
+  sin_nombre: [400, 'solicitud_invalida', 'Falta el nombre de la mascota nueva.'],
   sin_especie: [400, 'solicitud_invalida', 'Elija la especie de la mascota en la lista.'],
   sin_sexo: [400, 'solicitud_invalida', 'Elija el sexo de la mascota en la lista.'],
   mascota_con_placa: [409, 'mascota_con_placa', (mascota: string) => `${mascota} ya tiene una placa en uso.`],
@@ -36,19 +43,20 @@ const negar = negativas({
 const pideConsentimiento = (ctx: Contexto, cuentaId: number) => cuentaPorId(ctx.db, cuentaId).politica_version !== POLITICA_VERSION;
 
 /** Las mascotas de la cuenta que pueden recibir una placa: las que no tienen una en uso. */
-function elegibles(ctx: Contexto, cuentaId: number) {
+function elegibles(ctx: Contexto, cuentaId: number): MascotaElegible[] {
   return mascotasDeCuenta(ctx, cuentaId)
     .filter((m) => placaEnUso(ctx, m.id) === null)
     .map((m) => ({ id: m.id, nombre: m.nombre, especie_texto: textoDe(ESPECIES, m.especie) ?? 'Sin especie' }));
 }
 
 /** Qué es un código para quien lo consulta; nunca revela datos de otra cuenta. */
-export function consultarCodigo(ctx: Contexto, cuentaId: number, codigo: string): Record<string, unknown> {
+export function consultarCodigo(ctx: Contexto, cuentaId: number, codigo: string): ConsultaPlaca {
   if (!CODIGO.test(codigo)) return { estado: 'invalida' };
   const p = placaPorCodigo(ctx.db, codigo);
   if (p) {
     if (p.estado === 'activa') {
-      return p.cuenta_id === cuentaId ? { estado: 'propia', mascota_id: p.mascota_id, serie: p.serie } : { estado: 'ajena' };
+      // La cuenta de una placa activa es la de su mascota: si es esta, hay mascota.
+      return p.cuenta_id === cuentaId && p.mascota_id !== null ? { estado: 'propia', mascota_id: p.mascota_id, serie: p.serie } : { estado: 'ajena' };
     }
     if (p.estado === 'sin_activar') {
       return {
@@ -71,18 +79,11 @@ export function consultarCodigo(ctx: Contexto, cuentaId: number, codigo: string)
   return { estado: 'invalida' };
 }
 
-export interface DatosActivacion {
-  mascota: string;
-  mascota_nombre?: string;
-  mascota_especie?: string;
-  mascota_raza?: string;
-  mascota_sexo?: string;
-  mascota_color?: string;
-  acepta?: boolean;
-}
+/** Lo que llega a activar una placa: lo del contrato, con `acepta` también falso (no aceptar). */
+export type SolicitudActivacion = Omit<DatosActivacion, 'acepta'> & { acepta?: boolean };
 
 /** La mascota nueva que describe la solicitud, o la negativa de lo que le falta. */
-function mascotaNueva(d: DatosActivacion) {
+function mascotaNueva(d: SolicitudActivacion) {
   const nombre = (d.mascota_nombre ?? '').trim();
   if (!nombre) throw negar('sin_nombre');
   if (!d.mascota_especie || !Object.hasOwn(ESPECIES, d.mascota_especie)) throw negar('sin_especie');
@@ -100,7 +101,7 @@ function mascotaNueva(d: DatosActivacion) {
  * Activa la placa `codigo` para una mascota de la cuenta o para una nueva, con un año de
  * suscripción si la mascota aún no tiene credencial, y guarda el consentimiento cuando se pide.
  */
-export function activarPlaca(ctx: Contexto, cuentaId: number, codigo: string, d: DatosActivacion) {
+export function activarPlaca(ctx: Contexto, cuentaId: number, codigo: string, d: SolicitudActivacion): RespuestaActivacion {
   const p = CODIGO.test(codigo) ? placaPorCodigo(ctx.db, codigo) : undefined;
   if (!p) throw negar('sin_placa');
   if (p.estado === 'activa') {

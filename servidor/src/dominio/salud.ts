@@ -1,6 +1,9 @@
 // La salud de una mascota, de solo lectura: historia clínica con su versión vigente, ficha de
 // emergencia, documentos, recetas, órdenes y resultados con sus dos PDF, y los recordatorios de
 // la cuenta deducidos de las próximas fechas. La exportación del historial está en exportacion.ts.
+import type {
+  Documento, DocumentoEmitido, EntradaEmergencia, RegistroHistorial, Recordatorio, ResultadoExamen,
+} from '../../../src/contrato.js';
 import { negativas } from '../base/errores.js';
 import { nombreArchivo } from '../base/texto.js';
 import { diaLocal, diasEntre, momento } from '../base/tiempo.js';
@@ -26,21 +29,6 @@ export const TIPOS_EMERGENCIA: Record<string, string> = {
   otro: 'Otro',
 };
 
-export interface RegistroHistorial {
-  id: number;
-  estado: string;
-  versiones: number;
-  vigente: {
-    fecha_atencion: string;
-    tipo: string;
-    motivo: string;
-    diagnostico: string;
-    notas: string;
-    items: historial.Item[];
-    veterinario: { nombre: string; clinica: string };
-  };
-}
-
 export function registrosDe(ctx: Contexto, mascotaId: number): RegistroHistorial[] {
   return historial.registrosDe(ctx.db, mascotaId).map((f) => ({
     id: f.id,
@@ -58,7 +46,7 @@ export function registrosDe(ctx: Contexto, mascotaId: number): RegistroHistorial
   }));
 }
 
-export function emergenciaDe(ctx: Contexto, mascotaId: number) {
+export function emergenciaDe(ctx: Contexto, mascotaId: number): EntradaEmergencia[] {
   return historial.emergenciaDe(ctx.db, mascotaId).map((e) => ({
     id: e.id,
     estado: e.estado,
@@ -72,7 +60,7 @@ export function emergenciaDe(ctx: Contexto, mascotaId: number) {
   }));
 }
 
-export function documentosDe(ctx: Contexto, mascotaId: number) {
+export function documentosDe(ctx: Contexto, mascotaId: number): Documento[] {
   // Los textos que pueden faltar van vacíos, nunca null.
   return documentos.documentosDe(ctx.db, mascotaId).map((d) => ({
     ...d, subido_en: momento(d.subido_en), subido_por: d.subido_por ?? '', motivo_retiro: d.motivo_retiro ?? '', sha256: d.sha256 ?? '',
@@ -103,7 +91,7 @@ function firmado<F extends FilaFirmada>(f: F) {
   };
 }
 
-export function emitidosDe(ctx: Contexto, mascotaId: number) {
+export function emitidosDe(ctx: Contexto, mascotaId: number): DocumentoEmitido[] {
   return emitidos.emitidosDe(ctx.db, mascotaId).map((e) => ({
     ...firmado(e),
     tipo_nombre: e.tipo === 'orden' ? 'Orden médica' : 'Receta médica',
@@ -112,7 +100,7 @@ export function emitidosDe(ctx: Contexto, mascotaId: number) {
   }));
 }
 
-export function resultadosDe(ctx: Contexto, mascotaId: number) {
+export function resultadosDe(ctx: Contexto, mascotaId: number): ResultadoExamen[] {
   return emitidos.resultadosDe(ctx.db, mascotaId).map(({ valores, ...r }) => ({
     ...firmado(r),
     orden: r.orden ?? '',
@@ -142,10 +130,10 @@ const DIAS_VENCIDOS_VISIBLES = 30;
  * Recordatorios de la cuenta: de cada mascota y cada ítem (vacuna, refuerzo, desparasitación…),
  * la próxima fecha de la atención más reciente que no esté anulada.
  */
-export function recordatoriosDe(ctx: Contexto, cuentaId: number) {
+export function recordatoriosDe(ctx: Contexto, cuentaId: number): Recordatorio[] {
   const hoy = diaLocal(ctx.ahora());
   const vistos = new Set<string>();
-  const fuera = [];
+  const fuera: Recordatorio[] = [];
   for (const f of historial.proximasDeCuenta(ctx.db, cuentaId)) {
     const clave = `${f.mascota_id}|${f.nombre.toLowerCase()}`;
     if (vistos.has(clave)) continue;

@@ -1,6 +1,7 @@
 // Inicio de sesión, renovación rotativa con detección de reúso, cierre y autenticación
 // de cada solicitud con el token de acceso.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import type { DatosEntrada, ParTokens } from '../../../src/contrato.js';
 import { cifrarClave, huella, nuevoToken, verificarClave } from '../base/claves.js';
 import { ErrorHttp, negativas } from '../base/errores.js';
 import { DIA, MINUTO } from '../base/tiempo.js';
@@ -15,12 +16,6 @@ export interface Sesion {
   dispositivoId: number;
 }
 
-export interface ParTokens {
-  token_acceso: string;
-  token_renovacion: string;
-  expira_en: number;
-  dispositivo_id: number;
-}
 
 const VIDA_RENOVACION = 30 * DIA;
 const VENTANA_FALLOS = 15 * MINUTO;
@@ -96,12 +91,6 @@ function cerrarSobrantes(ctx: Contexto, cuentaId: number): void {
   for (const id of datos.abiertosSobrantes(ctx.db, cuentaId, ctx.limites.sesionesPorCuenta)) cerrarDispositivo(ctx, id, 'exceso');
 }
 
-export interface DatosEntrada {
-  email: string;
-  password: string;
-  dispositivo: string;
-  app_version: number;
-}
 
 let huellaFalsa: { coste: number; valor: Promise<string> } | null = null;
 

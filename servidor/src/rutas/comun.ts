@@ -1,11 +1,15 @@
 // Lo que repiten las rutas privadas: la cuenta de la sesión, la mascota de la dirección y el
 // envío de un archivo para descargar.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Operaciones, RespuestaDe } from '../../../src/contrato.js';
 import { bienFormado } from '../base/texto.js';
 import type { Contexto } from '../dominio/contexto.js';
 import { mascotaPropia, type FilaMascota } from '../dominio/mascotas.js';
 import type { Archivo } from '../dominio/salud.js';
 import { parametros } from './esquemas.js';
+
+/** La ruta de la operación `K` del contrato: lo que responde se revisa contra el contrato. */
+export type Responde<K extends keyof Operaciones> = { Reply: RespuestaDe<K> };
 
 /** Rutas con la mascota en la dirección ("/mascotas/:id/…"). */
 export type ConId = { Params: { id: string } };

@@ -5,7 +5,7 @@ import type { Contexto } from '../dominio/contexto.js';
 import { avisosDe, marcarAvisosLeidos, pedidosDeCuenta, telefonosDeSesion } from '../dominio/cuentas.js';
 import { recordatoriosDe } from '../dominio/salud.js';
 import { cerrarOtro, salir } from '../dominio/sesiones.js';
-import { cuentaDe } from './comun.js';
+import { cuentaDe, type Responde } from './comun.js';
 import { parametros } from './esquemas.js';
 
 const negar = negativas({
@@ -13,23 +13,23 @@ const negar = negativas({
 });
 
 export function rutasCuenta(app: FastifyInstance, ctx: Contexto): void {
-  app.post('/auth/salir', async (req) => {
+  app.post<Responde<'salir'>>('/auth/salir', async (req) => {
     salir(ctx, req.sesion!);
     return { ok: true };
   });
 
-  app.get('/avisos', async (req) => avisosDe(ctx, cuentaDe(req)));
+  app.get<Responde<'avisos'>>('/avisos', async (req) => avisosDe(ctx, cuentaDe(req)));
 
-  app.post('/avisos/leidos', async (req) => marcarAvisosLeidos(ctx, cuentaDe(req)));
+  app.post<Responde<'marcarAvisosLeidos'>>('/avisos/leidos', async (req) => marcarAvisosLeidos(ctx, cuentaDe(req)));
 
-  app.get('/recordatorios', async (req) => ({ recordatorios: recordatoriosDe(ctx, cuentaDe(req)) }));
+  app.get<Responde<'recordatorios'>>('/recordatorios', async (req) => ({ recordatorios: recordatoriosDe(ctx, cuentaDe(req)) }));
 
-  app.get('/dispositivos', async (req) => telefonosDeSesion(ctx, req.sesion!));
+  app.get<Responde<'dispositivos'>>('/dispositivos', async (req) => telefonosDeSesion(ctx, req.sesion!));
 
-  app.delete<{ Params: { id: string } }>('/dispositivos/:id', { schema: { params: parametros('id') } }, async (req) => {
+  app.delete<Responde<'cerrarDispositivo'> & { Params: { id: string } }>('/dispositivos/:id', { schema: { params: parametros('id') } }, async (req) => {
     if (!cerrarOtro(ctx, req.sesion!, Number(req.params.id))) throw negar('sin_telefono');
     return { ok: true };
   });
 
-  app.get('/pedidos', async (req) => pedidosDeCuenta(ctx, cuentaDe(req)));
+  app.get<Responde<'pedidos'>>('/pedidos', async (req) => pedidosDeCuenta(ctx, cuentaDe(req)));
 }

@@ -1,17 +1,19 @@
 // Directorio público de profesionales, con la foto y el logo de cada uno.
 import type { FastifyInstance } from 'fastify';
+import { LIMITES } from '../../../src/contrato.js';
 import type { Contexto } from '../dominio/contexto.js';
 import { directorio, imagenProfesional, type Consulta } from '../dominio/directorio.js';
+import type { Responde } from './comun.js';
 import { objeto, parametros, texto } from './esquemas.js';
 
 export function rutasDirectorio(app: FastifyInstance, ctx: Contexto): void {
-  app.get<{ Querystring: Consulta }>('/profesionales', {
+  app.get<Responde<'profesionales'> & { Querystring: Consulta }>('/profesionales', {
     schema: {
       querystring: objeto({
         m: { type: 'string', enum: ['1'] },
-        departamento: texto(80),
-        ciudad: texto(80),
-        q: texto(80),
+        departamento: texto(LIMITES.filtroDirectorio),
+        ciudad: texto(LIMITES.filtroDirectorio),
+        q: texto(LIMITES.filtroDirectorio),
         pagina: { type: 'string', pattern: '^[0-9]{1,4}$' },
       }),
     },

@@ -1,26 +1,28 @@
 // «Mi médico»: los veterinarios autorizados, la búsqueda o autorización de uno y su retiro.
 import type { FastifyInstance } from 'fastify';
+import { LIMITES, PERMISOS, type DatosMedico, type Permiso } from '../../../src/contrato.js';
 import type { Contexto } from '../dominio/contexto.js';
-import { PERMISOS, autorizarMedico, medicosDe, retirarMedico, type DatosMedico } from '../dominio/medicos.js';
-import { cuentaDe, mascotaDeRuta } from './comun.js';
-import { objeto, parametros, texto } from './esquemas.js';
+import { autorizarMedico, medicosDe, retirarMedico, type SolicitudMedico } from '../dominio/medicos.js';
+import { cuentaDe, mascotaDeRuta, type Responde } from './comun.js';
+import { cuerpo, parametros, texto } from './esquemas.js';
 
 export function rutasMedicos(app: FastifyInstance, ctx: Contexto): void {
-  app.get('/medicos', async (req) => medicosDe(ctx, cuentaDe(req)));
+  app.get<Responde<'medicos'>>('/medicos', async (req) => medicosDe(ctx, cuentaDe(req)));
 
-  app.post<{ Params: { id: string }; Body: DatosMedico }>('/mascotas/:id/medicos', {
+  app.post<Responde<'autorizarMedico'> & { Params: { id: string }; Body: SolicitudMedico }>('/mascotas/:id/medicos', {
     schema: {
       params: parametros('id'),
-      body: objeto({
-        busqueda: texto(80),
-        matricula: texto(40),
+      // Las dos formas en un solo esquema, todo opcional: cuál de ellas es (o si falta algo) lo dice el dominio.
+      body: cuerpo<DatosMedico>({
+        busqueda: texto(LIMITES.busquedaMedico),
+        matricula: texto(LIMITES.matricula),
         confirmar: { type: 'boolean' },
-        ...Object.fromEntries(PERMISOS.map((p) => [p, { type: 'boolean' }])),
+        ...(Object.fromEntries(PERMISOS.map((p) => [p, { type: 'boolean' }])) as Record<Permiso, unknown>),
       }),
     },
   }, async (req) => autorizarMedico(ctx, mascotaDeRuta(ctx, req), req.body));
 
-  app.delete<{ Params: { id: string; vinculo: string } }>('/mascotas/:id/medicos/:vinculo', {
+  app.delete<Responde<'retirarMedico'> & { Params: { id: string; vinculo: string } }>('/mascotas/:id/medicos/:vinculo', {
     schema: { params: parametros('id', 'vinculo') },
   }, async (req) => retirarMedico(ctx, mascotaDeRuta(ctx, req), Number(req.params.vinculo)));
 }

@@ -1,26 +1,28 @@
 // Consulta de un código leído (placa o QR de credencial) y activación de placas.
 import type { FastifyInstance } from 'fastify';
+import { LIMITES, type DatosActivacion } from '../../../src/contrato.js';
 import type { Contexto } from '../dominio/contexto.js';
-import { activarPlaca, consultarCodigo, type DatosActivacion } from '../dominio/placas.js';
-import { cuentaDe } from './comun.js';
-import { objeto, texto } from './esquemas.js';
+import { activarPlaca, consultarCodigo, type SolicitudActivacion } from '../dominio/placas.js';
+import { cuentaDe, type Responde } from './comun.js';
+import { cuerpo, objeto, texto } from './esquemas.js';
 
-const PARAMS = objeto({ codigo: texto(200) }, ['codigo']);
+const PARAMS = objeto({ codigo: texto(LIMITES.codigoEnRuta) }, ['codigo']);
 
 export function rutasPlacas(app: FastifyInstance, ctx: Contexto): void {
-  app.get<{ Params: { codigo: string } }>('/placas/:codigo', { schema: { params: PARAMS } }, async (req) =>
+  app.get<Responde<'placa'> & { Params: { codigo: string } }>('/placas/:codigo', { schema: { params: PARAMS } }, async (req) =>
     consultarCodigo(ctx, cuentaDe(req), req.params.codigo));
 
-  app.post<{ Params: { codigo: string }; Body: DatosActivacion }>('/placas/:codigo/activar', {
+  app.post<Responde<'activarPlaca'> & { Params: { codigo: string }; Body: SolicitudActivacion }>('/placas/:codigo/activar', {
     schema: {
       params: PARAMS,
-      body: objeto({
+      body: cuerpo<DatosActivacion>({
         mascota: { type: 'string', pattern: '^([1-9][0-9]{0,9}|nueva)$' },
-        mascota_nombre: texto(60),
-        mascota_especie: texto(20),
-        mascota_raza: texto(60),
-        mascota_sexo: texto(20),
-        mascota_color: texto(60),
+        mascota_nombre: texto(LIMITES.nombreMascota),
+        mascota_especie: texto(LIMITES.especieMascota),
+        mascota_raza: texto(LIMITES.razaMascota),
+        mascota_sexo: texto(LIMITES.sexoMascota),
+        mascota_color: texto(LIMITES.colorMascota),
+        // También false: solo cuenta cuando se pide el consentimiento, y entonces falso es no aceptar.
         acepta: { type: 'boolean' },
       }, ['mascota']),
     },
