@@ -7,6 +7,7 @@ export interface FilaCredencial {
   mascota_id: number;
   codigo: string;
   token: string;
+  /** Día de vencimiento de la suscripción; null sin suscripción. */
   vence: string | null;
   exenta: number;
 }
@@ -15,12 +16,7 @@ export const credencialDe = (db: Base, mascotaId: number): FilaCredencial | null
   (sql(db, 'SELECT id, mascota_id, codigo, token, vence, exenta FROM credenciales WHERE mascota_id = ?')
     .get(mascotaId) as FilaCredencial | undefined) ?? null;
 
-export interface NuevaCredencial {
-  mascota_id: number;
-  codigo: string;
-  token: string;
-  /** Día de vencimiento de la suscripción; null sin suscripción. */
-  vence: string | null;
+export interface NuevaCredencial extends Omit<FilaCredencial, 'id' | 'exenta'> {
   exenta: boolean;
   creada_en: number;
 }

@@ -90,16 +90,8 @@ interface ImagenNueva {
   tipo: string;
 }
 
-export interface NuevoProfesional {
-  nombre: string;
-  matricula: string | null;
-  establecimiento: string;
-  servicios: string;
-  direccion: string;
-  ciudad: string;
-  departamento: string;
-  telefono: string | null;
-  whatsapp: string | null;
+/** Un profesional nuevo: sus datos como en la lista, su lugar y sus imágenes. */
+export interface NuevoProfesional extends Omit<FilaProfesional, 'id' | 'foto_version' | 'logo_version' | 'tiene_foto' | 'tiene_logo'> {
   orden: number;
   foto: ImagenNueva | null;
   logo: ImagenNueva | null;

@@ -96,13 +96,8 @@ export const emergenciaDe = (db: Base, mascotaId: number): FilaEmergencia[] => s
   'SELECT id, estado, tipo, descripcion, propuesto_por, texto_publico, visible_si_se_pierde FROM emergencia WHERE mascota_id = ? ORDER BY orden, id',
 ).all(mascotaId) as FilaEmergencia[];
 
-export interface NuevaEmergencia {
+export interface NuevaEmergencia extends Omit<FilaEmergencia, 'id' | 'visible_si_se_pierde'> {
   orden: number;
-  estado: string;
-  tipo: string;
-  descripcion: string;
-  propuesto_por: string | null;
-  texto_publico: string | null;
   visible_si_se_pierde: boolean;
 }
 

@@ -38,13 +38,7 @@ export function fotoMascota(db: Base, mascotaId: number): Imagen | null {
   return f?.foto && f.foto_tipo ? { datos: f.foto, tipo: f.foto_tipo } : null;
 }
 
-export interface NuevaMascota {
-  cuenta_id: number;
-  nombre: string;
-  especie: string | null;
-  raza: string | null;
-  sexo: string | null;
-  color: string | null;
+export interface NuevaMascota extends Pick<FilaMascota, 'cuenta_id' | 'nombre' | 'especie' | 'raza' | 'sexo' | 'color'> {
   fecha_nacimiento?: string | null;
   foto?: Imagen | null;
   perdida_hasta?: number | null;
