@@ -323,7 +323,7 @@ export async function sembrar(ctx: Contexto, d: DatosDemo = {}): Promise<Demo> {
       notas: 'Ovariohisterectomía sin complicaciones. Retiro de puntos a los 10 días.',
     }]);
     registro(luna, 'original', [{
-      fecha: dia(-20), tipo: 'desparasitacion', motivo: 'Desparasitación trimestral', vet: gomez,
+      fecha: dia(-20), tipo: 'otro', motivo: 'Desparasitación trimestral', vet: gomez,
       items: [['Desparasitante interno', 'Drontal Plus, 1 tableta', dia(70)]],
     }]);
     registro(luna, 'original', [{
@@ -344,7 +344,7 @@ export async function sembrar(ctx: Contexto, d: DatosDemo = {}): Promise<Demo> {
     }]);
     // Un refuerzo dentro de una semana justa: su primer aviso en el teléfono es hoy a las 9:00.
     registro(rocky, 'original', [{
-      fecha: dia(-83), tipo: 'desparasitacion', motivo: 'Desparasitación trimestral', vet: henao,
+      fecha: dia(-83), tipo: 'otro', motivo: 'Desparasitación trimestral', vet: henao,
       items: [['Desparasitante interno', 'Milbemax, 1 tableta', dia(7)]],
     }]);
 

@@ -50,6 +50,9 @@ await medirAsync('GET /mascotas/1/credencial (con QR)', 500, () =>
   servidor.inject({ method: 'GET', url: '/api/v1/mascotas/1/credencial', headers: conToken }),
 );
 await medirAsync('GET /mascotas/1/foto', 2000, () => servidor.inject({ method: 'GET', url: '/api/v1/mascotas/1/foto', headers: conToken }));
+await medirAsync('GET /mascotas/1/exportacion (PDF, 2 páginas)', 200, () =>
+  servidor.inject({ method: 'GET', url: '/api/v1/mascotas/1/exportacion?formato=pdf', headers: conToken }),
+);
 await servidor.close();
 
 // Carga por HTTP desde este proceso contra el servidor en otro (127.0.0.1), con los objetivos

@@ -41,7 +41,7 @@ test('historial, emergencia, documentos y recetas de la cuenta de demostración'
   assert.equal(await texto(p, '#titulo'), 'Historial clínico');
   assert.equal(await texto(p, '#vista > .ayuda'), 'Solo lectura. Las atenciones las registra el veterinario desde su acceso temporal.');
   const lineas = (await textos(p, '#historial > .tarjeta > p.suave:first-child')) as string[];
-  assert.deepEqual(lineas.map((l) => l.split(' · ')[1]), ['Urgencia', 'desparasitacion', 'Control', 'Consulta', 'Vacunación', 'Cirugía']);
+  assert.deepEqual(lineas.map((l) => l.split(' · ')[1]), ['Urgencia', 'Otro', 'Control', 'Consulta', 'Vacunación', 'Cirugía']);
   assert.deepEqual(await textos(p, '#historial h3'), ['Atención', 'Desparasitación trimestral', 'Control de cojera', 'Cojera en la pata trasera derecha', 'Vacunación anual', 'Esterilización']);
   assert.deepEqual(await textos(p, '#historial .insignia'), ['Anulado', 'Corregido']);
   assert.deepEqual(await p.locator('#historial > .tarjeta').evaluateAll((ts) => ts.map((t) => t.classList.contains('anulado'))), [false, false, true, false, false, false]);

@@ -1,6 +1,10 @@
 // Documentos PDF reales (pdf-lib): historia clínica exportada, recetas, órdenes,
-// resultados y los documentos de demostración.
-import { PDFDocument, PDFFont, PDFPage, StandardFonts, rgb, degrees } from 'pdf-lib';
+// resultados y los documentos de demostración. De cada fuente se incrusta solo lo que el
+// documento usa (ver tipografia.ts).
+import {
+  PDFDocument, PDFFont, PDFHexString, PDFName, PDFOperator, PDFOperatorNames as Op, PDFPage, rgb, degrees, type Color,
+} from 'pdf-lib';
+import { FUENTES, ancho, fontkitCompartido, fuente, partir, type Fuente, type Linea } from './tipografia.js';
 
 export interface Seccion {
   titulo?: string;
@@ -21,68 +25,93 @@ export interface DatosPdf {
   autor?: string;
 }
 
-// Las fuentes estándar usan WinAnsi: lo que no cabe en ella se cambia por "?".
-const EXTRA_WINANSI = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
-export function winAnsi(s: string): string {
-  let r = '';
-  for (const ch of s.replace(/\r\n?/g, '\n')) {
-    const c = ch.codePointAt(0)!;
-    if ((c >= 0x20 && c < 0x7f) || (c >= 0xa0 && c <= 0xff) || EXTRA_WINANSI.includes(ch)) r += ch;
-    else if (ch === '\t') r += ' ';
-    else if (ch === '×') r += ch;
-    else r += '?';
-  }
-  return r;
+/**
+ * Lo que pdf-lib compone al dibujar: sin ajuste entre pares de letras ("kern"), y sin colocar
+ * marcas combinadas cuando ninguna línea las tiene (el texto va en NFC, así casi nunca). Componer
+ * cada línea con todo eso cuesta siete veces más.
+ */
+const SIN_PARES = { kern: false };
+const SIN_MARCAS = { ...SIN_PARES, mark: false, mkmk: false, abvm: false, blwm: false, dist: false };
+
+type Fuentes = Record<Fuente, PDFFont | null>;
+
+/** Las fuentes que usan las líneas del documento; las de texto siempre, la de emoji si hace falta. */
+async function incrustar(doc: PDFDocument, lineas: Linea[]): Promise<Fuentes> {
+  const tramos = lineas.flat();
+  const features = tramos.some((t) => /\p{M}/u.test(t.texto)) ? SIN_PARES : SIN_MARCAS;
+  const una = (f: Fuente) => doc.embedFont(fuente(f).bytes, { subset: true, customName: FUENTES[f][1], features });
+  return {
+    normal: await una('normal'),
+    negrita: await una('negrita'),
+    emoji: tramos.some((t) => t.fuente === 'emoji') ? await una('emoji') : null,
+  };
 }
 
-function partir(texto: string, fuente: PDFFont, tam: number, ancho: number): string[] {
-  const fuera: string[] = [];
-  for (const parrafo of winAnsi(texto).split('\n')) {
-    let linea = '';
-    for (const palabra of parrafo.split(' ')) {
-      const prueba = linea ? `${linea} ${palabra}` : palabra;
-      if (fuente.widthOfTextAtSize(prueba, tam) <= ancho || !linea) linea = prueba;
-      else {
-        fuera.push(linea);
-        linea = palabra;
-      }
+/** Dibuja una línea trozo por trozo; el texto real de un trozo dibujado con otro va en /ActualText. */
+function dibujar(fuentes: Fuentes, pagina: PDFPage, linea: Linea, x: number, y: number, tam: number, color?: Color) {
+  for (const t of linea) {
+    if (t.real !== undefined) {
+      const propiedades = `<</ActualText ${PDFHexString.fromText(t.real).toString()}>>`;
+      pagina.pushOperators(PDFOperator.of(Op.BeginMarkedContentSequence, [PDFName.of('Span'), propiedades]));
     }
-    fuera.push(linea);
+    pagina.drawText(t.texto, { x, y, size: tam, font: fuentes[t.fuente]!, color });
+    if (t.real !== undefined) pagina.pushOperators(PDFOperator.of(Op.EndMarkedContent));
+    x += ancho(t, tam);
   }
-  return fuera;
 }
+
+const [ANCHO, ALTO] = [595.28, 841.89]; // A4
+const M = 50;
+const UTIL = ANCHO - 2 * M;
+const LINEA = 15;
 
 export async function crearPdf(d: DatosPdf): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
+  doc.registerFontkit(fontkitCompartido);
   const fecha = new Date(d.fecha);
-  doc.setTitle(winAnsi(d.titulo));
-  doc.setAuthor(winAnsi(d.autor ?? 'KOVALIX'));
+  doc.setTitle(d.titulo, { showInWindowTitleBar: true });
+  doc.setAuthor(d.autor ?? 'KOVALIX');
   doc.setCreator('KOVALIX');
   doc.setProducer('KOVALIX');
   doc.setCreationDate(fecha);
   doc.setModificationDate(fecha);
-  const normal = await doc.embedFont(StandardFonts.Helvetica);
-  const negrita = await doc.embedFont(StandardFonts.HelveticaBold);
+  doc.setLanguage('es-CO');
+
+  // Primero el texto en líneas, que dice qué fuentes incrustar; después las páginas.
+  const titulo = partir(d.titulo, 'negrita', 16, UTIL);
+  const subtitulo = d.subtitulo ? partir(d.subtitulo, 'normal', 10, UTIL) : [];
+  const secciones = d.secciones.map((s) => ({
+    titulo: s.titulo ? partir(s.titulo, 'negrita', 12, UTIL) : [],
+    lineas: s.lineas.flatMap((l) => partir(l, 'normal', 10.5, UTIL)),
+  }));
+  const pie = (i: number, n: number) => partir(`${d.pie ? `${d.pie} · ` : ''}Página ${i} de ${n}`, 'normal', 8, UTIL)[0]!;
+  const fuentes = await incrustar(doc, [...titulo, ...subtitulo, ...secciones.flatMap((s) => [...s.titulo, ...s.lineas]), pie(1, 1)]);
+  const negrita = fuentes.negrita!;
   const impresion = d.variante === 'impresion';
   const acento = impresion ? rgb(0, 0, 0) : rgb(0.05, 0.45, 0.42);
-  const [ANCHO, ALTO] = [595.28, 841.89]; // A4
-  const M = 50;
-  const util = ANCHO - 2 * M;
 
   let pagina: PDFPage;
   let y = 0;
   const nuevaPagina = () => {
     pagina = doc.addPage([ANCHO, ALTO]);
     if (d.marca) {
-      pagina.drawText(winAnsi(d.marca), {
+      pagina.drawText(d.marca, {
         x: 120, y: 260, size: 90, font: negrita, rotate: degrees(40),
         color: impresion ? rgb(0.75, 0.75, 0.75) : rgb(0.85, 0.2, 0.2), opacity: 0.35,
       });
     }
     y = ALTO - M;
   };
+  /** Pasa a otra página si lo que sigue (de `alto` puntos) no cabe sobre el pie. */
   const espacio = (alto: number) => {
     if (y - alto < M + 30) nuevaPagina();
+  };
+  const escribir = (lineas: Linea[], tam: number, alto: number, color?: Color) => {
+    for (const l of lineas) {
+      espacio(alto);
+      dibujar(fuentes, pagina!, l, M, y, tam, color);
+      y -= alto;
+    }
   };
   nuevaPagina();
 
@@ -95,38 +124,19 @@ export async function crearPdf(d: DatosPdf): Promise<Uint8Array> {
     pagina!.drawLine({ start: { x: M, y: y - 8 }, end: { x: ANCHO - M, y: y - 8 }, thickness: 1 });
     y -= 36;
   }
-  for (const l of partir(d.titulo, negrita, 16, util)) {
-    espacio(22);
-    pagina!.drawText(l, { x: M, y, size: 16, font: negrita, color: acento });
-    y -= 22;
-  }
-  if (d.subtitulo) {
-    for (const l of partir(d.subtitulo, normal, 10, util)) {
-      espacio(14);
-      pagina!.drawText(l, { x: M, y, size: 10, font: normal, color: rgb(0.3, 0.3, 0.3) });
-      y -= 14;
-    }
-  }
+  escribir(titulo, 16, 22, acento);
+  escribir(subtitulo, 10, 14, rgb(0.3, 0.3, 0.3));
   y -= 8;
-  for (const s of d.secciones) {
-    if (s.titulo) {
-      espacio(26);
+  for (const s of secciones) {
+    if (s.titulo.length) {
+      // El título va en la página de su primera línea: nunca solo al pie.
+      espacio(6 + 16 * s.titulo.length + (s.lineas.length ? LINEA : 0));
       y -= 6;
-      pagina!.drawText(winAnsi(s.titulo), { x: M, y, size: 12, font: negrita });
-      y -= 16;
+      escribir(s.titulo, 12, 16);
     }
-    for (const linea of s.lineas) {
-      for (const l of partir(linea, normal, 10.5, util)) {
-        espacio(15);
-        pagina!.drawText(l, { x: M, y, size: 10.5, font: normal });
-        y -= 15;
-      }
-    }
+    escribir(s.lineas, 10.5, LINEA);
   }
   const paginas = doc.getPages();
-  paginas.forEach((p, i) => {
-    const pie = `${d.pie ? `${d.pie} · ` : ''}Página ${i + 1} de ${paginas.length}`;
-    p.drawText(winAnsi(pie), { x: M, y: 28, size: 8, font: normal, color: rgb(0.4, 0.4, 0.4) });
-  });
+  paginas.forEach((p, i) => dibujar(fuentes, p, pie(i + 1, paginas.length), M, 28, 8, rgb(0.4, 0.4, 0.4)));
   return doc.save({ useObjectStreams: false });
 }
