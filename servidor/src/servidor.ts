@@ -68,6 +68,9 @@ export interface OpcionesServidor {
   tls?: { clave: string; certificado: string };
 }
 
+/** Donde vive la API; la app, en "/". */
+const PREFIJO_API = '/api/v1';
+
 export const UBICACIONES_POR_OMISION: Record<string, string> = {
   '127.0.0.1': 'Medellín, Antioquia',
   '::1': 'Medellín, Antioquia',
@@ -112,10 +115,10 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
   app.decorate('kova', { db: ctx.db, ctx } satisfies Kova);
   app.addHook('onClose', async () => ctx.db.close());
 
-  await app.register(seguridad, { origenes: opciones.origenes ?? [], api: '/api/v1', conTls });
+  await app.register(seguridad, { origenes: opciones.origenes ?? [], api: PREFIJO_API, conTls });
   await app.register(negativas);
   await app.register(compresion);
-  await app.register(api, { ctx, prefix: '/api/v1' });
+  await app.register(api, { ctx, prefix: PREFIJO_API });
   await app.register(archivos, { publico: opciones.publico ?? join(RAIZ, 'public') });
   return app;
 }

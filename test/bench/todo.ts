@@ -110,7 +110,8 @@ const entrarEn = async (puerto: number, i: number) => {
 {
   // 3. 1.000 teléfonos renuevan a la vez; después cada uno usa su acceso nuevo, y 100 repiten la
   // renovación como si la respuesta se hubiera perdido.
-  const s = await servidorAparte({ demoClave: CLAVE, costeClave: 1024, limites: { entradasPorDireccion: 1_000_000 } });
+  // Los 1.000 teléfonos son de la misma cuenta: su tope de sesiones abiertas sube para que quepan todos.
+  const s = await servidorAparte({ demoClave: CLAVE, costeClave: 1024, limites: { entradasPorDireccion: 1_000_000, sesionesPorCuenta: 1000 } });
   try {
     const pares: { token_acceso: string; token_renovacion: string }[] = [];
     // Cada teléfono desde su dirección; de a 10, porque las claves se verifican por turnos.
