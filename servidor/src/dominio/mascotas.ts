@@ -28,7 +28,7 @@ export const SEXOS: Record<string, string> = {
 };
 
 /** El texto de una clave de catálogo, o la clave tal cual si el catálogo no la tiene. */
-export const textoDe = (catalogo: Record<string, string>, clave: string | null): string | null =>
+export const enCatalogo = (catalogo: Record<string, string>, clave: string | null): string | null =>
   clave ? (catalogo[clave] ?? clave) : null;
 
 const negar = negativas({
@@ -66,9 +66,9 @@ export function registroMascota(ctx: Contexto, m: FilaMascota): FichaMascota {
   return {
     id: m.id,
     nombre: m.nombre,
-    especie: textoDe(ESPECIES, m.especie),
+    especie: enCatalogo(ESPECIES, m.especie),
     raza: m.raza,
-    sexo: textoDe(SEXOS, m.sexo),
+    sexo: enCatalogo(SEXOS, m.sexo),
     color: m.color,
     fecha_nacimiento: m.fecha_nacimiento,
     credencial: c ? { codigo: c.codigo } : null,

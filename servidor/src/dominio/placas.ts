@@ -15,7 +15,7 @@ import { insertarMascota } from '../datos/mascotas.js';
 import { activarPlacaPara, placaPorCodigo } from '../datos/placas.js';
 import type { Contexto } from './contexto.js';
 import { crearCredencial, placaEnUso } from './credenciales.js';
-import { ESPECIES, SEXOS, mascotaPropia, mascotasDeCuenta, textoDe } from './mascotas.js';
+import { ESPECIES, SEXOS, enCatalogo, mascotaPropia, mascotasDeCuenta } from './mascotas.js';
 
 /** Versión vigente de la política de tratamiento de datos. */
 export const POLITICA_VERSION = '2025-11';
@@ -46,7 +46,7 @@ const pideConsentimiento = (ctx: Contexto, cuentaId: number) => cuentaPorId(ctx.
 function elegibles(ctx: Contexto, cuentaId: number): MascotaElegible[] {
   return mascotasDeCuenta(ctx, cuentaId)
     .filter((m) => placaEnUso(ctx, m.id) === null)
-    .map((m) => ({ id: m.id, nombre: m.nombre, especie_texto: textoDe(ESPECIES, m.especie) ?? 'Sin especie' }));
+    .map((m) => ({ id: m.id, nombre: m.nombre, especie_texto: enCatalogo(ESPECIES, m.especie) ?? 'Sin especie' }));
 }
 
 /** Qué es un código para quien lo consulta; nunca revela datos de otra cuenta. */
