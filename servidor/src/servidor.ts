@@ -7,6 +7,7 @@
 // Una segunda cuenta (para probar que nada de otra cuenta se ve) se crea con
 //   const id = await crearCuenta(app, { correo: 'otra@ejemplo.co', clave: '…' });
 // y app.kova.db da la base para preparar sus datos.
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -22,6 +23,7 @@ import { archivos } from './http/archivos.js';
 import { compresion } from './http/compresion.js';
 import { negarDireccion, negativas } from './http/negativas.js';
 import { seguridad } from './http/seguridad.js';
+import { paginasPublicas } from './rutas/publica.js';
 
 export type { DatosCuenta } from './dominio/cuentas.js';
 
@@ -118,7 +120,11 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
   await app.register(seguridad, { origenes: opciones.origenes ?? [], api: PREFIJO_API, conTls });
   await app.register(negativas);
   await app.register(compresion);
+  // Límites por dirección donde una ruta los pide (el inicio de sesión, las páginas públicas), ninguno global.
+  await app.register(rateLimit, { global: false });
   await app.register(api, { ctx, prefix: PREFIJO_API });
+  // Fuera de la API: la ficha pública de cada código ("/p/{codigo}") y la contraseña olvidada.
+  await app.register(paginasPublicas, { ctx });
   await app.register(archivos, { publico: opciones.publico ?? join(RAIZ, 'public') });
   return app;
 }

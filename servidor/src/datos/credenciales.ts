@@ -33,6 +33,11 @@ export const insertarTokenAnterior = (db: Base, credencialId: number, token: str
   insertar(db, 'INSERT INTO tokens_credencial_anteriores (token, credencial_id, rotado_en) VALUES (?, ?, ?)', token, credencialId, rotadoEn);
 };
 
+/** Los tokens de credencial de las mascotas de la cuenta con ese correo que siguen en modo perdido, en su orden. */
+export const tokensEnPerdida = (db: Base, correo: string, ahora: number): string[] => (sql(db, `
+  SELECT c.token FROM mascotas m JOIN cuentas u ON u.id = m.cuenta_id JOIN credenciales c ON c.mascota_id = m.id
+   WHERE u.correo = ? AND m.perdida_hasta > ? ORDER BY m.orden, m.id`).all(correo, ahora) as { token: string }[]).map((f) => f.token);
+
 /** La mascota y la cuenta de la credencial cuyo QR lleva ese token. */
 export const duenoDeToken = (db: Base, token: string): { mascota_id: number; cuenta_id: number } | undefined => sql(db,
   'SELECT c.mascota_id, m.cuenta_id FROM credenciales c JOIN mascotas m ON m.id = c.mascota_id WHERE c.token = ?',

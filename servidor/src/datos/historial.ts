@@ -96,6 +96,12 @@ export const emergenciaDe = (db: Base, mascotaId: number): FilaEmergencia[] => s
   'SELECT id, estado, tipo, descripcion, propuesto_por, texto_publico, visible_si_se_pierde FROM emergencia WHERE mascota_id = ? ORDER BY orden, id',
 ).all(mascotaId) as FilaEmergencia[];
 
+/** Los textos públicos confirmados, no vacíos, que la familia marcó como visibles si la mascota se pierde. */
+export const textosEnPerdida = (db: Base, mascotaId: number): string[] => (sql(db, `
+  SELECT texto_publico FROM emergencia
+   WHERE mascota_id = ? AND estado = 'confirmado' AND visible_si_se_pierde = 1 AND TRIM(COALESCE(texto_publico, '')) <> ''
+   ORDER BY orden, id`).all(mascotaId) as { texto_publico: string }[]).map((f) => f.texto_publico);
+
 export interface NuevaEmergencia extends Omit<FilaEmergencia, 'id' | 'visible_si_se_pierde'> {
   orden: number;
   visible_si_se_pierde: boolean;

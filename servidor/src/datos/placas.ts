@@ -16,6 +16,13 @@ export const placaPorCodigo = (db: Base, codigo: string): FilaPlaca | undefined 
   SELECT p.id, p.serie, p.estado, p.activacion_en_linea, p.mascota_id, m.cuenta_id, m.nombre AS mascota_nombre
     FROM placas p LEFT JOIN mascotas m ON m.id = p.mascota_id WHERE p.codigo = ?`).get(codigo) as FilaPlaca | undefined;
 
+/** La mascota (y su cuenta) que abre un código público: el de una placa activa o el token vigente de una credencial. */
+export const mascotaDeCodigoPublico = (db: Base, codigo: string): { id: number; cuenta_id: number } | undefined => sql(db, `
+  SELECT m.id, m.cuenta_id FROM placas p JOIN mascotas m ON m.id = p.mascota_id WHERE p.codigo = ? AND p.estado = 'activa'
+  UNION ALL
+  SELECT m.id, m.cuenta_id FROM credenciales c JOIN mascotas m ON m.id = c.mascota_id WHERE c.token = ?
+  LIMIT 1`).get(codigo, codigo) as { id: number; cuenta_id: number } | undefined;
+
 /** La placa activa más reciente de la mascota. */
 export const placaActivaDe = (db: Base, mascotaId: number): { codigo: string; serie: string } | undefined => sql(db,
   "SELECT codigo, serie FROM placas WHERE mascota_id = ? AND estado = 'activa' ORDER BY id DESC LIMIT 1",

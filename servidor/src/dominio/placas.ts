@@ -20,8 +20,8 @@ import { ESPECIES, SEXOS, enCatalogo, mascotaPropia, mascotasDeCuenta } from './
 /** Versión vigente de la política de tratamiento de datos. */
 export const POLITICA_VERSION = '2025-11';
 
-/** Lo que puede ser un código de placa o el token de una credencial. */
-const CODIGO = /^[A-Za-z0-9_-]{16,64}$/;
+/** Lo que puede ser un código de placa o el token de una credencial (el mismo formato que lee la app). */
+export const CODIGO_PUBLICO = /^[A-Za-z0-9_-]{16,64}$/;
 
 const negar = negativas({
   sin_placa: [404, 'no_encontrado', 'No existe ninguna placa KOVA con ese código.'],
@@ -51,7 +51,7 @@ function elegibles(ctx: Contexto, cuentaId: number): MascotaElegible[] {
 
 /** Qué es un código para quien lo consulta; nunca revela datos de otra cuenta. */
 export function consultarCodigo(ctx: Contexto, cuentaId: number, codigo: string): ConsultaPlaca {
-  if (!CODIGO.test(codigo)) return { estado: 'invalida' };
+  if (!CODIGO_PUBLICO.test(codigo)) return { estado: 'invalida' };
   const p = placaPorCodigo(ctx.db, codigo);
   if (p) {
     if (p.estado === 'activa') {
@@ -102,7 +102,7 @@ function mascotaNueva(d: SolicitudActivacion) {
  * suscripción si la mascota aún no tiene credencial, y guarda el consentimiento cuando se pide.
  */
 export function activarPlaca(ctx: Contexto, cuentaId: number, codigo: string, d: SolicitudActivacion): RespuestaActivacion {
-  const p = CODIGO.test(codigo) ? placaPorCodigo(ctx.db, codigo) : undefined;
+  const p = CODIGO_PUBLICO.test(codigo) ? placaPorCodigo(ctx.db, codigo) : undefined;
   if (!p) throw negar('sin_placa');
   if (p.estado === 'activa') {
     throw p.cuenta_id === cuentaId ? negar('placa_ya_activa', p.mascota_nombre ?? '') : negar('placa_ajena');

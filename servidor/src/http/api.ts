@@ -1,5 +1,4 @@
 // La API: las rutas públicas y, tras autenticar cada solicitud con su token de acceso, las privadas.
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { solicitudInvalida } from '../base/errores.js';
 import { tieneTextoMalFormado } from '../base/texto.js';
@@ -24,8 +23,6 @@ export const api: FastifyPluginAsync<{ ctx: Contexto }> = async (app, { ctx }) =
   // La API solo acepta JSON.
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('sesion', null);
-  // Límites por ruta (el inicio de sesión por dirección), ninguno global.
-  await app.register(rateLimit, { global: false });
 
   // Un texto que no es Unicode bien formado (un sustituto suelto) se niega antes de llegar a la base.
   app.addHook('preValidation', async (req) => {

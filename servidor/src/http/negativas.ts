@@ -1,9 +1,10 @@
 // Toda negativa sale como {"error":{"codigo","mensaje"}}: las del servidor con su propio texto, y
 // las de Fastify y sus complementos (validación, cuerpo, estados sin texto) con el de esta tabla.
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import plugin from 'fastify-plugin';
 import type { CodigosError, CuerpoError } from '../../../src/contrato.js';
 import { ErrorHttp, MENSAJE_INTERNO, mensajeValidacion, type CodigoServidor } from '../base/errores.js';
+import { direccionPublicaIlegible } from '../rutas/publica.js';
 import { NO_GUARDAR, ponerCabecerasSeguridad } from './seguridad.js';
 
 export const negativa = (codigo: CodigoServidor, mensaje: string): CuerpoError => ({ error: { codigo, mensaje } });
@@ -41,10 +42,14 @@ const DIRECCION_INVALIDA = 'La dirección pedida no es válida.';
 
 /**
  * Para la opción `frameworkErrors` de Fastify: una dirección mal codificada (p. ej. "%ZZ") se
- * niega antes de los ganchos, así que aquí también van las cabeceras de seguridad.
+ * niega antes de los ganchos, así que aquí también van las cabeceras de seguridad. Bajo "/p/" es la
+ * página de un código que no abre nada.
  */
-export const negarDireccion = (conTls: boolean) => (_err: unknown, _req: unknown, reply: FastifyReply) =>
-  ponerCabecerasSeguridad(reply, conTls).code(400).header('Cache-Control', NO_GUARDAR).send(negativa(NO_VALIDA[0], DIRECCION_INVALIDA));
+export const negarDireccion = (conTls: boolean) => (_err: unknown, req: FastifyRequest, reply: FastifyReply) => {
+  ponerCabecerasSeguridad(reply, conTls);
+  if (direccionPublicaIlegible(req.url, reply)) return reply;
+  return reply.code(400).header('Cache-Control', NO_GUARDAR).send(negativa(NO_VALIDA[0], DIRECCION_INVALIDA));
+};
 
 type ErrorDeFastify = FastifyError & { validation?: Parameters<typeof mensajeValidacion>[0] };
 
