@@ -22,6 +22,7 @@ import type { FastifyInstance } from 'fastify';
 import { crearServidor } from '../../servidor/src/servidor.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
+import { buscarChromium, faltaChromium } from '../../scripts/chromium.mjs';
 
 const PUBLICO = join(import.meta.dirname, '..', '..', 'public');
 /** La versión de la app, del único lugar donde se escribe. */
@@ -255,8 +256,11 @@ let navegador: Promise<Browser> | null = null;
 
 /** `extra`: argumentos más para Chromium; solo cuentan en la llamada que lo abre. */
 export function abrirNavegador(extra: string[] = []): Promise<Browser> {
-  navegador ??= chromium.launch({
-    executablePath: process.env.KOVA_CHROMIUM || '/usr/bin/chromium',
+  if (navegador) return navegador;
+  const ruta = buscarChromium();
+  if (!ruta) return Promise.reject(new Error(faltaChromium()));
+  navegador = chromium.launch({
+    executablePath: ruta,
     args: [
       '--headless',
       '--disable-gpu',
