@@ -142,8 +142,8 @@ export function crearCliente(opciones: OpcionesCliente) {
       const mensaje = error?.mensaje ?? null;
       throw new ErrorApi(
         r.status,
-        codigo === null || codigo === undefined ? 'error' : String(codigo),
-        mensaje === null || mensaje === undefined ? MENSAJE_ERROR : String(mensaje),
+        codigo === null ? 'error' : String(codigo),
+        mensaje === null ? MENSAJE_ERROR : String(mensaje),
       );
     }
     if (tipo === 'archivo') {

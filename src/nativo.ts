@@ -3,8 +3,8 @@
 // operaciones que aún tienen sentido no hacen nada o no informan nada.
 
 import { crearBoveda, type AlmacenPlataforma, type Boveda } from './sesion.js';
-// codigos y recordatorios se piden solo al escuchar placas y al programar avisos: el arranque
-// de la app no los espera.
+// codigos, recordatorios y nombres se piden solo al escuchar placas, al programar avisos y al
+// guardar un archivo: el arranque de la app no los espera.
 import type { RegistroNdef } from './codigos.js';
 import type { RecordatorioPlan } from './recordatorios.js';
 import type { Credencial } from './registros.js';
@@ -161,22 +161,6 @@ export async function credencialesGuardadas(): Promise<Record<string, CopiaCrede
 // ---- Archivos privados y compartir ----
 
 const CARPETA = 'documentos';
-const LARGO_NOMBRE = 120;
-
-/**
- * El nombre con que se guarda un archivo: sin puntos al comienzo, cada tramo de caracteres
- * vedados en un "_", a lo sumo 120 unidades UTF-16 sin partir un par sustituto.
- */
-export function nombreLimpio(propuesto: unknown): string {
-  let limpio = String(propuesto)
-    .replace(/^\.+/, '')
-    .replace(/[\\/:*?"<>|]+/g, '_');
-  if (limpio.length > LARGO_NOMBRE) {
-    const par = /[\ud800-\udbff]/.test(limpio[LARGO_NOMBRE - 1]!) && /[\udc00-\udfff]/.test(limpio[LARGO_NOMBRE]!);
-    limpio = limpio.slice(0, par ? LARGO_NOMBRE - 1 : LARGO_NOMBRE);
-  }
-  return limpio === '' ? 'archivo' : limpio;
-}
 
 function aBase64(bytes: Uint8Array): string {
   let binario = '';
@@ -187,14 +171,19 @@ function aBase64(bytes: Uint8Array): string {
   return btoa(binario);
 }
 
-/** Escribe el archivo en la carpeta privada de documentos y da su dirección. */
+/**
+ * Escribe el archivo en la carpeta privada de documentos, con el nombre limpio de
+ * `nombreGuardado` (sin controles, sin puntos al comienzo, sin vedados, 120 unidades), y da
+ * su dirección.
+ */
 export async function guardarArchivo(
   nombre: string,
   contenido: Uint8Array | ArrayBuffer,
 ): Promise<string> {
   const p = telefono();
   const bytes = contenido instanceof Uint8Array ? contenido : new Uint8Array(contenido);
-  const ruta = `${CARPETA}/${nombreLimpio(nombre)}`;
+  const { nombreGuardado } = await import('./nombres.js');
+  const ruta = `${CARPETA}/${nombreGuardado(nombre)}`;
   await p.archivos.escribir(ruta, aBase64(bytes), { crearCarpetas: true });
   return p.archivos.direccion(ruta);
 }

@@ -36,10 +36,12 @@ import {
   type Manejador,
   type Respuesta,
   conServidorDePrueba,
+  acelerarAnimaciones,
+  cortarRed,
 } from './soporte.js';
 import { LUNA, KIRA as KIRA_CON_FOTO, TOM, credencial } from './datos.js';
 import type { FastifyInstance } from 'fastify';
-import { PLACAS } from '../../servidor/src/semilla.js';
+import { DEMO, PLACAS } from '../../servidor/src/semilla.js';
 
 // ---------------------------------------------------------------- datos
 
@@ -120,6 +122,8 @@ interface Estado {
   copias?: Record<string, unknown>;
   /** false: no entra (la pantalla es la que se pinta al abrir la app). */
   entra?: false;
+  /** Antes de cargar la página (la red, las animaciones). */
+  alAbrir?: (p: Page) => Promise<void>;
   /** Antes de ir a la ruta (por ejemplo, quitar la red). */
   antes?: (p: Page, api: ApiFalsa) => Promise<void>;
   /** La ruta que se pinta después de entrar; sin ella queda la primera pantalla. */
@@ -198,11 +202,28 @@ const VISTAS: readonly Vista[] = [
  */
 const CON_ZOOM = { width: 206, height: 411 };
 
+/** Antes de cargar la página: el tamaño de letra de la vista, si tiene, y lo que pida la fila. */
+const conLetra = (texto: number | undefined, alAbrir?: (p: Page) => Promise<void>) => async (p: Page) => {
+  if (texto) await tamanoDeLetra(p, texto);
+  await alAbrir?.(p);
+};
+
 /** Cada fila (o las que elige `cuales`), además, en cada una de las `VISTAS`. */
 const enVistas = <T extends { nombre: string }>(filas: readonly T[], cuales: (f: T) => boolean = () => true): T[] =>
   filas.flatMap((f) => [f, ...(cuales(f) ? VISTAS.map(({ nombre, ...v }) => ({ ...f, ...v, nombre: `${f.nombre} (${nombre})` })) : [])]);
 
 export const ESTADOS: readonly Estado[] = enVistas<Estado>([
+  // arranque
+  {
+    nombre: 'arranque sin el código de la app: el aviso de la página',
+    alAbrir: async (p) => {
+      await acelerarAnimaciones(p, 20);
+      await cortarRed(p, 'app.js', 'no llega');
+    },
+    entra: false,
+    espera: '#sin-arranque > p',
+    foco: null,
+  },
   // entrada
   { vistas: true, nombre: 'entrada', entra: false, espera: '#form-entrar', foco: null },
   {
@@ -393,7 +414,7 @@ export const ESTADOS: readonly Estado[] = enVistas<Estado>([
 
 async function abrirEstado(e: Estado) {
   const api = crearApiFalsa(e.api);
-  const a = await abrirApp(api, { telefono: e.telefono, tamano: e.tamano, texto: e.texto });
+  const a = await abrirApp(api, { telefono: e.telefono, tamano: e.tamano, alAbrir: conLetra(e.texto, e.alAbrir) });
   const p = a.pagina;
   if (e.entra === false) {
     await p.waitForSelector(e.espera ?? '#vista > *');
@@ -516,7 +537,7 @@ describe('puertas de accesibilidad con el servidor de prueba', { concurrency: 4 
 
   for (const e of CON_SERVIDOR.filter((x) => !process.env.SOLO || x.nombre.includes(process.env.SOLO))) {
     test(e.nombre, async () => {
-      const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE, tamano: e.tamano, texto: e.texto });
+      const a = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE, tamano: e.tamano, alAbrir: conLetra(e.texto) });
       const p = a.pagina;
       await ir(p, e.ruta);
       assert.ok(await p.evaluate(() => document.activeElement?.id === 'vista'), `${e.nombre}: el foco en la vista`);

@@ -2,7 +2,9 @@
 // dirección, texto que no es Unicode bien formado, y cambios que van con su aviso o no van.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { disposicion, nombreArchivo } from '../../servidor/src/modelo.js';
+import { nombreArchivo } from '../../servidor/src/base/texto.js';
+import { insertarPlaca } from '../../servidor/src/datos/placas.js';
+import { disposicion } from '../../servidor/src/rutas/comun.js';
 import { arrancar, idMascota, nombresDisposicion, type Prueba } from './soporte.js';
 
 const SUELTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -20,7 +22,7 @@ describe('entradas hostiles', () => {
   /** Activa una placa nueva para una mascota nueva con ese nombre. */
   const activarNueva = (nombre: string) => {
     const codigo = `PlacaDefensa${String(++n).padStart(10, '0')}`;
-    p.app.kova.db.prepare("INSERT INTO placas (codigo, serie, estado) VALUES (?, ?, 'sin_activar')").run(codigo, `KVX-7${String(n).padStart(5, '0')}`);
+    insertarPlaca(p.app.kova.db, { codigo, serie: `KVX-7${String(n).padStart(5, '0')}`, estado: 'sin_activar' });
     return p.pedir('POST', `/placas/${codigo}/activar`, {
       token: t, cuerpo: { mascota: 'nueva', mascota_nombre: nombre, mascota_especie: 'perro', mascota_sexo: 'macho', acepta: true },
     });
@@ -94,11 +96,12 @@ describe('entradas hostiles', () => {
     }
   });
 
-  it('la lista de teléfonos trae todas las sesiones abiertas', async () => {
-    for (let i = 0; i < 55; i++) await p.entrar(undefined, undefined, `Teléfono ${i}`);
-    const d = (await p.pedir('GET', '/dispositivos', { token: t })).cuerpo.dispositivos as { activo: boolean }[];
+  it('la lista de teléfonos trae todas las sesiones abiertas, que no pasan de 50', async () => {
+    let ultimo = '';
+    for (let i = 0; i < 55; i++) ultimo = (await p.entrar(undefined, undefined, `Teléfono ${i}`)).token_acceso;
+    const d = (await p.pedir('GET', '/dispositivos', { token: ultimo })).cuerpo.dispositivos as { activo: boolean }[];
     const abiertos = (p.app.kova.db.prepare('SELECT COUNT(*) AS n FROM dispositivos WHERE activo = 1').get() as { n: number }).n;
-    assert.ok(abiertos > 55);
+    assert.equal(abiertos, 50);
     assert.equal(d.filter((x) => x.activo).length, abiertos);
   });
 });

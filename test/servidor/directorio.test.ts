@@ -89,7 +89,7 @@ describe('directorio de profesionales', () => {
     const sinNada = todos.find((x: { foto: string; logo: string }) => !x.foto && !x.logo);
     const foto = await p.pedir('GET', `/profesionales/${conFoto.id}/foto?v=${conFoto.foto}`);
     assert.equal(foto.cabeceras.get('content-type'), 'image/png');
-    assert.match(foto.cabeceras.get('cache-control')!, /immutable/);
+    assert.equal(foto.cabeceras.get('cache-control'), 'no-store');
     assert.equal(foto.bytes.subarray(1, 4).toString('ascii'), 'PNG');
     const logo = await p.pedir('GET', `/profesionales/${conLogo.id}/logo?v=${conLogo.logo}`);
     assert.equal(logo.cabeceras.get('content-type'), 'image/png');

@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { PDFDocument } from 'pdf-lib';
-import { INFORME_LARGO } from '../../servidor/src/semilla.js';
+import { DEMO, INFORME_LARGO } from '../../servidor/src/semilla.js';
+import { TIPOS_REGISTRO } from '../../src/app/salud-reglas.js';
 import { arrancar, idMascota, nombresDisposicion, type Prueba } from './soporte.js';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -36,6 +37,14 @@ describe('salud', () => {
     assert.deepEqual(cirugia.vigente.veterinario, { nombre: 'Juliana Ospina Restrepo', clinica: '' });
     assert.ok(regs.some((r: { vigente: { motivo: string } }) => r.vigente.motivo === ''));
     assert.deepEqual((await get(`/mascotas/${idMascota(p, 'Canela')}/historial`)).cuerpo, { registros: [] });
+  });
+
+  it('cada atención de la demostración es de un tipo de la tabla de la app, y están todos', async () => {
+    const tipos = new Set<string>();
+    for (const nombre of DEMO.mascotas) {
+      for (const r of (await get(`/mascotas/${idMascota(p, nombre)}/historial`)).cuerpo.registros) tipos.add(r.vigente.tipo);
+    }
+    assert.deepEqual([...tipos].sort(), Object.keys(TIPOS_REGISTRO).sort());
   });
 
   it('emergencia: confirmadas, pendientes (con y sin proponente) y otros estados', async () => {

@@ -1,7 +1,11 @@
 // Inicio de sesión, renovación rotativa con detección de reúso, límites y cierre de sesiones.
 import { after, before, describe, it } from 'node:test';
-import { crearCola } from '../../servidor/src/cola.js';
+import { crearCola } from '../../servidor/src/base/cola.js';
+import { crearCuenta } from '../../servidor/src/servidor.js';
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { arrancar, CLAVE, CORREO, VERSION, type Prueba } from './soporte.js';
 
 describe('inicio de sesión', () => {
@@ -182,6 +186,41 @@ describe('cierre de sesiones', () => {
     assert.equal(filaA.activo, false);
   });
 
+  it('una cuenta tiene a lo sumo 50 sesiones abiertas: la nueva cierra la que lleva más tiempo sin usarse, que dice por qué', async () => {
+    const q = await arrancar({ limites: { entradasPorDireccion: 1000 } });
+    try {
+      const pares: Awaited<ReturnType<Prueba['entrar']>>[] = [];
+      for (let i = 0; i < 50; i++) {
+        pares.push(await q.entrar(CORREO, CLAVE, `Teléfono ${i}`));
+        q.reloj.t += 1_000;
+      }
+      // El primero se sigue usando; el segundo es el que lleva más tiempo quieto.
+      assert.equal((await q.pedir('GET', '/mascotas', { token: pares[0]!.token_acceso })).estado, 200);
+      const nuevo = await q.entrar(CORREO, CLAVE, 'Teléfono 50');
+      for (const intento of [
+        () => q.pedir('GET', '/mascotas', { token: pares[1]!.token_acceso }),
+        () => q.pedir('POST', '/auth/renovar', { cuerpo: { token_renovacion: pares[1]!.token_renovacion } }),
+      ]) {
+        const x = await intento();
+        assert.equal(x.estado, 401);
+        assert.equal(x.cuerpo.error.codigo, 'sesion_cerrada');
+        assert.match(x.cuerpo.error.mensaje, /muchos otros teléfonos/);
+      }
+      for (const par of [pares[0]!, pares[2]!, pares[49]!, nuevo]) {
+        assert.equal((await q.pedir('GET', '/mascotas', { token: par.token_acceso })).estado, 200);
+      }
+      const lista = (await q.pedir('GET', '/dispositivos', { token: nuevo.token_acceso })).cuerpo.dispositivos as { id: number; activo: boolean }[];
+      assert.equal(lista.filter((d) => d.activo).length, 50);
+      assert.equal(lista.find((d) => d.id === pares[1]!.dispositivo_id)?.activo, false);
+      // Otra cuenta tiene su propia cuenta de sesiones.
+      await crearCuenta(q.app, { correo: 'otra@ejemplo.co', clave: CLAVE });
+      await q.entrar('otra@ejemplo.co', CLAVE);
+      assert.equal((await q.pedir('GET', '/mascotas', { token: pares[2]!.token_acceso })).estado, 200);
+    } finally {
+      await q.cerrar();
+    }
+  });
+
   it('salir termina solo la sesión de este teléfono', async () => {
     const a = await p.entrar();
     const b = await p.entrar();
@@ -253,6 +292,28 @@ describe('renovación repetida tras una respuesta perdida', () => {
     assert.equal((await p.pedir('GET', '/mascotas', { token: siguiente.cuerpo.token_acceso })).cuerpo.error.codigo, 'sesion_cerrada');
   });
 
+  it('usado el acceso nuevo, repetir la renovación vieja es reúso: 401 y la sesión termina', async () => {
+    const par = await p.entrar();
+    const nuevo = (await renovar(par.token_renovacion)).cuerpo;
+    assert.equal((await p.pedir('GET', '/mascotas', { token: nuevo.token_acceso })).estado, 200);
+    p.reloj.t += 1_000;
+    const vieja = await renovar(par.token_renovacion);
+    assert.equal(vieja.estado, 401);
+    assert.equal(vieja.cuerpo.error.codigo, 'renovacion_invalida');
+    assert.match(vieja.cuerpo.error.mensaje, /ya se había usado/);
+    assert.equal((await p.pedir('GET', '/mascotas', { token: nuevo.token_acceso })).cuerpo.error.codigo, 'sesion_cerrada');
+    assert.equal((await renovar(nuevo.token_renovacion)).cuerpo.error.codigo, 'sesion_cerrada');
+  });
+
+  it('una solicitud con el acceso anterior no impide repetir la renovación', async () => {
+    const par = await p.entrar();
+    const primera = await renovar(par.token_renovacion);
+    assert.equal((await p.pedir('GET', '/mascotas', { token: par.token_acceso })).estado, 200);
+    const otra = await renovar(par.token_renovacion);
+    assert.equal(otra.estado, 200);
+    assert.deepEqual(otra.cuerpo, primera.cuerpo);
+  });
+
   it('pasado el intervalo, o desde otra conexión, es reúso y la sesión termina', async () => {
     for (const [espera, direccion] of [[5_001, '127.0.0.1'], [1_000, '10.9.8.7']] as const) {
       const par = await p.entrar();
@@ -293,12 +354,87 @@ describe('inicios de sesión simultáneos y desde muchas direcciones', () => {
     }
   });
 
-  it('por cuenta, desde todas las direcciones, también se cuentan los simultáneos', async () => {
-    const p = await arrancar({ limites: { entradasPorDireccion: 1000, fallosPorCuenta: 10 } });
+  /** Una espera inyectada: anota cada una y la deja pasar enseguida, o la retiene hasta soltarla. */
+  function esperaAnotada() {
+    const e = { anotadas: [] as number[], retener: false, retenidas: [] as (() => void)[] };
+    const esperar = (ms: number) => {
+      e.anotadas.push(ms);
+      return e.retener ? new Promise<void>((ok) => e.retenidas.push(ok)) : Promise.resolve();
+    };
+    return { e, esperar };
+  }
+
+  it('100 fallos desde 20 direcciones no dejan fuera al dueño: desde una dirección conocida entra sin esperar, desde otra tras la espera', async () => {
+    const { e, esperar } = esperaAnotada();
+    const p = await arrancar({ esperar });
     try {
-      const r = await Promise.all(Array.from({ length: 40 }, (_, i) => desde(p, `10.1.0.${i + 1}`, '/auth/login', login('mala'))));
-      assert.equal(r.filter((x) => x.estado === 401).length, 10);
-      assert.equal((await desde(p, '10.2.0.1', '/auth/login', login(CLAVE))).estado, 429);
+      assert.equal((await desde(p, '10.7.0.1', '/auth/login', login(CLAVE))).estado, 200);
+      const ataque: number[] = [];
+      for (let i = 0; i < 100; i++) ataque.push((await desde(p, `10.8.0.${(i % 20) + 1}`, '/auth/login', login('mala'))).estado);
+      assert.deepEqual([...new Set(ataque)], [401]);
+      // Cada dirección del extraño agotó sus intentos con ese correo: el límite por dirección sigue.
+      assert.equal((await desde(p, '10.8.0.3', '/auth/login', login(CLAVE))).estado, 429);
+
+      e.anotadas.length = 0;
+      assert.equal((await desde(p, '10.7.0.1', '/auth/login', login(CLAVE))).estado, 200);
+      assert.deepEqual(e.anotadas, [], 'desde la dirección conocida no hay espera');
+
+      e.retener = true;
+      let respondio = false;
+      const nueva = desde(p, '10.9.0.1', '/auth/login', login(CLAVE)).finally(() => { respondio = true; });
+      while (e.retenidas.length === 0) await new Promise((ok) => setImmediate(ok));
+      assert.deepEqual(e.anotadas, [5_000]);
+      await new Promise((ok) => setTimeout(ok, 20));
+      assert.equal(respondio, false, 'la clave no se verifica antes de la espera');
+      e.retenidas[0]!();
+      assert.equal((await nueva).estado, 200);
+
+      // Ni las direcciones del ataque ni las del dueño quedan en claro en la base.
+      const db = p.app.kova.db;
+      const tablas = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
+      const volcado = JSON.stringify(tablas.map((t) => db.prepare(`SELECT * FROM ${t}`).all()));
+      assert.doesNotMatch(volcado, /10\.[789]\.0\./);
+    } finally {
+      await p.cerrar();
+    }
+  });
+
+  it('la clave de las huellas vive en su archivo junto a la base: otra apertura reconoce la dirección', async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'kova-direcciones-'));
+    const { e, esperar } = esperaAnotada();
+    const op = { baseDatos: join(carpeta, 'kovalix.db'), esperar };
+    try {
+      let p = await arrancar(op);
+      assert.equal((await desde(p, '10.6.0.1', '/auth/login', login(CLAVE))).estado, 200);
+      await p.cerrar();
+      const archivo = join(carpeta, 'clave-direcciones');
+      assert.equal(statSync(archivo).mode & 0o777, 0o600);
+      assert.equal(readFileSync(archivo).length, 32);
+      p = await arrancar(op);
+      try {
+        for (let i = 0; i < 15; i++) await desde(p, `10.6.1.${i}`, '/auth/login', login('mala'));
+        e.anotadas.length = 0;
+        assert.equal((await desde(p, '10.6.0.1', '/auth/login', login(CLAVE))).estado, 200);
+        assert.equal((await desde(p, '10.6.0.2', '/auth/login', login(CLAVE))).estado, 200);
+        assert.deepEqual(e.anotadas, [250]);
+      } finally {
+        await p.cerrar();
+      }
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
+
+  it('la espera crece con los fallos desde otras direcciones, también los simultáneos, y nunca niega', async () => {
+    const { e, esperar } = esperaAnotada();
+    const p = await arrancar({ esperar, limites: { entradasPorDireccion: 1000, clavesEnEspera: 1000 } });
+    try {
+      const r = await Promise.all(Array.from({ length: 80 }, (_, i) => desde(p, `10.1.0.${i + 1}`, '/auth/login', login('mala'))));
+      assert.deepEqual([...new Set(r.map((x) => x.estado))], [401]);
+      // Cada intento se reserva antes de verificar: el de lugar k ve k − 1 fallos de otras direcciones.
+      assert.deepEqual(e.anotadas, [...e.anotadas].sort((a, b) => a - b));
+      assert.equal(e.anotadas.length, 70);
+      assert.deepEqual([...new Set(e.anotadas)], [250, 500, 1_000, 2_000, 4_000, 5_000]);
     } finally {
       await p.cerrar();
     }

@@ -10,9 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { sembrar } from '../../servidor/src/semilla.js';
 import { crearServidor } from '../../servidor/src/servidor.js';
 import { CLAVE, CORREO, VERSION } from './soporte.js';
 
+const HSTS = 'max-age=31536000';
 const hayOpenssl = spawnSync('openssl', ['version']).status === 0;
 
 const CSP = "default-src 'self'; script-src 'self'; connect-src https://127.0.0.1:9999";
@@ -53,7 +55,8 @@ describe('HTTPS con HTTP/2', { skip: hayOpenssl ? false : 'falta la orden openss
       '-keyout', clave, '-out', certificado, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1']);
     assert.equal(r.status, 0, r.stderr.toString());
     ca = readFileSync(certificado);
-    app = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, publico: pub, tls: { clave, certificado } });
+    app = await crearServidor({ baseDatos: ':memory:', costeClave: 1024, publico: pub, tls: { clave, certificado } });
+    await sembrar(app.kova.ctx, { clave: CLAVE });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const dir = app.server.address();
     if (!dir || typeof dir === 'string') throw new Error('sin dirección');
@@ -93,13 +96,39 @@ describe('HTTPS con HTTP/2', { skip: hayOpenssl ? false : 'falta la orden openss
     assert.equal(con.cabeceras[':status'], 200);
   });
 
+  /** Una solicitud GET por HTTP/1.1 sobre TLS. */
+  const porHttp1 = (ruta: string) => new Promise<{ estado: number; version: string; cabeceras: Record<string, unknown> }>((ok, mal) => {
+    get(`${origen}${ruta}`, { ca }, (res) => {
+      res.resume();
+      res.on('end', () => ok({ estado: res.statusCode!, version: res.httpVersion, cabeceras: res.headers }));
+    }).on('error', mal);
+  });
+
   it('atiende también HTTP/1.1 por TLS a quien no negocia HTTP/2', async () => {
-    const r = await new Promise<{ estado: number; version: string; csp: unknown }>((ok, mal) => {
-      get(`${origen}/`, { ca }, (res) => {
-        res.resume();
-        res.on('end', () => ok({ estado: res.statusCode!, version: res.httpVersion, csp: res.headers['content-security-policy'] }));
-      }).on('error', mal);
-    });
-    assert.deepEqual(r, { estado: 200, version: '1.1', csp: `${CSP}; frame-ancestors 'none'` });
+    const r = await porHttp1('/');
+    assert.deepEqual([r.estado, r.version, r.cabeceras['content-security-policy']], [200, '1.1', `${CSP}; frame-ancestors 'none'`]);
+  });
+
+  it('toda respuesta lleva Strict-Transport-Security, por HTTP/2 y por HTTP/1.1, también las negativas tempranas', async () => {
+    const inicio = await pedir(sesion, 'GET', '/');
+    const casos: [string, number, Record<string, string>?][] = [
+      ['/', 200],
+      ['/', 304, { 'if-none-match': String(inicio.cabeceras.etag) }],
+      ['/no-existe.js', 404],
+      [`/api/v1/app/version?version_code=${VERSION}`, 200],
+      ['/api/v1/mascotas', 401],
+      ['/api/v1/mascotas/%ZZ', 400],
+      ['/api/%ZZ', 400],
+      ['/api/v1/no-existe', 404],
+    ];
+    for (const [ruta, estado, cabeceras] of casos) {
+      const r = await pedir(sesion, 'GET', ruta, cabeceras);
+      assert.equal(r.cabeceras[':status'], estado, ruta);
+      assert.equal(r.cabeceras['strict-transport-security'], HSTS, ruta);
+      if (ruta.startsWith('/api')) assert.equal(r.cabeceras['cache-control'], 'no-store', ruta);
+      if (cabeceras) continue;
+      const h1 = await porHttp1(ruta);
+      assert.deepEqual([h1.estado, h1.cabeceras['strict-transport-security']], [estado, HSTS], `HTTP/1.1 ${ruta}`);
+    }
   });
 });

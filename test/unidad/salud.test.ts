@@ -7,8 +7,11 @@ import { fecha } from '../../src/ui.js';
 
 describe('etiquetaDe con TIPOS_REGISTRO', () => {
   const casos: [unknown, string][] = [
+    ['consulta', 'Consulta'],
     ['vacunacion', 'Vacunación'],
+    ['control', 'Control'],
     ['cirugia', 'Cirugía'],
+    ['urgencia', 'Urgencia'],
     ['otro', 'Otro'],
     ['desparasitacion', 'desparasitacion'],
     ['Consulta', 'Consulta'],

@@ -1,8 +1,8 @@
 // Contenido de los PDF que emite el servicio: recetas, órdenes, resultados y la exportación del historial.
-import type { RegistroHistorial } from './historial.js';
-import type { FilaMascota } from './modelo.js';
-import { crearPdf, type Seccion } from './pdf.js';
-import { diaLocal, momento } from './tiempo.js';
+import type { RegistroHistorial } from '../../../src/contrato.js';
+import { crearPdf, type Seccion } from '../base/pdf.js';
+import { diaLegible, diaLegibleDe, momentoLegible } from '../base/tiempo.js';
+import type { FilaMascota } from '../datos/mascotas.js';
 
 export interface Medicamento {
   nombre: string;
@@ -58,7 +58,7 @@ function variantes(base: Omit<Parameters<typeof crearPdf>[0], 'variante'>) {
 }
 
 const seccionAnulacion = (a: Anulacion | null): Seccion[] =>
-  a ? [{ titulo: 'ANULADO', lineas: [`Anulado el ${diaLocal(a.en)}. Motivo: ${a.motivo}`] }] : [];
+  a ? [{ titulo: 'ANULADO', lineas: [`Anulado el ${diaLegibleDe(a.en)}. Motivo: ${a.motivo}`] }] : [];
 
 export function pdfsEmitido(
   e: { numero: string; tipo: string; emitido_en: number; contenido: ContenidoEmitido },
@@ -67,7 +67,7 @@ export function pdfsEmitido(
   anulacion: Anulacion | null,
 ) {
   const esReceta = e.tipo === 'receta';
-  const secciones: Seccion[] = [{ lineas: [lineaMascota(m), `Fecha de emisión: ${diaLocal(e.emitido_en)}`] }];
+  const secciones: Seccion[] = [{ lineas: [lineaMascota(m), `Fecha de emisión: ${diaLegibleDe(e.emitido_en)}`] }];
   if (e.contenido.diagnostico) secciones.push({ titulo: 'Diagnóstico', lineas: [e.contenido.diagnostico] });
   if (e.contenido.medicamentos?.length) {
     secciones.push({
@@ -98,7 +98,7 @@ export function pdfsResultado(
   anulacion: Anulacion | null,
 ) {
   const secciones: Seccion[] = [
-    { lineas: [lineaMascota(m), `Registrado el ${diaLocal(r.registrado_en)}${r.orden ? ` · Orden ${r.orden}` : ''}`] },
+    { lineas: [lineaMascota(m), `Registrado el ${diaLegibleDe(r.registrado_en)}${r.orden ? ` · Orden ${r.orden}` : ''}`] },
     {
       titulo: 'Valores',
       lineas: r.valores.map((x) => `${x.fuera ? '* ' : ''}${x.analito}: ${x.valor} ${x.unidad} (referencia ${x.rango})`),
@@ -142,7 +142,7 @@ export function pdfHistorial(d: DatosHistorial): Promise<Uint8Array> {
     titulo: 'Mascota',
     lineas: [
       `${p.nombre}${rasgos.length ? ` · ${rasgos.join(' · ')}` : ''}`,
-      p.fecha_nacimiento ? `Nació el ${p.fecha_nacimiento}` : 'Fecha de nacimiento sin registrar',
+      p.fecha_nacimiento ? `Nació el ${diaLegible(p.fecha_nacimiento)}` : 'Fecha de nacimiento sin registrar',
       `Propietario: ${d.propietario}`,
       p.credencial ? `KOVA ${p.credencial.codigo}` : 'Sin KOVA',
     ],
@@ -151,11 +151,11 @@ export function pdfHistorial(d: DatosHistorial): Promise<Uint8Array> {
   for (const r of d.registros) {
     const v = r.vigente;
     const marca = r.estado === 'anulado' ? ' [ANULADO]' : r.estado === 'original' ? '' : ' [CORREGIDO]';
-    const lineas = [`${v.fecha_atencion} · ${TIPOS_REGISTRO[v.tipo] ?? v.tipo}${marca}`];
+    const lineas = [`${diaLegible(v.fecha_atencion)} · ${TIPOS_REGISTRO[v.tipo] ?? v.tipo}${marca}`];
     if (v.diagnostico) lineas.push(`Diagnóstico: ${v.diagnostico}`);
     if (v.notas) lineas.push(v.notas);
-    for (const i of v.items) {
-      lineas.push(`• ${i.nombre}${i.detalle ? ` (${i.detalle})` : ''}${i.proxima_fecha ? ` · próximo: ${i.proxima_fecha}` : ''}`);
+    for (const i of v.items ?? []) {
+      lineas.push(`• ${i.nombre}${i.detalle ? ` (${i.detalle})` : ''}${i.proxima_fecha ? ` · próximo: ${diaLegible(i.proxima_fecha)}` : ''}`);
     }
     lineas.push(`${v.veterinario.nombre}${v.veterinario.clinica ? ` · ${v.veterinario.clinica}` : ''}`);
     secciones.push({ titulo: v.motivo || 'Atención', lineas });
@@ -166,7 +166,7 @@ export function pdfHistorial(d: DatosHistorial): Promise<Uint8Array> {
   });
   return crearPdf({
     titulo: `Historia clínica de ${p.nombre}`,
-    subtitulo: `Exportada el ${momento(d.en)} (UTC) desde KOVALIX`,
+    subtitulo: `Exportada el ${momentoLegible(d.en)} desde KOVALIX`,
     secciones,
     pie: `Historia clínica de ${p.nombre}`,
     fecha: d.en,

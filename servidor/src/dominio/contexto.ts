@@ -1,6 +1,6 @@
-// Lo que comparten las rutas: la base, el reloj y los ajustes del servidor.
-import type { Base } from './base.js';
-import type { Cola } from './cola.js';
+// Lo que comparten el dominio y las rutas: la base, el reloj y los ajustes del servidor.
+import type { Base } from '../datos/conexion.js';
+import type { Cola } from '../base/cola.js';
 
 export interface Limites {
   /** Inicios de sesión por dirección de origen en un minuto. */
@@ -8,16 +8,25 @@ export interface Limites {
   /** Intentos fallidos con un correo desde una misma dirección en 15 minutos antes de negar con 429. */
   fallosPorCuentaYDireccion: number;
   /**
-   * Intentos fallidos con un correo desde cualquier dirección en 15 minutos antes de negar con 429:
-   * muy por encima de lo que alcanza una persona, para que un extraño no pueda dejar fuera al dueño.
+   * Fallos con un correo desde otras direcciones en 15 minutos desde los que un intento desde una
+   * dirección donde esa cuenta nunca entró espera antes de verificar la clave. Nunca se niega por
+   * ellos: un extraño no puede dejar fuera al dueño.
    */
-  fallosPorCuenta: number;
+  fallosAntesDeEspera: number;
+  /** Tope de esa espera, en milisegundos. */
+  esperaMaxima: number;
+  /** Sesiones abiertas por cuenta: una más cierra la que lleva más tiempo sin usarse. */
+  sesionesPorCuenta: number;
   /** Renovaciones por teléfono en un minuto antes de negar con 429 (y cerrar su sesión). */
   renovacionesPorMinuto: number;
   /** Claves que se verifican a la vez (scrypt ocupa hilos que también sirven archivos). */
   clavesSimultaneas: number;
   /** Inicios de sesión que esperan su turno; con la espera llena, 429. */
   clavesEnEspera: number;
+  /** Avisos enviados desde la ficha pública por dirección en un minuto. */
+  enviosPublicos: number;
+  /** Lecturas de páginas públicas (ficha, foto, gracias) por dirección en un minuto. */
+  lecturasPublicas: number;
 }
 
 export interface AjustesVersion {
@@ -39,15 +48,23 @@ export interface Contexto {
   intervaloReuso: number;
   /** Turnos para verificar claves. */
   claves: Cola;
+  /** La huella con clave de una dirección de conexión, lo único que se guarda de ella. */
+  huellaDireccion: (direccion: string) => string;
+  /** Espera los milisegundos dados (las pruebas la reemplazan). */
+  esperar: (ms: number) => Promise<void>;
 }
 
 export const LIMITES_POR_OMISION: Limites = {
   entradasPorDireccion: 30,
   fallosPorCuentaYDireccion: 5,
-  fallosPorCuenta: 100,
+  fallosAntesDeEspera: 10,
+  esperaMaxima: 5_000,
+  sesionesPorCuenta: 50,
   renovacionesPorMinuto: 10,
   clavesSimultaneas: 2,
   clavesEnEspera: 16,
+  enviosPublicos: 5,
+  lecturasPublicas: 240,
 };
 
 /** Segundos en que repetir una renovación desde el mismo teléfono da el mismo par (no es reúso). */

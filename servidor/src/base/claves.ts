@@ -1,5 +1,6 @@
 // Contraseñas con scrypt (node:crypto) y tokens opacos aleatorios, guardados solo por su huella.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 /** Coste de scrypt (N). Las pruebas pueden bajarlo con la opción `costeClave`. */
 export const COSTE_CLAVE = 1 << 15;
@@ -34,6 +35,29 @@ export async function verificarClave(clave: string, guardada: string): Promise<b
 export const nuevoToken = (): string => randomBytes(32).toString('base64url');
 
 export const huella = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/**
+ * Huella con clave (HMAC-SHA256) de una dirección de conexión: la base guarda solo esto, y sin la
+ * clave no se puede recorrer el espacio de direcciones para saber cuál era.
+ */
+export const huellaDireccion = (clave: Buffer, direccion: string): string =>
+  createHmac('sha256', clave).update(direccion, 'utf8').digest('base64url');
+
+/**
+ * La clave de las huellas de direcciones: 32 bytes al azar en un archivo propio junto a la base, que
+ * solo su dueño puede leer (una copia de la base sola no dice desde dónde se conectó nadie). Se crea
+ * la primera vez.
+ */
+export function claveDeDirecciones(ruta: string): Buffer {
+  try {
+    writeFileSync(ruta, randomBytes(32), { mode: 0o600, flag: 'wx' });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const clave = readFileSync(ruta);
+  if (clave.length !== 32) throw new Error(`${ruta} no tiene una clave de 32 bytes: bórrelo para crear otra.`);
+  return clave;
+}
 
 export const sha256 = (b: Uint8Array): string => createHash('sha256').update(b).digest('hex');
 
