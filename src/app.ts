@@ -24,9 +24,10 @@ import {
   pantallaObligatoria,
   rutaActual,
   LIMITE_VERSION_MS,
+  TEXTOS_MARCO,
+  TITULOS,
 } from './app/marco.js';
 import { vaciar, cargando } from './ui.js';
-import { TEXTOS_MARCO, TITULOS } from './app/textos.js';
 import { cargar, modulo, type Modulo } from './app/carga.js';
 
 // Lo primero al empezar: la página trae un aviso de que la app no abrió, que su hoja de

@@ -5,8 +5,27 @@ import { ENTORNO } from '../entorno.js';
 import { el, vaciar, aviso, cargando, campo } from '../ui.js';
 import type { Limites } from '../contrato.js';
 import { cliente, estado } from './estado.js';
-import { accion, comprobarVersion, ir, mostrarMenu, olvidar, pantalla, pantallaObligatoria } from './marco.js';
-import { TEXTOS_ENTRADA as T, TITULOS } from './textos.js';
+import { accion, comprobarVersion, ir, mostrarMenu, olvidar, pantalla, pantallaObligatoria, TITULOS } from './marco.js';
+
+export const TEXTOS_ENTRADA = Object.freeze({
+  instrucciones: 'Entre con el correo y la contraseña de «Mi KOVA».',
+  correo: 'Correo',
+  clave: 'Contraseña',
+  mostrarClave: 'Mostrar contraseña',
+  ocultarClave: 'Ocultar contraseña',
+  telefono: 'Nombre de este teléfono',
+  telefonoInicial: 'Mi teléfono Android',
+  telefonoSinNombre: 'Teléfono Android',
+  telefonoAyuda: 'Lo verá en «Mi KOVA» › Teléfonos con la app, por si necesita cerrar la sesión a distancia.',
+  entrar: 'Entrar',
+  entrando: 'Entrando…',
+  faltanDatos: 'Escriba su correo y su contraseña.',
+  olvido: '¿Olvidó su contraseña?',
+  olvidoAyuda: ' Es la misma contraseña de «Mi KOVA» en la web.',
+  logo: 'KOVALIX',
+});
+
+const T = TEXTOS_ENTRADA;
 
 /** La dirección del área web «Mi KOVA»: la base de la API sin su "/api/v1" final. */
 export function portal(api: string): string {

@@ -1,6 +1,7 @@
 // El marco de pantalla y la navegación: los elementos fijos de la página, `ir`, el marco
 // `pantalla` (título, volver, línea de carga, turnos, fallas con su salida), las piezas que
-// comparten las pantallas (Reintentar, acciones en el lugar), `olvidar` y la versión.
+// comparten las pantallas (Reintentar, acciones en el lugar), `olvidar` y la versión; y sus
+// textos, con los títulos de las rutas.
 // Importa solo el estado y los módulos de abajo; `render` lo pone el arranque.
 
 import { ENTORNO } from '../entorno.js';
@@ -10,7 +11,44 @@ import * as nativo from '../nativo.js';
 import type { VeredictoVersion } from '../contrato.js';
 import { crearTurnos, todas, type Vigente } from '../turnos.js';
 import { cache, cliente, mismaSesion, alOlvidar, olvidarSesion } from './estado.js';
-import { TEXTOS_MARCO as T, TITULOS } from './textos.js';
+
+// ---------------------------------------------------------------- textos
+
+/** El título de cada ruta mientras carga (la pantalla puede cambiarlo después). */
+export const TITULOS = Object.freeze({
+  entrada: 'KOVALIX',
+  mascotas: 'Mis mascotas',
+  leer: 'Leer una placa o un QR',
+  mascota: 'Mascota',
+  credencial: 'Credencial',
+  hallazgos: 'Avisos de hallazgo',
+  historial: 'Historial clínico',
+  emergencia: 'Ficha de emergencia',
+  documentos: 'Documentos y PDF',
+  recetas: 'Recetas, órdenes y resultados',
+  avisos: 'Avisos',
+  recordatorios: 'Recordatorios',
+  medico: 'Mi médico',
+  profesionales: 'Profesionales en el área',
+  cuenta: 'Cuenta',
+  pedidos: 'Mis pedidos',
+  activar: 'Activar placa',
+  actualizacion: 'Actualización necesaria',
+});
+
+export const TEXTOS_MARCO = Object.freeze({
+  volver: 'Volver',
+  reintentar: 'Reintentar',
+  inesperado: 'Ocurrió un error inesperado.',
+  noSeCargo: 'No se pudo abrir esta pantalla. Revise su conexión e inténtelo de nuevo.',
+  versionNueva: 'Hay una versión nueva de la app KOVALIX. Actualícela cuando pueda.',
+  actualice: 'Actualice la app',
+  noCompatible: 'Esta versión de la app ya no es compatible. Instale la versión más reciente para seguir usando KOVALIX.',
+  versionInstalada: (nombre: string, codigo: number, minima: string) =>
+    `Versión instalada: ${nombre} (${codigo}) · mínima: ${minima}`,
+});
+
+const T = TEXTOS_MARCO;
 
 // ---------------------------------------------------------------- página
 

@@ -24,7 +24,7 @@ import {
   crearCola,
 } from './reglas.js';
 import { TEXTOS_MASCOTAS as T } from './textos.js';
-import { TITULOS } from '../textos.js';
+import { TITULOS } from '../marco.js';
 
 export interface SeccionMascota {
   /** El tramo de la ruta después de "#/mascota/{id}/". */
