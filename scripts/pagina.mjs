@@ -21,8 +21,14 @@ export function conOrigen(html, origen) {
   return html.replace(antes, `connect-src 'self' ${origen}`);
 }
 
-// Solo las importaciones estáticas: las de import() son las pantallas, que se cargan al usarlas.
-const IMPORTACION = /^\s*(?:import|export)\s+(?:[^'";]*?\s+from\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm;
+/**
+ * Una importación estática de un módulo compilado (`import … from './x.js'`, `export … from`):
+ * lo que el navegador trae antes de correr el módulo. La usan la página y la prueba de estructura.
+ */
+export const IMPORTACION = /^\s*(?:import|export)\s+(?:[^'";]*?\s+from\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm;
+
+/** Un módulo que se carga al usarlo: `import('./x.js')` o el cargador, `modulo('./x.js', import.meta.url)`. */
+export const CARGA_AL_USAR = /\b(?:import|modulo)\(\s*['"](\.{1,2}\/[^'"]+)['"]/g;
 
 /** Los módulos (relativos a `carpeta`) que `modulo` importa estáticamente, directamente. */
 export function importacionesDe(carpeta, modulo) {
@@ -76,16 +82,14 @@ const comoAtributo = (texto) => texto.replace(/&/g, '&amp;').replace(/'/g, '&#39
 // consulta de versión apenas llega) y la app.
 const ENTRADAS = ['inicio.js', 'app.js'];
 
-// Lo que el primer guion pide con import() al correr (la pantalla con que abre la app, app/primera).
-const DINAMICA = /\bimport\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
-
 /**
  * Lo que la página precarga, en orden: el grafo del primer guion, lo que él pide al correr y el
  * grafo de la app; y el arranque, todo eso junto (lo que corre antes de la primera pantalla).
  */
 export function precargasDe(carpeta) {
   const [primero] = ENTRADAS;
-  const pedidos = [...readFileSync(join(carpeta, primero), 'utf8').matchAll(DINAMICA)].map(([, r]) => normalize(join(dirname(primero), r)));
+  // lo que el primer guion pide con import() al correr (app/primera)
+  const pedidos = [...readFileSync(join(carpeta, primero), 'utf8').matchAll(CARGA_AL_USAR)].map(([, r]) => normalize(join(dirname(primero), r)));
   const orden = [primero, ...pedidos, ...ENTRADAS.slice(1)].flatMap((e) => grafoEstatico(carpeta, e).sort((a, b) => Number(b === e) - Number(a === e)));
   const arranque = [...new Set(orden)];
   return { precargas: arranque.filter((m) => !ENTRADAS.includes(m)), arranque };

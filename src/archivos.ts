@@ -2,14 +2,12 @@
 // nombre tomado de Content-Disposition y un almacén en memoria por clave que dura hasta que
 // se olvida la sesión. No pinta, no habla con el servidor ni con el teléfono.
 
-import { cortar } from './formato.js';
+import type { RespuestaArchivo } from './contrato.js';
+import { LARGO_NOMBRE, cortarNombre, limpiarNombre } from './nombres.js';
+import { crearTurnos } from './turnos.js';
 
 /** Lo que da una descarga del cliente: los bytes, el tipo y la disposición. */
-export interface RespuestaDescarga {
-  blob: Blob;
-  tipo: string;
-  disposicion: string;
-}
+export type RespuestaDescarga = RespuestaArchivo;
 
 /** Lo que se muestra de un archivo preparado. */
 export interface RegistroArchivo {
@@ -28,19 +26,11 @@ export const MENSAJE_HUELLA = 'El archivo recibido no coincide con su huella SHA
 export const MENSAJE_NOMBRE_ILEGIBLE = 'El nombre del archivo recibido no se puede leer. No se guardó.';
 export const MENSAJE_SESION_CERRADA = 'Su sesión terminó. Inicie sesión de nuevo.';
 
-/** Largo máximo de un nombre, en unidades UTF-16. */
-export const LARGO_NOMBRE = 120;
-
 const almacen = new Map<string, ArchivoPreparado>();
 /** Nombre con que se guardó (o se va a guardar) un archivo en el teléfono → clave dueña. */
 const nombresGuardados = new Map<string, string>();
-/** Cambia en cada olvido: lo que se empezó a preparar antes no se guarda. */
-let generacion = 0;
-
-/** Corta un nombre a `largo` unidades UTF-16 (120 por omisión) sin partir un par sustituto. */
-export function cortarNombre(texto: string, largo = LARGO_NOMBRE): string {
-  return cortar(texto, largo);
-}
+/** Cada olvido empieza un turno: lo que se empezó a preparar antes no se guarda. */
+const olvidos = crearTurnos();
 
 export async function sha256Hex(contenido: Uint8Array | ArrayBuffer): Promise<string> {
   const datos = contenido instanceof Uint8Array ? contenido : new Uint8Array(contenido);
@@ -56,8 +46,9 @@ const ENTRE_COMILLAS = /filename="([^"]+)"/i;
 /**
  * Nombre de archivo de una cabecera Content-Disposition: el nombre extendido (UTF-8, con
  * códigos %) gana dondequiera que esté; si no, el nombre entre comillas tal cual; si no, el
- * propuesto. Los caracteres que no caben en un nombre de archivo se vuelven "_" y el
- * resultado se corta a 120 unidades. Falla si el nombre extendido no se puede decodificar.
+ * propuesto. Sin controles ni marcas de dirección, los caracteres que no caben en un nombre
+ * de archivo se vuelven "_" y el resultado se corta a 120 unidades; si no queda nada, el
+ * propuesto limpio. Falla si el nombre extendido no se puede decodificar.
  */
 export function nombreDeDisposicion(disposicion: string, propuesto: string): string {
   const texto = typeof disposicion === 'string' ? disposicion : '';
@@ -71,9 +62,10 @@ export function nombreDeDisposicion(disposicion: string, propuesto: string): str
       throw new Error(MENSAJE_NOMBRE_ILEGIBLE);
     }
   } else {
-    nombre = ENTRE_COMILLAS.exec(texto)?.[1] ?? String(propuesto ?? '');
+    nombre = ENTRE_COMILLAS.exec(texto)?.[1] ?? '';
   }
-  return cortarNombre(nombre.replace(/[\\/:*?"<>|]+/g, '_'));
+  // Sin nombre en la cabecera, o con uno hecho solo de controles, vale el propuesto.
+  return limpiarNombre(nombre) || limpiarNombre(String(propuesto ?? ''));
 }
 
 /**
@@ -87,13 +79,13 @@ export async function preparar(
   propuesto: string,
   esperado?: string | null,
 ): Promise<RegistroArchivo> {
-  const turno = generacion;
+  const vigente = olvidos.actual();
   const contenido = new Uint8Array(await respuesta.blob.arrayBuffer());
   const sha256 = await sha256Hex(contenido);
   const conEsperado = typeof esperado === 'string' && esperado !== '';
   if (conEsperado && esperado !== sha256) throw new Error(MENSAJE_HUELLA);
   const nombre = nombreDeDisposicion(respuesta.disposicion, propuesto);
-  if (turno !== generacion) throw new Error(MENSAJE_SESION_CERRADA);
+  if (!vigente()) throw new Error(MENSAJE_SESION_CERRADA);
   const registro: RegistroArchivo = {
     nombre,
     tipo: typeof respuesta.tipo === 'string' ? respuesta.tipo : '',
@@ -144,7 +136,7 @@ export function hayNombresGuardados(): boolean {
 
 /** Olvida todos los archivos preparados y los nombres guardados de la sesión. */
 export function olvidarTodo(): void {
-  generacion++;
+  olvidos.tomar();
   almacen.clear();
   nombresGuardados.clear();
 }

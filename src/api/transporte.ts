@@ -4,7 +4,9 @@
 // operaciones hay: eso es la tabla de `api`.
 
 import type { Almacen, RegistroSesion } from '../sesion.js';
-import type { CodigoError, CuerpoError, DatosEntrada, DatosRenovacion, ParTokens } from '../contrato.js';
+import type { CodigoError, CuerpoError, DatosEntrada, DatosRenovacion, ParTokens, RespuestaArchivo } from '../contrato.js';
+
+export type { RespuestaArchivo } from '../contrato.js';
 import { esRegistro, parTokens } from './lectores.js';
 import { tomarAdelantada } from './adelanto.js';
 
@@ -28,11 +30,6 @@ export const MENSAJE_NO_AUTENTICADO = 'Inicie sesión.';
 export const MENSAJE_ERROR = 'No se pudo completar la solicitud.';
 export const MENSAJE_SESION_TERMINO = 'Su sesión terminó. Inicie sesión de nuevo.';
 
-export interface RespuestaArchivo {
-  blob: Blob;
-  tipo: string;
-  disposicion: string;
-}
 
 export type Transporte = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -62,13 +59,9 @@ const sinSesion = (): ErrorApi => new ErrorApi(401, 'no_autenticado', MENSAJE_NO
 /** El ErrorApi de una negativa: el código y el mensaje del cuerpo, o los del cliente si faltan. */
 function negativa(status: number, cuerpo: unknown): ErrorApi {
   const error = esRegistro(cuerpo) ? (cuerpo as Partial<CuerpoError>).error : undefined;
-  const codigo: unknown = esRegistro(error) ? error.codigo : null;
-  const mensaje: unknown = esRegistro(error) ? error.mensaje : null;
-  return new ErrorApi(
-    status,
-    codigo === null || codigo === undefined ? 'error' : String(codigo),
-    mensaje === null || mensaje === undefined ? MENSAJE_ERROR : String(mensaje),
-  );
+  const codigo: unknown = (esRegistro(error) ? error.codigo : null) ?? null;
+  const mensaje: unknown = (esRegistro(error) ? error.mensaje : null) ?? null;
+  return new ErrorApi(status, codigo === null ? 'error' : String(codigo), mensaje === null ? MENSAJE_ERROR : String(mensaje));
 }
 
 export function crearTransporte(opciones: OpcionesCliente) {

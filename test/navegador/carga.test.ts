@@ -70,7 +70,7 @@ describe('módulos de pantalla', () => {
     const p = a.pagina;
     await p.waitForSelector('#form-entrar');
     const pedidos = await modulosPedidos(p);
-    assert.ok(pedidos.includes('/js/app/entrar/pantalla.js'));
+    assert.ok(pedidos.includes('/js/app/entrar.js'));
     assert.ok(!pedidos.includes('/js/app/mascotas/pantallas.js'), pedidos.join(' '));
 
     await marcarPagina(p);
@@ -95,9 +95,18 @@ describe('módulos de pantalla', () => {
     });
     const a = await abrirYEntrar(api);
     const p = a.pagina;
-    // la entrada y la lista no importan nada fuera del arranque: solo se leen las piezas que se
-    // piden aparte (la insignia de avisos y la sincronía de recordatorios)
-    const piezas = ['/js/app/avisos/insignia.js', '/js/app/avisos/reglas.js', '/js/app/avisos/sincronia.js'];
+    // la entrada no importa nada fuera del arranque; la lista, sus reglas y sus textos; y se leen
+    // las piezas que se piden aparte (la insignia de avisos, la sincronía de recordatorios y la
+    // caché de imágenes)
+    const piezas = [
+      '/js/app/avisos/insignia.js',
+      '/js/app/avisos/reglas.js',
+      '/js/app/avisos/sincronia.js',
+      '/js/app/avisos/textos.js',
+      '/js/app/mascotas/reglas.js',
+      '/js/app/mascotas/textos.js',
+      '/js/imagenes.js',
+    ];
     // (leída y luego importada cada una)
     await p.waitForFunction(
       (rutas) => rutas.every((r) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === r).length === 2),
@@ -106,7 +115,7 @@ describe('módulos de pantalla', () => {
     assert.deepEqual((await leidosAntes(p)).sort(), piezas);
     const pasos: [string, string[]][] = [
       ['#/avisos', ['/js/emitidos.js']],
-      ['#/mascota/3/recetas', ['/js/app/salud/ficha-archivo.js', '/js/archivos.js']],
+      ['#/mascota/3/recetas', ['/js/app/salud/ficha-archivo.js', '/js/app/salud/textos.js', '/js/archivos.js', '/js/nombres.js']],
       ['#/mascota/3/documentos', []],
     ];
     let antes = (await leidosAntes(p)).length;
@@ -184,16 +193,17 @@ describe('el arranque', () => {
       performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, { inicio: e.startTime }]).reverse(),
     ) as Record<string, { inicio: number }>);
 
-  test('la consulta de versión y la pantalla de entrada se piden sin esperar a la app, una sola vez cada una', async () => {
+  test('la consulta de versión y, en el teléfono sin sesión, la pantalla de entrada se piden sin esperar a la app, una sola vez cada una', async () => {
     const api = crearApiFalsa();
     const modulos: string[] = [];
     let sinLaApp = false;
     const a = await abrirApp(api, {
+      telefono: true,
       alAbrir: async (p) => {
         p.on('request', (r) => modulos.push(new URL(r.url()).pathname));
         // la app llega cuando ya salieron las dos (o a los 5 s, y la prueba falla)
         await p.route('**/js/app.js', async (r) => {
-          sinLaApp = await hasta(() => api.a('GET', '/app/version').length > 0 && modulos.includes('/js/app/entrar/pantalla.js')).then(
+          sinLaApp = await hasta(() => api.a('GET', '/app/version').length > 0 && modulos.includes('/js/app/entrar.js')).then(
             () => true,
             () => false,
           );
@@ -205,7 +215,7 @@ describe('el arranque', () => {
     await p.waitForSelector('#form-entrar');
     assert.ok(sinLaApp, 'esperaron a la app');
     assert.equal(api.a('GET', '/app/version').length, 1);
-    assert.equal(modulos.filter((m) => m === '/js/app/entrar/pantalla.js').length, 1);
+    assert.equal(modulos.filter((m) => m === '/js/app/entrar.js').length, 1);
     assert.ok(!modulos.includes('/js/app/mascotas/pantallas.js'), 'sin sesión no hay lista que precargar');
     await a.fin();
   });
@@ -237,7 +247,7 @@ describe('el arranque', () => {
     const lista = await p.evaluate(() => (window as unknown as { __lista: number }).__lista);
     const pedidos = await inicios(p);
     assert.ok(pedidos['/js/app/mascotas/pantallas.js']!.inicio < lista);
-    assert.equal(pedidos['/js/app/entrar/pantalla.js'], undefined, 'con sesión no hay entrada que precargar');
+    assert.equal(pedidos['/js/app/entrar.js'], undefined, 'con sesión no hay entrada que precargar');
     for (const despues of ['/js/app/avisos/insignia.js', '/js/app/avisos/sincronia.js', '/js/app/lectura/escucha.js', '/js/codigos.js']) {
       assert.ok(pedidos[despues], `${despues} no se pidió`);
       assert.ok(pedidos[despues]!.inicio > lista, `${despues} se pidió antes de pintar la lista`);

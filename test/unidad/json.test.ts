@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import { entradas, leerJson } from '../../src/api/json.js';
+import { entradas, leerJson } from '../../src/api/lectores.js';
 
 describe('leerJson', () => {
   it('da lo mismo que JSON.parse para cualquier JSON', () => {
@@ -28,6 +28,12 @@ describe('leerJson', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it('lee los números como JSON.parse, también con exponente con o sin signo', () => {
+    for (const t of ['0', '-0', '12', '-3.25', '1e5', '2E3', '1e+2', '-4.5E-3', '[1e2,{"a":5e0}]']) {
+      assert.deepStrictEqual(leerJson(t), JSON.parse(t), t);
+    }
   });
 
   it('rechaza con SyntaxError lo que JSON.parse rechaza', () => {
