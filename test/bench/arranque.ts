@@ -459,7 +459,9 @@ const razonTexto = (r: Razon) => `${r.mediana.toFixed(2)}× (${r.min.toFixed(2)}
 /**
  * Lo que la app pidió antes de pintar sin que la pantalla lo necesite: módulos fuera del grafo
  * estático de la entrada y del módulo de la pantalla, y solicitudes a la API que no son la
- * versión ni la lista (ni sus fotos). Se juntan las de todas las corridas.
+ * versión ni la lista. Las fotos de la lista (y la caché de imágenes que las guarda) empiezan
+ * después del cuadro que pinta la lista, el mismo que espera esta medición: no cuentan.
+ * Se juntan las de todas las corridas.
  */
 function demasAntesDePintar(cs: Corrida[], necesarios: Set<string>): string[] {
   const fuera = new Map<string, number>();
@@ -468,7 +470,7 @@ function demasAntesDePintar(cs: Corrida[], necesarios: Set<string>): string[] {
       if (s.inicio > c.pintado || s.tipo === 'documento') continue;
       const ruta = s.ruta.split('?')[0]!;
       const sobra = ruta.startsWith('/js/')
-        ? !necesarios.has(ruta.slice('/js/'.length))
+        ? !necesarios.has(ruta.slice('/js/'.length)) && ruta !== '/js/imagenes.js'
         : ruta.startsWith('/api/') && !/^\/api\/v1\/(app\/version|mascotas|mascotas\/\d+\/foto)$/.test(ruta);
       if (sobra) fuera.set(ruta, (fuera.get(ruta) ?? 0) + 1);
     }

@@ -45,13 +45,13 @@ const SIN_FOTO = 'img/sin-foto.svg';
 
 // ---------------------------------------------------------------- piezas compartidas
 
-// La caché de imágenes no hace falta para pintar la lista: su módulo se pide en cuanto llega
-// este, a la par de la lista, y las fotos, que bajan después de pintar, lo esperan.
+// La caché de imágenes no hace falta para pintar la lista: su módulo se pide con la primera
+// foto, que baja después de pintar (una mascota sin foto no la necesita).
 const deImagenes = modulo<typeof import('../../imagenes.js')>('../../imagenes.js', import.meta.url);
-void cargar(deImagenes).catch(() => undefined);
 
 /** La dirección de la foto de la mascota en memoria, o null; nunca falla. */
 export async function urlFoto(m: Pick<Mascota, 'id' | 'foto'>): Promise<string | null> {
+  if (!m.foto) return null;
   const vigente = mismaSesion();
   let imagenes: typeof import('../../imagenes.js');
   try {
@@ -115,9 +115,10 @@ function conFoto(img: HTMLImageElement, m: Pick<Mascota, 'id' | 'foto'>): HTMLIm
   const poner = (url: string | null) => {
     if (url) img.src = url;
   };
-  const guardada = m.foto ? cache.fotos.get(m.id) : undefined;
-  if (!m.foto || (guardada && guardada.version === m.foto.version)) {
-    // sin foto o ya en memoria: no se descarga nada
+  if (!m.foto) return img; // sin foto: queda la imagen de reemplazo
+  const guardada = cache.fotos.get(m.id);
+  if (guardada && guardada.version === m.foto.version) {
+    // ya en memoria: no se descarga nada
     void urlFoto(m).then(poner);
     return img;
   }
