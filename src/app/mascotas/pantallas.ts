@@ -5,7 +5,7 @@
 import { cliente, cache, estado, mismaSesion, alOlvidar } from '../estado.js';
 import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion } from '../marco.js';
 import { cargar, modulo } from '../carga.js';
-import { ErrorApi } from '../../api.js';
+import { esCodigo, type ErrorApi } from '../../api.js';
 import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
 import { esNativo, guardarCredencial, credencialesGuardadas } from '../../nativo.js';
 import type { Credencial, Mascota, Perdida } from '../../contrato.js';
@@ -346,7 +346,7 @@ export function pantallaCredencial(id: number): Promise<void> {
         guardada = cache.credenciales.get(id) ?? (await credencialesGuardadas())[String(id)];
       }
       if (!guardada) {
-        if (e instanceof ErrorApi && e.codigo === 'sin_credencial') {
+        if (esCodigo(e, 'sin_credencial')) {
           return el('div.tarjeta', null, el('p', null, e.message));
         }
         throw e;
