@@ -1,6 +1,6 @@
 // Avisos y recordatorios: la lista de avisos de la cuenta (con marcar todos como leídos y
 // el enlace al documento del que habla cada uno) y la de próximas vacunas y refuerzos, con
-// la tarjeta de los avisos locales del teléfono.
+// la tarjeta de los avisos locales del teléfono o, fuera de él, la del archivo de calendario.
 
 import { cliente, mismaSesion } from '../estado.js';
 import { pantalla, render, accion } from '../marco.js';
@@ -8,7 +8,18 @@ import { el, fecha, grupo } from '../../ui.js';
 import { esNativo, permisoAvisos, pedirPermisoAvisos } from '../../nativo.js';
 import { rutaDeAviso } from '../../emitidos.js';
 import type { Aviso, Recordatorio } from '../../contrato.js';
-import { etiquetaAbrir, nombreAviso, textoActivados, textoAviso, textoCuando } from './reglas.js';
+import * as archivos from '../../archivos.js';
+import { TIPO_CALENDARIO } from '../../calendario.js';
+import { enlaceGuardar } from '../salud/ficha-archivo.js';
+import {
+  TEXTOS_RECORDATORIOS,
+  calendarioDeRefuerzos,
+  etiquetaAbrir,
+  nombreAviso,
+  textoActivados,
+  textoAviso,
+  textoCuando,
+} from './reglas.js';
 import { noLeidosDe, pintarInsigniaAvisos } from './insignia.js';
 import { sincronizarRecordatorios } from './sincronia.js';
 
@@ -62,7 +73,7 @@ export function pantallaRecordatorios(): Promise<void> {
     const r = await cliente.recordatorios();
     if (!vigente() || !sigue()) return null;
     const lista = r.recordatorios;
-    const tarjeta = esNativo ? await tarjetaAvisosTelefono(lista) : null;
+    const tarjeta = esNativo ? await tarjetaAvisosTelefono(lista) : await tarjetaCalendario(lista);
     return grupo(
       el('p.ayuda', null, 'Próximas vacunas y refuerzos según el historial.'),
       tarjeta,
@@ -80,6 +91,29 @@ function tarjetaRecordatorio(r: Recordatorio): HTMLElement {
     el('p', null, el('b', null, r.mascota), ' · ', r.nombre),
     el('p.suave', null, `${fecha(r.fecha)} · ${textoCuando(r.dias_restantes)}`),
     r.detalle ? el('p.suave', null, r.detalle) : null,
+  );
+}
+
+/** La clave del archivo de calendario entre los archivos preparados. */
+export const CLAVE_CALENDARIO = 'calendario';
+
+/**
+ * Fuera del teléfono: la tarjeta que guarda en este equipo el archivo de calendario de los
+ * refuerzos que vienen, hecho con la lista que se muestra; null si no viene ninguno.
+ */
+async function tarjetaCalendario(lista: readonly Recordatorio[]): Promise<HTMLElement | null> {
+  const texto = calendarioDeRefuerzos(lista, Date.now());
+  if (texto === null) return null;
+  const t = TEXTOS_RECORDATORIOS;
+  const blob = new Blob([texto], { type: TIPO_CALENDARIO });
+  // Si la sesión se olvida mientras tanto, `preparar` falla y no guarda nada.
+  const { nombre } = await archivos.preparar(CLAVE_CALENDARIO, { blob, tipo: TIPO_CALENDARIO, disposicion: '' }, t.archivoCalendario);
+  return el(
+    'div.tarjeta#calendario',
+    null,
+    el('h2', null, t.tituloCalendario),
+    el('p.suave', null, t.ayudaCalendario),
+    enlaceGuardar(CLAVE_CALENDARIO, nombre, t.agregarCalendario),
   );
 }
 

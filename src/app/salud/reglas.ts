@@ -23,3 +23,11 @@ export function etiquetaDe(tabla: Readonly<Record<string, string>>, clave: strin
 export function lineaItem(i: ItemRegistro): string {
   return `${i.nombre}${i.detalle ? ` (${i.detalle})` : ''}${i.proxima_fecha ? ` · próximo: ${fecha(i.proxima_fecha)}` : ''}`;
 }
+
+/** Los textos de la ficha de un archivo fuera del teléfono. */
+export const TEXTOS_ARCHIVO = Object.freeze({
+  guardarEnEquipo: 'Guardar en este equipo',
+  abrir: 'Abrir',
+  compartir: 'Compartir',
+  noCompartido: 'No se pudo compartir el archivo. Guárdelo en este equipo y compártalo desde allí.',
+});
