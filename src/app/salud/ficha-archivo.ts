@@ -117,7 +117,7 @@ export function enlaceGuardar(clave: string, nombre: string, texto: string = TEX
 function enEsteEquipo(registro: archivos.RegistroArchivo, clave: string): HTMLElement[] {
   const local = archivos.enEsteEquipo(clave);
   if (!local) return [];
-  const fila = el('div.fila-botones', null, enlaceGuardar(clave, registro.nombre));
+  const fila = el('div.fila-botones.en-este-equipo', null, enlaceGuardar(clave, registro.nombre));
   if (archivos.tipoParaAbrir(registro.tipo)) {
     // En otra pestaña, sin acceso a esta: la pestaña nueva no puede tocar la app.
     fila.append(el('a.boton.boton-secundario', { href: local.direccion, target: '_blank', rel: 'noopener' }, TEXTOS_ARCHIVO.abrir));
