@@ -119,8 +119,15 @@ export async function pantalla(
   window.scrollTo(0, 0);
 }
 
+/**
+ * El texto de una falla para el propietario: el mensaje de un `ErrorApi` o de un `Error` común
+ * (los que arma la app, en español); para cualquier otra cosa, también los errores del motor
+ * (`TypeError`, `ReferenceError`, `SyntaxError`…, que hablan en inglés de la app por dentro) y
+ * un `Error` sin mensaje, un texto general.
+ */
 export function textoError(e: unknown): string {
-  if (e instanceof Error) return e.message;
+  if (e instanceof ErrorApi) return e.message;
+  if (e instanceof Error && Object.getPrototypeOf(e) === Error.prototype && e.message !== '') return e.message;
   return 'Ocurrió un error inesperado.';
 }
 

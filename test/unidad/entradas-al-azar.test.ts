@@ -10,7 +10,7 @@ import { consultaProfesionales, enlacesSeguros, matriculaTexto, mensajeUbicacion
 import { claveArchivo, nombrePropuesto, rutaDeAviso, agrupar } from '../../src/emitidos.js';
 import { fechaLocal, planificar, MAXIMO } from '../../src/recordatorios.js';
 import { TEXTOS_LECTURA, textoDeEstado } from '../../src/app/lectura/pantallas.js';
-import { entradas } from '../../src/api/json.js';
+import { entradas } from '../../src/api/lectores.js';
 
 const DIR = new URL('../datos/xss/', import.meta.url);
 const CARGAS = readdirSync(DIR)

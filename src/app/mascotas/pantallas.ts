@@ -4,6 +4,7 @@
 
 import { cliente, cache, estado, mismaSesion, alOlvidar } from '../estado.js';
 import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion } from '../marco.js';
+import { cargar, modulo } from '../carga.js';
 import { ErrorApi } from '../../api.js';
 import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
 import { esNativo, guardarCredencial, credencialesGuardadas } from '../../nativo.js';
@@ -102,19 +103,10 @@ export function insigniaPerdida(m: { perdida?: Perdida | null }): HTMLElement | 
 // La insignia de avisos y la sincronía de recordatorios corren después de cada lista. Sus
 // módulos se piden en cuanto llega este, a la par de la lista: importados arriba, la lista
 // esperaría un nivel más de módulos antes de pedirse.
-type ModulosTrasLaLista = [typeof import('../avisos/insignia.js'), typeof import('../avisos/sincronia.js')];
-let trasLaLista: Promise<ModulosTrasLaLista> | null = null;
-
-function modulosTrasLaLista(): Promise<ModulosTrasLaLista> {
-  if (!trasLaLista) {
-    const pedido = Promise.all([import('../avisos/insignia.js'), import('../avisos/sincronia.js')]);
-    trasLaLista = pedido;
-    pedido.catch(() => {
-      if (trasLaLista === pedido) trasLaLista = null; // se piden de nuevo con la próxima lista
-    });
-  }
-  return trasLaLista;
-}
+// Uno que no llega se pide de nuevo con la próxima lista.
+const deInsignia = modulo<typeof import('../avisos/insignia.js')>('../avisos/insignia.js', import.meta.url);
+const deSincronia = modulo<typeof import('../avisos/sincronia.js')>('../avisos/sincronia.js', import.meta.url);
+const modulosTrasLaLista = () => Promise.all([cargar(deInsignia), cargar(deSincronia)]);
 void modulosTrasLaLista().catch(() => undefined);
 
 export function pantallaMascotas(): Promise<void> {
