@@ -4,7 +4,7 @@
 // teléfono da además a cada archivo una dirección local (blob:) para que el navegador lo
 // descargue o lo abra; se suelta al reemplazar el archivo y al olvidarlo todo.
 
-import { cortar } from './formato.js';
+import { LARGO_NOMBRE, cortarNombre, limpiarNombre } from './nombres.js';
 
 /** Lo que da una descarga del cliente: los bytes, el tipo y la disposición. */
 export interface RespuestaDescarga {
@@ -36,9 +36,6 @@ export const MENSAJE_HUELLA = 'El archivo recibido no coincide con su huella SHA
 export const MENSAJE_NOMBRE_ILEGIBLE = 'El nombre del archivo recibido no se puede leer. No se guardó.';
 export const MENSAJE_SESION_CERRADA = 'Su sesión terminó. Inicie sesión de nuevo.';
 
-/** Largo máximo de un nombre, en unidades UTF-16. */
-export const LARGO_NOMBRE = 120;
-
 const almacen = new Map<string, ArchivoPreparado>();
 /** Clave → la copia del contenido para el navegador y su dirección local. */
 const locales = new Map<string, ArchivoLocal>();
@@ -46,11 +43,6 @@ const locales = new Map<string, ArchivoLocal>();
 const nombresGuardados = new Map<string, string>();
 /** Cambia en cada olvido: lo que se empezó a preparar antes no se guarda. */
 let generacion = 0;
-
-/** Corta un nombre a `largo` unidades UTF-16 (120 por omisión) sin partir un par sustituto. */
-export function cortarNombre(texto: string, largo = LARGO_NOMBRE): string {
-  return cortar(texto, largo);
-}
 
 export async function sha256Hex(contenido: Uint8Array | ArrayBuffer): Promise<string> {
   const datos = contenido instanceof Uint8Array ? contenido : new Uint8Array(contenido);
@@ -66,8 +58,9 @@ const ENTRE_COMILLAS = /filename="([^"]+)"/i;
 /**
  * Nombre de archivo de una cabecera Content-Disposition: el nombre extendido (UTF-8, con
  * códigos %) gana dondequiera que esté; si no, el nombre entre comillas tal cual; si no, el
- * propuesto. Los caracteres que no caben en un nombre de archivo se vuelven "_" y el
- * resultado se corta a 120 unidades. Falla si el nombre extendido no se puede decodificar.
+ * propuesto. Sin controles ni marcas de dirección, los caracteres que no caben en un nombre
+ * de archivo se vuelven "_" y el resultado se corta a 120 unidades; si no queda nada, el
+ * propuesto limpio. Falla si el nombre extendido no se puede decodificar.
  */
 export function nombreDeDisposicion(disposicion: string, propuesto: string): string {
   const texto = typeof disposicion === 'string' ? disposicion : '';
@@ -81,9 +74,10 @@ export function nombreDeDisposicion(disposicion: string, propuesto: string): str
       throw new Error(MENSAJE_NOMBRE_ILEGIBLE);
     }
   } else {
-    nombre = ENTRE_COMILLAS.exec(texto)?.[1] ?? String(propuesto ?? '');
+    nombre = ENTRE_COMILLAS.exec(texto)?.[1] ?? '';
   }
-  return cortarNombre(nombre.replace(/[\\/:*?"<>|]+/g, '_'));
+  // Sin nombre en la cabecera, o con uno hecho solo de controles, vale el propuesto.
+  return limpiarNombre(nombre) || limpiarNombre(String(propuesto ?? ''));
 }
 
 /**

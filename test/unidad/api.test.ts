@@ -3,16 +3,14 @@
 // rechazos, las respuestas de archivo, las cabeceras, la entrada y la salida, y las rutas.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  crearCliente,
-  ErrorApi,
-  MENSAJE_ERROR,
-  MENSAJE_NO_AUTENTICADO,
-  MENSAJE_SESION_TERMINO,
-  MENSAJE_SIN_CONEXION,
-  type Transporte,
-} from '../../src/api.js';
+import { crearCliente, ErrorApi, type Transporte } from '../../src/api.js';
 import type { Almacen, RegistroSesion } from '../../src/sesion.js';
+
+// Los textos que ve el propietario, escritos aquí letra por letra (no los del módulo).
+const MENSAJE_SIN_CONEXION = 'No hay conexión con KOVALIX. Revise su internet e inténtelo de nuevo.';
+const MENSAJE_NO_AUTENTICADO = 'Inicie sesión.';
+const MENSAJE_ERROR = 'No se pudo completar la solicitud.';
+const MENSAJE_SESION_TERMINO = 'Su sesión terminó. Inicie sesión de nuevo.';
 
 const BASE = 'https://kova.test/api/v1';
 const INICIO = 1_800_000_000_000;
@@ -477,6 +475,7 @@ describe('éxitos', () => {
     ['200 sin tipo de contenido', () => new Response(new Uint8Array([123, 125]), { status: 200 }), undefined],
     ['200 JSON', () => json(200, { leidos: 3 }), { leidos: 3 }],
     ['201 JSON con charset', () => json(201, [1], 'application/json;charset=UTF-8'), [1]],
+    ['299, el último éxito', () => json(299, { leidos: 1 }), { leidos: 1 }],
   ];
   for (const [caso, respuesta, esperado] of casos) {
     it(`${caso} → ${JSON.stringify(esperado)}`, async () => {
@@ -575,6 +574,29 @@ describe('cabeceras y opciones de cada solicitud', () => {
       assert.equal(l.init.credentials, 'omit', l.ruta);
       assert.equal(l.init.cache, 'no-store', l.ruta);
     }
+  });
+});
+
+describe('sin transporte ni reloj propios', () => {
+  it('pide con fetch y mide el vencimiento con la hora del sistema', async () => {
+    const llamadas: string[] = [];
+    const fetchOriginal = globalThis.fetch;
+    globalThis.fetch = (async (url: string | URL | Request, init?: RequestInit) => {
+      const ruta = String(url).slice(BASE.length);
+      llamadas.push(`${init?.method} ${ruta} ${new Headers(init?.headers).get('Authorization') ?? '-'}`);
+      return ruta === '/auth/renovar' ? par(2) : json(200, []);
+    }) as typeof fetch;
+    try {
+      // Vencido un instante antes de ahora: se renueva antes de pedir.
+      const vencido = almacenEspia({ ...sesion(), venceAcceso: Date.now() - 1000 });
+      await crearCliente({ base: BASE, almacen: vencido.almacen, versionCode: 8 }).mascotas();
+      // Vence dentro de un minuto: se pide con el token que hay.
+      const vigente = almacenEspia({ ...sesion(), venceAcceso: Date.now() + 60_000 });
+      await crearCliente({ base: BASE, almacen: vigente.almacen, versionCode: 8 }).mascotas();
+    } finally {
+      globalThis.fetch = fetchOriginal;
+    }
+    assert.deepEqual(llamadas, ['POST /auth/renovar -', 'GET /mascotas Bearer A2', 'GET /mascotas Bearer A1']);
   });
 });
 
