@@ -6,11 +6,10 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import ICAL from 'ical.js';
 import { idRecordatorio, planificar } from '../../src/recordatorios.js';
+import { calendarioDeRefuerzos, type RecordatorioCalendario } from '../../src/app/avisos/refuerzos.js';
 import {
   TEXTOS_AVISO,
   TEXTOS_RECORDATORIOS,
-  calendarioDeRefuerzos,
-  type RecordatorioCalendario,
   etiquetaAbrir,
   nombreAviso,
   textoActivados,

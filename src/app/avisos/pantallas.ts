@@ -8,18 +8,8 @@ import { el, fecha, grupo } from '../../ui.js';
 import { esNativo, permisoAvisos, pedirPermisoAvisos } from '../../nativo.js';
 import { rutaDeAviso } from '../../emitidos.js';
 import type { Aviso, Recordatorio } from '../../contrato.js';
-import * as archivos from '../../archivos.js';
-import { TIPO_CALENDARIO } from '../../calendario.js';
-import { enlaceGuardar } from '../salud/ficha-archivo.js';
-import {
-  TEXTOS_RECORDATORIOS,
-  calendarioDeRefuerzos,
-  etiquetaAbrir,
-  nombreAviso,
-  textoActivados,
-  textoAviso,
-  textoCuando,
-} from './reglas.js';
+import { cargar, modulo } from '../carga.js';
+import { etiquetaAbrir, nombreAviso, textoActivados, textoAviso, textoCuando } from './reglas.js';
 import { noLeidosDe, pintarInsigniaAvisos } from './insignia.js';
 import { sincronizarRecordatorios } from './sincronia.js';
 
@@ -73,7 +63,9 @@ export function pantallaRecordatorios(): Promise<void> {
     const r = await cliente.recordatorios();
     if (!vigente() || !sigue()) return null;
     const lista = r.recordatorios;
-    const tarjeta = esNativo ? await tarjetaAvisosTelefono(lista) : await tarjetaCalendario(lista);
+    const tarjeta = esNativo
+      ? await tarjetaAvisosTelefono(lista)
+      : await (await cargar(deCalendario)).tarjetaCalendario(lista);
     return grupo(
       el('p.ayuda', null, 'Próximas vacunas y refuerzos según el historial.'),
       tarjeta,
@@ -94,28 +86,8 @@ function tarjetaRecordatorio(r: Recordatorio): HTMLElement {
   );
 }
 
-/** La clave del archivo de calendario entre los archivos preparados. */
-export const CLAVE_CALENDARIO = 'calendario';
-
-/**
- * Fuera del teléfono: la tarjeta que guarda en este equipo el archivo de calendario de los
- * refuerzos que vienen, hecho con la lista que se muestra; null si no viene ninguno.
- */
-async function tarjetaCalendario(lista: readonly Recordatorio[]): Promise<HTMLElement | null> {
-  const texto = calendarioDeRefuerzos(lista, Date.now());
-  if (texto === null) return null;
-  const t = TEXTOS_RECORDATORIOS;
-  const blob = new Blob([texto], { type: TIPO_CALENDARIO });
-  // Si la sesión se olvida mientras tanto, `preparar` falla y no guarda nada.
-  const { nombre } = await archivos.preparar(CLAVE_CALENDARIO, { blob, tipo: TIPO_CALENDARIO, disposicion: '' }, t.archivoCalendario);
-  return el(
-    'div.tarjeta#calendario',
-    null,
-    el('h2', null, t.tituloCalendario),
-    el('p.suave', null, t.ayudaCalendario),
-    enlaceGuardar(CLAVE_CALENDARIO, nombre, t.agregarCalendario),
-  );
-}
+// Fuera del teléfono, la tarjeta del calendario: se pide solo allí, con su archivo y la ficha.
+const deCalendario = modulo<typeof import('./calendario.js')>('./calendario.js', import.meta.url);
 
 /**
  * La tarjeta de los avisos en este teléfono, según el permiso: con permiso sincroniza con
