@@ -27,6 +27,7 @@ import {
 } from './app/marco.js';
 import { vaciar, cargando } from './ui.js';
 import { tituloSeccion } from './app/mascotas/reglas.js';
+import { TEXTOS_MARCO, TITULOS } from './app/textos.js';
 import { cargar, modulo, type Modulo } from './app/carga.js';
 
 // Lo primero al empezar: la página trae un aviso de que la app no abrió, que su hoja de
@@ -54,7 +55,6 @@ export {
 
 // ---------------------------------------------------------------- módulos de pantalla
 
-const NO_SE_CARGO = 'No se pudo abrir esta pantalla. Revise su conexión e inténtelo de nuevo.';
 
 /**
  * Llama a una pantalla de un módulo que se carga la primera vez. Mientras llega, el marco
@@ -74,7 +74,7 @@ async function abrir<M>(m: Modulo<M>, llamar: (m: M) => unknown): Promise<void> 
     try {
       listo = await pedido;
     } catch {
-      if (sigue()) await pantalla(async () => Promise.reject(new Error(NO_SE_CARGO)));
+      if (sigue()) await pantalla(async () => Promise.reject(new Error(TEXTOS_MARCO.noSeCargo)));
       return;
     }
     if (!sigue()) return;
@@ -82,7 +82,7 @@ async function abrir<M>(m: Modulo<M>, llamar: (m: M) => unknown): Promise<void> 
   await llamar(listo);
 }
 
-const deEntrar = modulo<typeof import('./app/entrar/pantalla.js')>('./app/entrar/pantalla.js', import.meta.url);
+const deEntrar = modulo<typeof import('./app/entrar.js')>('./app/entrar.js', import.meta.url);
 const deMascotas = modulo<typeof import('./app/mascotas/pantallas.js')>('./app/mascotas/pantallas.js', import.meta.url);
 const deSalud = modulo<typeof import('./app/salud/historial.js')>('./app/salud/historial.js', import.meta.url);
 const deDocumentos = modulo<typeof import('./app/salud/documentos.js')>('./app/salud/documentos.js', import.meta.url);
@@ -153,14 +153,14 @@ function fila<M, P extends unknown[]>(
 }
 
 export const RUTAS: readonly Ruta[] = [
-  fila(/^#\/mascotas$/, 'mascotas', 'Mis mascotas', null, deMascotas, (m) => m.pantallaMascotas()),
+  fila(/^#\/mascotas$/, 'mascotas', TITULOS.mascotas, null, deMascotas, (m) => m.pantallaMascotas()),
   // Fuera del teléfono no hay lectura: la ruta lleva a la lista.
-  fila(/^#\/leer$/, 'mascotas', 'Leer una placa o un QR', aMascotas, nativo.esNativo ? deLectura : null, (m) =>
+  fila(/^#\/leer$/, 'mascotas', TITULOS.leer, aMascotas, nativo.esNativo ? deLectura : null, (m) =>
     m ? m.pantallaLeer() : ir('#/mascotas'),
   ),
-  fila(/^#\/mascota\/(\d+)$/, 'mascotas', 'Mascota', aMascotas, deMascotas, (m, id: number) => m.pantallaMascota(id)),
-  fila(/^#\/mascota\/(\d+)\/credencial$/, 'mascotas', 'Credencial', aMascota, deMascotas, (m, id: number) => m.pantallaCredencial(id)),
-  fila(/^#\/mascota\/(\d+)\/hallazgos$/, 'mascotas', 'Avisos de hallazgo', aMascota, deMascotas, (m, id: number) =>
+  fila(/^#\/mascota\/(\d+)$/, 'mascotas', TITULOS.mascota, aMascotas, deMascotas, (m, id: number) => m.pantallaMascota(id)),
+  fila(/^#\/mascota\/(\d+)\/credencial$/, 'mascotas', TITULOS.credencial, aMascota, deMascotas, (m, id: number) => m.pantallaCredencial(id)),
+  fila(/^#\/mascota\/(\d+)\/hallazgos$/, 'mascotas', TITULOS.hallazgos, aMascota, deMascotas, (m, id: number) =>
     m.pantallaHallazgos(id),
   ),
   fila(/^#\/mascota\/(\d+)\/historial$/, 'mascotas', tituloSeccion('historial'), aMascota, deSalud, (m, id: number) =>
@@ -181,13 +181,13 @@ export const RUTAS: readonly Ruta[] = [
     null,
     Number(m[2]),
   ]),
-  fila(/^#\/avisos$/, 'avisos', 'Avisos', null, deAvisos, (m) => m.pantallaAvisos()),
-  fila(/^#\/recordatorios$/, 'recordatorios', 'Recordatorios', null, deAvisos, (m) => m.pantallaRecordatorios()),
-  fila(/^#\/medico$/, 'medico', 'Mi médico', null, deMedico, (m) => m.pantallaMedico()),
-  fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', aMedico, deProfesionales, (m) => m.pantallaProfesionales()),
-  fila(/^#\/cuenta$/, 'medico', 'Cuenta', aMedico, deCuenta, (m) => m.pantallaCuenta()),
-  fila(/^#\/pedidos$/, 'medico', 'Mis pedidos', aCuenta, deCuenta, (m) => m.pantallaPedidos()),
-  fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', 'Activar placa', aMascotas, deLectura, (m, codigo: string) =>
+  fila(/^#\/avisos$/, 'avisos', TITULOS.avisos, null, deAvisos, (m) => m.pantallaAvisos()),
+  fila(/^#\/recordatorios$/, 'recordatorios', TITULOS.recordatorios, null, deAvisos, (m) => m.pantallaRecordatorios()),
+  fila(/^#\/medico$/, 'medico', TITULOS.medico, null, deMedico, (m) => m.pantallaMedico()),
+  fila(/^#\/profesionales$/, 'medico', TITULOS.profesionales, aMedico, deProfesionales, (m) => m.pantallaProfesionales()),
+  fila(/^#\/cuenta$/, 'medico', TITULOS.cuenta, aMedico, deCuenta, (m) => m.pantallaCuenta()),
+  fila(/^#\/pedidos$/, 'medico', TITULOS.pedidos, aCuenta, deCuenta, (m) => m.pantallaPedidos()),
+  fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', TITULOS.activar, aMascotas, deLectura, (m, codigo: string) =>
     m.pantallaActivar(codigo), (m) => [m[1]]),
 ];
 
@@ -214,7 +214,7 @@ async function haySesionSegura(): Promise<boolean> {
 async function pintarEntrada(): Promise<void> {
   // La pantalla de entrada no escucha placas.
   conNfc((m) => m.pararNfc());
-  ponerRutaEnCurso('KOVALIX', null);
+  ponerRutaEnCurso(TITULOS.entrada, null);
   await abrir(deEntrar, (m) => m.pantallaEntrar());
 }
 

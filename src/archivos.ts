@@ -5,6 +5,7 @@
 // descargue o lo abra; se suelta al reemplazar el archivo y al olvidarlo todo.
 
 import { LARGO_NOMBRE, cortarNombre, limpiarNombre } from './nombres.js';
+import { crearTurnos } from './turnos.js';
 
 /** Lo que da una descarga del cliente: los bytes, el tipo y la disposición. */
 export interface RespuestaDescarga {
@@ -41,8 +42,8 @@ const almacen = new Map<string, ArchivoPreparado>();
 const locales = new Map<string, ArchivoLocal>();
 /** Nombre con que se guardó (o se va a guardar) un archivo en el teléfono → clave dueña. */
 const nombresGuardados = new Map<string, string>();
-/** Cambia en cada olvido: lo que se empezó a preparar antes no se guarda. */
-let generacion = 0;
+/** Cada olvido empieza un turno: lo que se empezó a preparar antes no se guarda. */
+const olvidos = crearTurnos();
 
 export async function sha256Hex(contenido: Uint8Array | ArrayBuffer): Promise<string> {
   const datos = contenido instanceof Uint8Array ? contenido : new Uint8Array(contenido);
@@ -91,13 +92,13 @@ export async function preparar(
   propuesto: string,
   esperado?: string | null,
 ): Promise<RegistroArchivo> {
-  const turno = generacion;
+  const vigente = olvidos.actual();
   const contenido = new Uint8Array(await respuesta.blob.arrayBuffer());
   const sha256 = await sha256Hex(contenido);
   const conEsperado = typeof esperado === 'string' && esperado !== '';
   if (conEsperado && esperado !== sha256) throw new Error(MENSAJE_HUELLA);
   const nombre = nombreDeDisposicion(respuesta.disposicion, propuesto);
-  if (turno !== generacion) throw new Error(MENSAJE_SESION_CERRADA);
+  if (!vigente()) throw new Error(MENSAJE_SESION_CERRADA);
   const registro: RegistroArchivo = {
     nombre,
     tipo: typeof respuesta.tipo === 'string' ? respuesta.tipo : '',
@@ -199,7 +200,7 @@ function soltarLocal(clave: string): void {
 
 /** Olvida todos los archivos preparados, sus direcciones locales y los nombres guardados de la sesión. */
 export function olvidarTodo(): void {
-  generacion++;
+  olvidos.tomar();
   for (const clave of [...locales.keys()]) soltarLocal(clave);
   almacen.clear();
   nombresGuardados.clear();

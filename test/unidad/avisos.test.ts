@@ -7,9 +7,8 @@ import { fileURLToPath } from 'node:url';
 import ICAL from 'ical.js';
 import { idRecordatorio, planificar } from '../../src/recordatorios.js';
 import { calendarioDeRefuerzos, type RecordatorioCalendario } from '../../src/app/avisos/refuerzos.js';
+import { TEXTOS_AVISO, TEXTOS_AVISOS } from '../../src/app/avisos/textos.js';
 import {
-  TEXTOS_AVISO,
-  TEXTOS_RECORDATORIOS,
   etiquetaAbrir,
   nombreAviso,
   textoActivados,
@@ -105,7 +104,7 @@ describe('calendario de los próximos refuerzos', () => {
       rec('', { nombre: 'Sin fecha' }),
     ];
     const eventos = leer(calendarioDeRefuerzos(lista, AHORA));
-    const fija = TEXTOS_RECORDATORIOS.descripcionEvento;
+    const fija = TEXTOS_AVISOS.descripcionEvento;
     assert.deepEqual(eventos, [
       { uid: uid(lista[1]!), dia: '2026-04-29', resumen: 'Luna: Hoy', descripcion: `Refuerzo anual\n${fija}`,
         alarmas: [['2026-04-29T14:00:00.000Z', 'Luna: hoy toca el refuerzo. Hoy · 29 de abril']] },

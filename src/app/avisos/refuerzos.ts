@@ -4,7 +4,7 @@
 
 import { textoCalendario, type DiaCalendario, type EventoCalendario } from '../../calendario.js';
 import { fechaLocal, idRecordatorio, planificar, type RecordatorioPlan } from '../../recordatorios.js';
-import { TEXTOS_RECORDATORIOS } from './reglas.js';
+import { TEXTOS_AVISOS as T } from './textos.js';
 
 /** Lo que el archivo de calendario lee de cada recordatorio. */
 export interface RecordatorioCalendario extends RecordatorioPlan {
@@ -35,7 +35,7 @@ export function eventosDeRefuerzos(lista: readonly RecordatorioCalendario[], aho
       uid: `recordatorio-${idRecordatorio(r)}@kovalix.co`,
       dia: diaDe(dia),
       resumen: `${r.mascota}: ${r.nombre}`,
-      descripcion: detalle + TEXTOS_RECORDATORIOS.descripcionEvento,
+      descripcion: detalle + T.descripcionEvento,
       alarmas: planificar([r], ahora).map((a) => ({ en: a.en, descripcion: `${a.titulo}. ${a.cuerpo}` })),
     });
   }

@@ -10,7 +10,6 @@ import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '..
 import { esNativo, guardarCredencial, credencialesGuardadas } from '../../nativo.js';
 import type { Credencial, Mascota, Perdida } from '../../contrato.js';
 import {
-  buscarFoto,
   copiasEnOrden,
   estaPerdida,
   hoyUtc,
@@ -25,18 +24,31 @@ import {
   SECCIONES_MASCOTA,
   crearCola,
 } from './reglas.js';
+import { TEXTOS_MASCOTAS as T } from './textos.js';
 
 const SIN_FOTO = 'img/sin-foto.svg';
 
 // ---------------------------------------------------------------- piezas compartidas
 
+// La caché de imágenes no hace falta para pintar la lista: su módulo se pide en cuanto llega
+// este, a la par de la lista, y las fotos, que bajan después de pintar, lo esperan.
+const deImagenes = modulo<typeof import('../../imagenes.js')>('../../imagenes.js', import.meta.url);
+void cargar(deImagenes).catch(() => undefined);
+
 /** La dirección de la foto de la mascota en memoria, o null; nunca falla. */
-export function urlFoto(m: Pick<Mascota, 'id' | 'foto'>): Promise<string | null> {
-  return buscarFoto(m, {
+export async function urlFoto(m: Pick<Mascota, 'id' | 'foto'>): Promise<string | null> {
+  const vigente = mismaSesion();
+  let imagenes: typeof import('../../imagenes.js');
+  try {
+    imagenes = await cargar(deImagenes);
+  } catch {
+    return null; // queda la imagen de reemplazo; la próxima vez se pide de nuevo
+  }
+  return imagenes.buscarFoto(m, {
     fotos: cache.fotos,
-    vigente: mismaSesion(),
+    vigente,
     descargar: async (id) => (await cliente.foto(id)).blob,
-    crearUrl: (blob) => URL.createObjectURL(blob),
+    crearUrl: (blob: Blob) => URL.createObjectURL(blob),
     liberar: (url) => URL.revokeObjectURL(url),
   });
 }
@@ -95,7 +107,7 @@ export function avatar(m: Pick<Mascota, 'id' | 'foto'>): HTMLElement {
 
 /** La insignia "Modo perdido" cuando el modo perdido está activo; si no, nada. */
 export function insigniaPerdida(m: { perdida?: Perdida | null }): HTMLElement | null {
-  return estaPerdida(m.perdida) ? el('span.insignia.insignia-alerta', null, 'Modo perdido') : null;
+  return estaPerdida(m.perdida) ? el('span.insignia.insignia-alerta', null, T.modoPerdido) : null;
 }
 
 // ---------------------------------------------------------------- lista de mascotas
@@ -110,10 +122,9 @@ const modulosTrasLaLista = () => Promise.all([cargar(deInsignia), cargar(deSincr
 void modulosTrasLaLista().catch(() => undefined);
 
 export function pantallaMascotas(): Promise<void> {
-  return pantalla(async () => {
+  return pantalla(async (vigente) => {
     let respuesta;
     try {
-      const vigente = mismaSesion();
       respuesta = await cliente.mascotas();
       if (!vigente()) return null;
     } catch (e) {
@@ -132,17 +143,17 @@ export function pantallaMascotas(): Promise<void> {
     );
 
     const leer = esNativo
-      ? el('a#ir-leer.boton.boton-secundario', { href: '#/leer' }, 'Leer una placa o un QR')
+      ? el('a#ir-leer.boton.boton-secundario', { href: '#/leer' }, T.leer)
       : null;
     if (mascotas.length === 0) {
-      return grupo(leer, el('div.tarjeta', null, el('p', null, 'Aún no tiene mascotas registradas. Regístrelas en «Mi KOVA».')));
+      return grupo(leer, el('div.tarjeta', null, el('p', null, T.sinMascotas)));
     }
     return grupo(
       leer,
       el(
         'p#ayuda-mascotas.ayuda',
         null,
-        'Toque una mascota para ver su credencial y QR, el modo perdido, su historial clínico, la ficha de emergencia, los documentos y el acceso del veterinario.',
+        T.ayudaLista,
       ),
       el('ul#lista-mascotas.lista', null, mascotas.map((m) => el('li', null, filaMascota(m)))),
     );
@@ -160,8 +171,8 @@ function filaMascota(m: Mascota): HTMLElement {
       null,
       el('b', null, m.nombre),
       el('span.suave', null, unirDatos([m.especie, m.raza])),
-      el('span.suave', null, m.credencial ? `KOVA ${m.credencial.codigo}` : 'Sin KOVA'),
-      el('span.ver-mas', null, 'Ver credencial, salud y modo perdido'),
+      el('span.suave', null, m.credencial ? T.kova(m.credencial.codigo) : T.sinKova),
+      el('span.ver-mas', null, T.verMas),
     ),
     insigniaPerdida(m),
   );
@@ -172,7 +183,7 @@ export async function sinConexionConCredenciales(e: ErrorApi): Promise<DocumentF
   const copias = copiasEnOrden(await credencialesGuardadas());
   if (copias.length === 0) throw e;
   return grupo(
-    aviso(`${e.message} Puede mostrar las credenciales guardadas en este teléfono.`, 'info'),
+    aviso(T.conCopias(e.message), 'info'),
     el(
       'ul#credenciales-guardadas.lista',
       null,
@@ -181,7 +192,7 @@ export async function sinConexionConCredenciales(e: ErrorApi): Promise<DocumentF
           'li',
           null,
           filaEnlace(`#/mascota/${id}/credencial`, nombreDeCopia(c), [
-            `KOVA ${c.codigo} · copia del ${fecha(c.sincronizado_en, true)}`,
+            T.copiaDel(c.codigo, fecha(c.sincronizado_en, true)),
           ]),
         ),
       ),
@@ -193,12 +204,11 @@ export async function sinConexionConCredenciales(e: ErrorApi): Promise<DocumentF
 // ---------------------------------------------------------------- ficha de la mascota
 
 export function pantallaMascota(id: number): Promise<void> {
-  return pantalla(async (sigue) => {
-    const vigente = mismaSesion();
+  return pantalla(async (vigente) => {
     const m = await cliente.mascota(id);
     if (!vigente()) return null;
     cache.nombres.set(id, m.nombre);
-    if (sigue()) ponerTitulo(m.nombre);
+    ponerTitulo(m.nombre);
     const mensaje = estado.mensajeActivada;
     estado.mensajeActivada = null;
 
@@ -206,15 +216,15 @@ export function pantallaMascota(id: number): Promise<void> {
     const tarjeta = tarjetaPerdida(id, m);
     const atajos = el(
       'nav#atajos.atajos',
-      { 'aria-label': `Funciones de ${m.nombre}` },
-      el('a.atajo', { href: `${base}/credencial` }, 'Credencial y QR'),
+      { 'aria-label': T.funcionesDe(m.nombre) },
+      el('a.atajo', { href: `${base}/credencial` }, T.credencialYQr),
       el(
         'button.atajo',
         { type: 'button', onclick: () => tarjeta.scrollIntoView({ behavior: 'smooth', block: 'start' }) },
-        'Modo perdido',
+        T.modoPerdido,
       ),
       SECCIONES_MASCOTA.map((s) => el('a.atajo', { href: `${base}/${s.ruta}` }, s.titulo)),
-      el('a.atajo', { href: '#/medico' }, 'Mi médico veterinario'),
+      el('a.atajo', { href: '#/medico' }, T.medico),
     );
 
     const seccion = (destino: string, titulo: string, detalle: string, idFila?: string): HTMLElement =>
@@ -231,7 +241,7 @@ export function pantallaMascota(id: number): Promise<void> {
           null,
           el('h2', null, m.nombre),
           el('p.suave', null, unirDatos([m.especie, m.raza, m.sexo, m.color])),
-          m.fecha_nacimiento ? el('p.suave', null, `Nació el ${fecha(m.fecha_nacimiento)}`) : null,
+          m.fecha_nacimiento ? el('p.suave', null, T.nacio(fecha(m.fecha_nacimiento))) : null,
           insigniaPerdida(m),
         ),
       ),
@@ -242,13 +252,13 @@ export function pantallaMascota(id: number): Promise<void> {
         null,
         seccion(
           `${base}/credencial`,
-          'Credencial, QR y suscripción',
-          m.credencial ? `KOVA ${m.credencial.codigo} · placa y renovación` : 'Sin KOVA',
+          T.credencialSuscripcion,
+          m.credencial ? T.credencialDetalle(m.credencial.codigo) : T.sinKova,
         ),
-        seccion(`${base}/hallazgos`, 'Avisos de quien la encontró', 'Mensajes y ubicaciones compartidas'),
-        el('li.separador', null, 'Salud (solo lectura)'),
+        seccion(`${base}/hallazgos`, T.hallazgos, T.hallazgosDetalle),
+        el('li.separador', null, T.salud),
         SECCIONES_MASCOTA.map((s) => seccion(`${base}/${s.ruta}`, s.titulo, s.detalle)),
-        seccion('#/medico', 'Mi médico veterinario', 'Búsquelo por su nombre o apellido y autorícelo', 'ir-medico'),
+        seccion('#/medico', T.medico, T.medicoDetalle, 'ir-medico'),
       ),
     );
   });
@@ -257,10 +267,10 @@ export function pantallaMascota(id: number): Promise<void> {
 /** La tarjeta del modo perdido; cada cambio exitoso la vuelve a pintar con la respuesta. */
 function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
   const tarjeta = el('div#perdida.tarjeta');
-  const titulo = (): HTMLElement => el('h3', null, 'Modo perdido');
+  const titulo = (): HTMLElement => el('h3', null, T.modoPerdido);
 
   if (!m.credencial) {
-    return vaciar(tarjeta, titulo(), el('p.suave', null, 'Necesita un KOVA activo para usar el modo perdido.'));
+    return vaciar(tarjeta, titulo(), el('p.suave', null, T.perdidaSinKova));
   }
 
   const pintar = (perdida: Perdida | null | undefined): void => {
@@ -281,17 +291,17 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
       vaciar(
         tarjeta,
         titulo(),
-        el('p.estado-alerta', null, `Activo hasta ${fecha(perdida?.expira_en, true)}`),
-        el('p.suave', null, 'Quien escanee la placa verá la información para devolverla.'),
-        botonConfirmado('Terminar modo perdido', '¿Ya apareció? Se termina el modo perdido.', cambiar, 'boton boton-secundario'),
+        el('p.estado-alerta', null, T.activoHasta(fecha(perdida?.expira_en, true))),
+        el('p.suave', null, T.perdidaActiva),
+        botonConfirmado(T.terminar, T.preguntaTerminar, cambiar, 'boton boton-secundario'),
         mensaje,
       );
     } else {
       vaciar(
         tarjeta,
         titulo(),
-        el('p.suave', null, 'Actívelo si su mascota se perdió: la ficha pública mostrará el aviso durante 2 horas.'),
-        botonConfirmado('Activar modo perdido', '¿Activar el modo perdido ahora?', cambiar, 'boton boton-alerta'),
+        el('p.suave', null, T.perdidaInactiva),
+        botonConfirmado(T.activar, T.preguntaActivar, cambiar, 'boton boton-alerta'),
         mensaje,
       );
     }
@@ -303,11 +313,10 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
 // ---------------------------------------------------------------- credencial
 
 export function pantallaCredencial(id: number): Promise<void> {
-  return pantalla(async () => {
+  return pantalla(async (vigente) => {
     let c: Credencial;
     let copia = false;
     try {
-      const vigente = mismaSesion();
       c = await cliente.credencial(id);
       if (!vigente()) return null;
       cache.credenciales.set(id, c);
@@ -343,21 +352,21 @@ function tarjetaCredencial(c: Credencial, copia: boolean): HTMLElement {
   return el(
     'div#credencial.tarjeta.credencial',
     null,
-    copia ? aviso('Sin conexión: se muestra la última copia descargada.', 'info') : null,
+    copia ? aviso(T.copia, 'info') : null,
     el('p.codigo', null, c.codigo),
     el('p', null, el('span.insignia', null, c.estado_texto)),
     c.qr_svg
-      ? el('img.qr', { src: c.qr_svg, alt: `Código QR de la credencial ${c.codigo}`, width: 260, height: 260 })
-      : aviso('La credencial no está activa: no se muestra el QR.', 'info'),
+      ? el('img.qr', { src: c.qr_svg, alt: T.qrDe(c.codigo), width: 260, height: 260 })
+      : aviso(T.sinQr, 'info'),
     c.url ? el('p.url', null, c.url) : null,
-    estaPerdida(c.perdida) ? el('p.estado-alerta', null, 'Modo perdido activo') : null,
-    el('p.suave', null, `Sincronizada: ${fecha(c.sincronizado_en, true)}`),
+    estaPerdida(c.perdida) ? el('p.estado-alerta', null, T.perdidaEnCredencial) : null,
+    el('p.suave', null, T.sincronizada(fecha(c.sincronizado_en, true))),
     el(
       'p.ayuda',
       null,
       esNativo
-        ? 'Muéstrela para que la escaneen con la cámara de cualquier teléfono. Queda guardada en este teléfono para mostrarla sin conexión.'
-        : 'Muéstrela para que la escaneen con la cámara de cualquier teléfono. Sin conexión, la última copia se puede ver mientras la app siga abierta.',
+        ? T.ayudaTelefono
+        : T.ayudaNavegador,
     ),
   );
 }
@@ -369,16 +378,16 @@ export function tarjetaPlaca(c: Pick<Credencial, 'placa'>): HTMLElement | null {
   return el(
     'div#placa.tarjeta',
     null,
-    el('h3', null, 'Placa KOVA'),
+    el('h3', null, T.placa),
     p
       ? [
           el('p', null, el('b', null, p.serie), ' · ', el('span.insignia', null, p.estado_texto)),
-          el('p.suave', null, 'La placa (QR y NFC) abre siempre esta credencial, aunque se renueve el QR de la credencial.'),
+          el('p.suave', null, T.placaAyuda),
         ]
       : el(
           'p.suave',
           null,
-          'Esta mascota aún no tiene una placa en uso. Si tiene una placa nueva, léala con «Leer una placa o un QR» para activarla.',
+          T.sinPlaca,
         ),
   );
 }
@@ -390,20 +399,20 @@ export function tarjetaSuscripcion(
 ): HTMLElement | null {
   const s = c.suscripcion;
   if (!muestraSuscripcion(s)) return null;
-  const plazo = s.vence ? ` · ${vencida(s.vence, hoy) ? 'venció el' : 'vence el'} ${fecha(s.vence)}` : null;
+  const plazo = s.vence ? (vencida(s.vence, hoy) ? T.vencio : T.vence)(fecha(s.vence)) : null;
   return el(
     'div#suscripcion.tarjeta',
     { dataset: { suscripcion: s.estado } },
-    el('h3', null, 'Suscripción'),
-    el('p', null, 'Estado: ', el(s.estado === 'al_dia' ? 'b.estado-ok' : 'b.estado-alerta', null, s.estado_texto), plazo),
+    el('h3', null, T.suscripcion),
+    el('p', null, T.estado, el(s.estado === 'al_dia' ? 'b.estado-ok' : 'b.estado-alerta', null, s.estado_texto), plazo),
     s.bloqueo
-      ? aviso('Su KOVA está inactiva por falta de pago: quien escanee la placa no verá la ficha. Sus datos se conservan.', 'error')
+      ? aviso(T.bloqueada, 'error')
       : null,
     c.renovacion
       ? el(
           'div#como-renovar',
           null,
-          el('p', null, el('b', null, 'Cómo renovar')),
+          el('p', null, el('b', null, T.comoRenovar)),
           lineasRenovacion(c.renovacion).map((linea) => el('p', null, linea)),
         )
       : null,
@@ -415,7 +424,7 @@ export function tarjetaSuscripcion(
 export function pantallaHallazgos(id: number): Promise<void> {
   return pantalla(async () => {
     const { hallazgos: lista } = await cliente.hallazgos(id);
-    if (lista.length === 0) return el('div.tarjeta', null, el('p', null, 'Nadie ha enviado avisos sobre esta mascota.'));
+    if (lista.length === 0) return el('div.tarjeta', null, el('p', null, T.sinHallazgos));
     return el(
       'ul.lista',
       null,
@@ -426,7 +435,7 @@ export function pantallaHallazgos(id: number): Promise<void> {
           null,
           el('p.suave', null, fecha(h.creado_en, true)),
           h.mensaje ? el('p', null, h.mensaje) : null,
-          h.contacto ? el('p', null, el('b', null, 'Contacto: '), h.contacto) : null,
+          h.contacto ? el('p', null, el('b', null, T.contacto), h.contacto) : null,
           ubicacion ? el('p.suave', null, ubicacion) : null,
         );
       }),

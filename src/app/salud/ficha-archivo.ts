@@ -8,13 +8,11 @@ import { nombreGuardado } from '../../nombres.js';
 import type { RespuestaArchivo } from '../../api.js';
 import { alOlvidar, mismaSesion } from '../estado.js';
 import { accion, textoError } from '../marco.js';
-import { TEXTOS_ARCHIVO } from './reglas.js';
+import { TEXTOS_SALUD as T } from './textos.js';
 
 // Los archivos en memoria y los nombres guardados son de la sesión: `olvidar` los suelta.
 alOlvidar(archivos.olvidarTodo);
 
-export const MENSAJE_SIN_ARCHIVO = 'El archivo ya no está en la memoria de la app. Descárguelo de nuevo.';
-export const MENSAJE_GUARDADO = 'Guardado en el almacenamiento privado de la app. Se borra al cerrar la sesión.';
 
 /**
  * La ficha de un archivo preparado bajo `clave`: nombre, tamaño y huella; en el teléfono,
@@ -31,12 +29,12 @@ export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string):
       'p.suave',
       null,
       registro.verificado
-        ? 'Descargado y verificado (SHA-256 correcto).'
-        : `Descargado. SHA-256: ${registro.sha256.slice(0, 16)}…`,
+        ? T.verificado
+        : T.sinVerificar(registro.sha256.slice(0, 16)),
     ),
   );
   if (!nativo.esNativo) {
-    caja.append(el('p.suave', null, 'Se conserva solo mientras la app siga abierta.'), ...enEsteEquipo(registro, clave));
+    caja.append(el('p.suave', null, T.soloAbierta), ...enEsteEquipo(registro, clave));
     return caja;
   }
 
@@ -47,13 +45,13 @@ export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string):
   async function guardar(): Promise<string> {
     if (direccion !== null) return direccion;
     const preparado = archivos.obtener(clave);
-    if (!preparado || !vigente()) throw new Error(MENSAJE_SIN_ARCHIVO);
+    if (!preparado || !vigente()) throw new Error(T.sinArchivo);
     const nombre = archivos.nombreParaGuardar(clave, nombreGuardado(registro.nombre));
     const d = await nativo.guardarArchivo(nombre, preparado.contenido);
     if (!vigente()) {
       // La sesión se olvidó mientras se escribía: lo escrito no debe quedar en el teléfono.
       if (!archivos.hayNombresGuardados()) await nativo.borrarArchivos().catch(() => undefined);
-      throw new Error(MENSAJE_SIN_ARCHIVO);
+      throw new Error(T.sinArchivo);
     }
     direccion = d;
     return d;
@@ -63,11 +61,11 @@ export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string):
     el(
       'div.fila-botones',
       null,
-      boton('Guardar en el teléfono', async () => {
+      boton(T.guardar, async () => {
         await guardar();
-        mostrar(MENSAJE_GUARDADO);
+        mostrar(T.guardado);
       }),
-      boton('Compartir', async () => {
+      boton(T.compartir, async () => {
         const d = await guardar();
         await nativo.compartirArchivo(d, registro.nombre);
       }),
@@ -109,7 +107,7 @@ function botonesDeFicha() {
  * El enlace que guarda en este equipo, con la descarga propia del navegador y bajo `nombre`,
  * el archivo preparado bajo `clave`; null si ya no está.
  */
-export function enlaceGuardar(clave: string, nombre: string, texto: string = TEXTOS_ARCHIVO.guardarEnEquipo): HTMLElement | null {
+export function enlaceGuardar(clave: string, nombre: string, texto: string = T.guardarEnEquipo): HTMLElement | null {
   const local = archivos.enEsteEquipo(clave);
   return local && el('a.boton.boton-secundario', { href: local.direccion, download: nombre }, texto);
 }
@@ -121,21 +119,21 @@ function enEsteEquipo(registro: archivos.RegistroArchivo, clave: string): HTMLEl
   const fila = el('div.fila-botones.en-este-equipo', null, enlaceGuardar(clave, registro.nombre));
   if (archivos.tipoParaAbrir(registro.tipo)) {
     // En otra pestaña, sin acceso a esta: la pestaña nueva no puede tocar la app.
-    fila.append(el('a.boton.boton-secundario', { href: local.direccion, target: '_blank', rel: 'noopener' }, TEXTOS_ARCHIVO.abrir));
+    fila.append(el('a.boton.boton-secundario', { href: local.direccion, target: '_blank', rel: 'noopener' }, T.abrir));
   }
   const archivo = new File([local.blob], registro.nombre, { type: archivos.esenciaTipo(registro.tipo) });
   if (typeof navigator.canShare !== 'function' || !navigator.canShare({ files: [archivo] })) return [fila];
 
   const { estadoLinea, mostrar, boton } = botonesDeFicha();
   fila.append(
-    boton(TEXTOS_ARCHIVO.compartir, async () => {
+    boton(T.compartir, async () => {
       mostrar('');
       try {
         await navigator.share({ files: [archivo], title: registro.nombre });
       } catch (e) {
         // Cerrar la hoja sin elegir no es una falla.
         if (e instanceof DOMException && e.name === 'AbortError') return;
-        throw new Error(TEXTOS_ARCHIVO.noCompartido);
+        throw new Error(T.noCompartido);
       }
     }),
   );
