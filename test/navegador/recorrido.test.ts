@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import * as moduloQr from 'jsqr';
 import { PNG } from 'pngjs';
 import { abrirYEntrar, cerrarTodo, ir, tocar, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
+import { DEMO } from '../../servidor/src/semilla.js';
 
 const CLAVE = 'clave-de-prueba-del-recorrido';
 
@@ -24,7 +25,7 @@ after(cerrarTodo);
 
 test('recorrido del propietario con la cuenta de demostración', async () => {
   // Entrada y lista con fotos.
-  const abierta = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
+  const abierta = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE });
   const p = abierta.pagina;
   await p.waitForSelector('#lista-mascotas');
   assert.equal(await texto(p, '#titulo'), 'Mis mascotas');
