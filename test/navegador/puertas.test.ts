@@ -732,9 +732,10 @@ export const HOSTILES: readonly Hostil[] = [
     api: { 'GET /recordatorios': { json: { recordatorios: [] } } },
     ruta: '#/recordatorios',
     clave: 'GET /recordatorios',
+    // Un día por venir: la tarjeta del calendario también se arma con cada carga.
     respuesta: () => ({
       json: {
-        recordatorios: indices().map((i) => ({ mascota_id: 3, mascota: enLista(i, 0), tipo: 'vacuna', nombre: enLista(i, 1), detalle: enLista(i, 2), fecha: '2026-04-01', dias_restantes: 5 })),
+        recordatorios: indices().map((i) => ({ mascota_id: 3, mascota: enLista(i, 0), tipo: 'vacuna', nombre: enLista(i, 1), detalle: enLista(i, 2), fecha: '2099-04-01', dias_restantes: 5 })),
       },
     }),
     lista: true,
