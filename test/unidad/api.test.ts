@@ -712,7 +712,7 @@ describe('rutas de las operaciones', () => {
     ['logoProfesional', (c) => c.logoProfesional(7, 3), 'GET', '/profesionales/7/logo?v=3', 'publica', 'archivo'],
     ['version', (c) => c.version(), 'GET', '/app/version?version_code=8', 'publica', 'json'],
   ];
-  for (const [caso, llamar, metodo, ruta, acceso] of casos) {
+  for (const [caso, llamar, metodo, ruta, acceso, respuesta] of casos) {
     it(caso, async () => {
       const { cliente, red } = montar({ [`${metodo} ${ruta}`]: [json(200, { a: 1 })] });
       const r = await llamar(cliente);
