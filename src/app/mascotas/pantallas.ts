@@ -5,11 +5,15 @@
 import { cliente, cache, estado, mismaSesion, alOlvidar } from '../estado.js';
 import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion } from '../marco.js';
 import { ErrorApi } from '../../api.js';
-import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
+import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace, cargando } from '../../ui.js';
 import { esNativo, guardarCredencial, credencialesGuardadas } from '../../nativo.js';
-import type { Credencial, Mascota, Perdida } from '../../contrato.js';
+import type { Credencial, FichaMascota, Hallazgo, Mascota, Perdida } from '../../contrato.js';
+import { enlacesDeContacto } from '../medico/reglas.js';
 import {
+  TEXTOS_MASCOTAS as T,
   buscarFoto,
+  enlaceMapa,
+  svgDeDireccion,
   copiasEnOrden,
   estaPerdida,
   hoyUtc,
@@ -263,7 +267,7 @@ export function pantallaMascota(id: number): Promise<void> {
 }
 
 /** La tarjeta del modo perdido; cada cambio exitoso la vuelve a pintar con la respuesta. */
-function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
+function tarjetaPerdida(id: number, m: FichaMascota): HTMLElement {
   const tarjeta = el('div#perdida.tarjeta');
   const titulo = (): HTMLElement => el('h3', null, 'Modo perdido');
 
@@ -271,7 +275,9 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
     return vaciar(tarjeta, titulo(), el('p.suave', null, 'Necesita un KOVA activo para usar el modo perdido.'));
   }
 
+  let pinturas = 0;
   const pintar = (perdida: Perdida | null | undefined): void => {
+    const estaPintura = ++pinturas;
     const activa = estaPerdida(perdida);
     const mensaje = el('div', { 'aria-live': 'polite' });
     const cambiar = (): Promise<boolean> =>
@@ -294,6 +300,7 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
         botonConfirmado('Terminar modo perdido', '¿Ya apareció? Se termina el modo perdido.', cambiar, 'boton boton-secundario'),
         mensaje,
       );
+      ofrecerCartel(tarjeta, id, m, () => estaPintura === pinturas);
     } else {
       vaciar(
         tarjeta,
@@ -306,6 +313,53 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
   };
   pintar(m.perdida);
   return tarjeta;
+}
+
+/**
+ * "Cartel para compartir" al final de la tarjeta del modo perdido, cuando la credencial tiene
+ * su QR: la de la memoria si lo tiene o, si no, la que se pide. Sin QR, sin credencial o si la
+ * pedida no llega, no hay botón. `sigue`: la tarjeta no se volvió a pintar entretanto.
+ */
+function ofrecerCartel(tarjeta: HTMLElement, id: number, m: FichaMascota, sigue: () => boolean): void {
+  const conQr = (c: Credencial | undefined): c is Credencial => !!c && svgDeDireccion(c.qr_svg) !== null;
+  const poner = (): void => {
+    if (!sigue()) return;
+    const boton = el('button.boton.boton-secundario', { type: 'button' }, T.cartel) as HTMLButtonElement;
+    const area = el('div', { 'aria-live': 'polite' });
+    boton.addEventListener('click', () => void hacerCartel(id, m, boton, area));
+    tarjeta.append(el('div.cartel', null, boton, area));
+  };
+  if (conQr(cache.credenciales.get(id))) return poner();
+  const vigente = mismaSesion();
+  cliente.credencial(id).then(
+    (c) => {
+      if (!vigente()) return;
+      cache.credenciales.set(id, c);
+      if (conQr(c)) poner();
+    },
+    () => undefined, // sin credencial a mano no se ofrece el cartel
+  );
+}
+
+/** Pide la credencial al día (su QR puede haberse renovado), dibuja el cartel y pone su ficha. */
+function hacerCartel(id: number, m: FichaMascota, boton: HTMLButtonElement, area: HTMLElement): Promise<boolean> {
+  const vigente = mismaSesion();
+  return accion({
+    boton,
+    mensaje: area,
+    hacer: async () => {
+      area.append(cargando(T.cartelHaciendo));
+      const c = await cliente.credencial(id);
+      if (!vigente()) return null;
+      cache.credenciales.set(id, c);
+      const cartel = await import('./cartel.js');
+      const hecho = await cartel.hacerCartel({ ...m, id }, c, () => urlFoto(m));
+      return hecho && cartel.piezaCartel(hecho, m.nombre);
+    },
+    hecho: (pieza) => {
+      if (pieza) vaciar(area, pieza);
+    },
+  });
 }
 
 // ---------------------------------------------------------------- credencial
@@ -436,8 +490,24 @@ export function pantallaHallazgos(id: number): Promise<void> {
           h.mensaje ? el('p', null, h.mensaje) : null,
           h.contacto ? el('p', null, el('b', null, 'Contacto: '), h.contacto) : null,
           ubicacion ? el('p.suave', null, ubicacion) : null,
+          accionesHallazgo(h),
         );
       }),
     );
   });
+}
+
+/** Ver la posición en el mapa, llamar y escribir por WhatsApp, cuando el aviso lo permite. */
+function accionesHallazgo(h: Hallazgo): HTMLElement | null {
+  const mapa = enlaceMapa(h, esNativo);
+  const { tel, wa } = enlacesDeContacto(h.contacto);
+  if (!mapa && !tel && !wa) return null;
+  const afuera = { target: '_blank', rel: 'noopener noreferrer' };
+  return el(
+    'div.acciones-hallazgo',
+    null,
+    mapa ? el('a.boton.boton-secundario', { href: mapa, ...afuera }, T.verMapa) : null,
+    tel ? el('a.boton.boton-secundario', { href: tel }, T.llamar) : null,
+    wa ? el('a.boton.boton-secundario', { href: wa, ...afuera }, T.whatsapp) : null,
+  );
 }

@@ -17,8 +17,9 @@ export const MENSAJE_GUARDADO = 'Guardado en el almacenamiento privado de la app
 /**
  * La ficha de un archivo preparado bajo `clave`: nombre, tamaño y huella; en el teléfono,
  * guardar y compartir. Cada ficha escribe su archivo una sola vez y recuerda dónde quedó.
+ * `origen` reemplaza la línea de la huella en un archivo que no se descargó (hecho en la app).
  */
-export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string): HTMLElement {
+export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string, origen?: string): HTMLElement {
   const caja = el(
     'div.aviso.aviso-ok.ficha-archivo',
     { role: 'status' },
@@ -26,9 +27,10 @@ export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string):
     el(
       'p.suave',
       null,
-      registro.verificado
-        ? 'Descargado y verificado (SHA-256 correcto).'
-        : `Descargado. SHA-256: ${registro.sha256.slice(0, 16)}…`,
+      origen ??
+        (registro.verificado
+          ? 'Descargado y verificado (SHA-256 correcto).'
+          : `Descargado. SHA-256: ${registro.sha256.slice(0, 16)}…`),
     ),
   );
   if (!nativo.esNativo) {
