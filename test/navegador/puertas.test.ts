@@ -232,6 +232,16 @@ export const ESTADOS: readonly Estado[] = [
     },
     focoDespues: '#perdida .fila-botones > button:first-child',
   },
+  ...[false, true].map((telefono): Estado => ({
+    nombre: `ficha en modo perdido con su cartel hecho${telefono ? ' en el teléfono' : ''}`,
+    telefono,
+    api: { 'GET /mascotas/12': { json: KIRA }, 'GET /mascotas/12/credencial': { json: credencial({ perdida: KIRA.perdida }) } },
+    ruta: '#/mascota/12',
+    despues: async (p) => {
+      await p.click('#perdida .cartel > button');
+      await p.waitForSelector('#perdida .cartel .ficha-archivo');
+    },
+  })),
   { nombre: 'ficha sin credencial', api: { 'GET /mascotas/7': { json: TOM } }, ruta: '#/mascota/7' },
   { nombre: 'ficha que no existe ("Volver")', ruta: '#/mascota/99' },
   {
@@ -257,6 +267,7 @@ export const ESTADOS: readonly Estado[] = [
   { nombre: 'credencial: sin KOVA', api: { 'GET /mascotas/7/credencial': rechazo(404, 'sin_credencial', 'Esta mascota no tiene un KOVA activo.') }, ruta: '#/mascota/7/credencial' },
   // hallazgos
   { nombre: 'avisos de hallazgo', api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: HALLAZGOS } } }, ruta: '#/mascota/3/hallazgos' },
+  { nombre: 'avisos de hallazgo en el teléfono', telefono: true, api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: HALLAZGOS } } }, ruta: '#/mascota/3/hallazgos' },
   { nombre: 'avisos de hallazgo: vacío', api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: [] } } }, ruta: '#/mascota/3/hallazgos' },
   // salud y documentos
   { nombre: 'historial', api: { 'GET /mascotas/3/historial': { json: HISTORIAL } }, ruta: '#/mascota/3/historial' },
@@ -403,6 +414,15 @@ describe('puertas de accesibilidad', { concurrency: 4 }, () => {
 export const CON_SERVIDOR: readonly { nombre: string; ruta: string; despues?: (p: Page) => Promise<void> }[] = [
   { nombre: 'mascotas de la cuenta de demostración', ruta: '#/mascotas' },
   { nombre: 'ficha de una mascota de demostración', ruta: '#/mascota/1' },
+  {
+    nombre: 'ficha de demostración en modo perdido, con su cartel',
+    ruta: '#/mascota/2',
+    despues: async (p) => {
+      await p.click('#perdida .cartel > button');
+      await p.waitForSelector('#perdida .cartel .ficha-archivo');
+    },
+  },
+  { nombre: 'avisos de hallazgo de demostración', ruta: '#/mascota/2/hallazgos' },
   { nombre: 'credencial de demostración', ruta: '#/mascota/1/credencial' },
   { nombre: 'avisos', ruta: '#/avisos' },
   { nombre: 'recordatorios', ruta: '#/recordatorios' },

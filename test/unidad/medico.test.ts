@@ -76,6 +76,8 @@ describe('enlaces del contacto de un aviso de hallazgo: solo con un único telé
     ['marcado alrededor', '<img src=x onerror=alert(1)>3001234567', movil('3001234567')],
     ['comillas para salir de un atributo', '3001234567" onmouseover="alert(1)', movil('3001234567')],
     ['javascript:', 'javascript:alert(3001234567)', nada],
+    ['dentro de una dirección web', '<script src=//3334957647/1>', nada],
+    ['un correo de cifras', '3001234567@correo.co', nada],
     ['ya es un enlace tel:', 'tel:3001234567', movil('3001234567')],
     ['ya es un enlace de WhatsApp', 'https://wa.me/573001234567', nada],
     ['sin texto', '', nada],

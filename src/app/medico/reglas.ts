@@ -29,7 +29,8 @@ const MOVIL = /^3[0-9]{9}$/;
 const FIJO = /^60[124-8][0-9]{7}$/;
 /** Menos dígitos que esto (y sin "+") no parece un teléfono: una dirección, una torre. */
 const DIGITOS_DE_TELEFONO = 7;
-const LETRA_O_CIFRA = /[\p{L}\p{N}_]/u;
+/** Pegado a esto, un número es parte de otra cosa: una palabra, una dirección web o un correo. */
+const PEGADO = /[\p{L}\p{N}_/@]/u;
 
 function parentesisParejos(t: string): boolean {
   let abiertos = 0;
@@ -55,7 +56,8 @@ function nacionalDe(trozo: string): string | null {
  * El único teléfono de Colombia de un texto: un celular de 10 dígitos que empieza por 3 o un
  * fijo (60 y el indicativo), con blancos, puntos, guiones o paréntesis y con "+57" o sin él.
  * null si no hay ninguno, si hay dos o más, o si algo parece un número sin serlo (dígitos
- * pegados a letras, de más o de menos): en la duda, el texto queda solo como texto.
+ * pegados a letras, a una dirección web o a un correo, de más o de menos): en la duda, el
+ * texto queda solo como texto.
  */
 export function telefonoEnTexto(texto: string | null | undefined): TelefonoColombiano | null {
   const t = typeof texto === 'string' ? texto : '';
@@ -72,7 +74,7 @@ export function telefonoEnTexto(texto: string | null | undefined): TelefonoColom
       } else break;
     }
     const fin = inicio + trozo.length;
-    const pegado = LETRA_O_CIFRA.test(t.charAt(inicio - 1)) || LETRA_O_CIFRA.test(t.charAt(fin));
+    const pegado = PEGADO.test(t.charAt(inicio - 1)) || PEGADO.test(t.charAt(fin));
     const nacional = pegado ? null : nacionalDe(trozo);
     if (nacional === null) {
       // Un número corto (una casa, una torre) no cuenta; uno que casi es teléfono, sí.
