@@ -2,13 +2,7 @@
 // lector de su respuesta, sobre el transporte que guarda y renueva la sesión. Único camino de
 // la app al servidor: ningún otro módulo usa fetch.
 
-import {
-  crearTransporte,
-  ErrorApi,
-  MENSAJE_SIN_CONEXION,
-  type OpcionesCliente,
-  type RespuestaArchivo,
-} from './api/transporte.js';
+import { crearTransporte, type OpcionesCliente, type RespuestaArchivo } from './api/transporte.js';
 import * as leer from './api/lectores.js';
 import type { Lector, PlacaConsultada } from './api/lectores.js';
 import type { DatosActivacion, DatosMedico, RespuestaBusquedaMedico } from './contrato.js';
@@ -31,10 +25,6 @@ export type { DatosActivacion, DatosMedico, ParTokens } from './contrato.js';
 const c = (v: string | number): string => encodeURIComponent(String(v));
 
 const variante = (v: string): string => (v === 'digital' ? 'digital' : 'impresion');
-
-// El lector de JSON que guarda el orden de las claves solo lo necesita la consulta de placas:
-// se pide la primera vez que se consulta una.
-const deJson = () => import('./api/json.js');
 
 export function crearCliente(opciones: OpcionesCliente) {
   const t = crearTransporte(opciones);
@@ -61,13 +51,8 @@ export function crearCliente(opciones: OpcionesCliente) {
   }
 
   async function placa(codigo: string): Promise<PlacaConsultada> {
-    // Sin el módulo no hay lectura: cuenta como sin conexión, igual que un cuerpo cortado.
-    const modulo = deJson().catch(() => {
-      throw new ErrorApi(0, 'sin_conexion', MENSAJE_SIN_CONEXION);
-    });
-    modulo.catch(() => undefined);
-    const r = await t.pedir('GET', `/placas/${c(codigo)}`, { lectura: async (texto) => (await modulo).leerJson(texto) });
-    return leer.consultaPlaca(r, (await modulo).entradas);
+    // Los mapas de especies y sexos llegan en el orden en que se muestran: se leen guardándolo.
+    return leer.consultaPlaca(await t.pedir('GET', `/placas/${c(codigo)}`, { lectura: leer.leerJson }));
   }
 
   return {

@@ -27,6 +27,13 @@ import {
 } from './app/marco.js';
 import { vaciar, cargando } from './ui.js';
 import { tituloSeccion } from './app/mascotas/reglas.js';
+import { TEXTOS_MARCO, TITULOS } from './app/textos.js';
+import { cargar, modulo, type Modulo } from './app/carga.js';
+
+// Lo primero al empezar: la página trae un aviso de que la app no abrió, que su hoja de
+// estilos muestra a los pocos segundos si nadie lo quita (el código de la app no llegó o no
+// corrió). La app ya corre: se quita.
+if (typeof document !== 'undefined') document.getElementById('sin-arranque')?.remove();
 
 // Los nombres que otros módulos y las pruebas toman de `app`.
 export { cache, estado, cliente, mismaSesion } from './app/estado.js';
@@ -48,29 +55,15 @@ export {
 
 // ---------------------------------------------------------------- módulos de pantalla
 
-// Cada módulo se pide una sola vez; el que falló se pide de nuevo en el próximo intento.
-const cargados = new Map<() => Promise<unknown>, Promise<unknown>>();
-
-function cargarModulo<M>(cargar: () => Promise<M>): Promise<M> {
-  let p = cargados.get(cargar) as Promise<M> | undefined;
-  if (!p) {
-    p = cargar();
-    cargados.set(cargar, p);
-    p.catch(() => cargados.delete(cargar));
-  }
-  return p;
-}
-
-const NO_SE_CARGO = 'No se pudo abrir esta pantalla. Revise su conexión e inténtelo de nuevo.';
 
 /**
  * Llama a una pantalla de un módulo que se carga la primera vez. Mientras llega, el marco
  * muestra el título de la ruta y su línea de carga; si no llega, es una falla con "Reintentar".
  */
-async function abrir<M>(cargar: () => Promise<M>, llamar: (m: M) => unknown): Promise<void> {
-  const pedido = cargarModulo(cargar);
+async function abrir<M>(m: Modulo<M>, llamar: (m: M) => unknown): Promise<void> {
+  const pedido = cargar(m);
   let listo: M | undefined;
-  void pedido.then((m) => (listo = m), () => undefined);
+  void pedido.then((x) => (listo = x), () => undefined);
   await Promise.resolve();
   if (listo === undefined) {
     const sigue = tomarTurno();
@@ -81,7 +74,7 @@ async function abrir<M>(cargar: () => Promise<M>, llamar: (m: M) => unknown): Pr
     try {
       listo = await pedido;
     } catch {
-      if (sigue()) await pantalla(async () => Promise.reject(new Error(NO_SE_CARGO)));
+      if (sigue()) await pantalla(async () => Promise.reject(new Error(TEXTOS_MARCO.noSeCargo)));
       return;
     }
     if (!sigue()) return;
@@ -89,22 +82,23 @@ async function abrir<M>(cargar: () => Promise<M>, llamar: (m: M) => unknown): Pr
   await llamar(listo);
 }
 
-const deEntrar = () => import('./app/entrar/pantalla.js');
-const deMascotas = () => import('./app/mascotas/pantallas.js');
-const deSalud = () => import('./app/salud/historial.js');
-const deDocumentos = () => import('./app/salud/documentos.js');
-const deRecetas = () => import('./app/salud/recetas.js');
-const deAvisos = () => import('./app/avisos/pantallas.js');
-const deMedico = () => import('./app/medico/pantallas.js');
-const deProfesionales = () => import('./app/medico/profesionales.js');
-const deCuenta = () => import('./app/cuenta/pantallas.js');
-const deLectura = () => import('./app/lectura/pantallas.js');
+const deEntrar = modulo<typeof import('./app/entrar.js')>('./app/entrar.js', import.meta.url);
+const deMascotas = modulo<typeof import('./app/mascotas/pantallas.js')>('./app/mascotas/pantallas.js', import.meta.url);
+const deSalud = modulo<typeof import('./app/salud/historial.js')>('./app/salud/historial.js', import.meta.url);
+const deDocumentos = modulo<typeof import('./app/salud/documentos.js')>('./app/salud/documentos.js', import.meta.url);
+const deRecetas = modulo<typeof import('./app/salud/recetas.js')>('./app/salud/recetas.js', import.meta.url);
+const deAvisos = modulo<typeof import('./app/avisos/pantallas.js')>('./app/avisos/pantallas.js', import.meta.url);
+const deMedico = modulo<typeof import('./app/medico/pantallas.js')>('./app/medico/pantallas.js', import.meta.url);
+const deProfesionales = modulo<typeof import('./app/medico/profesionales.js')>('./app/medico/profesionales.js', import.meta.url);
+const deCuenta = modulo<typeof import('./app/cuenta/pantallas.js')>('./app/cuenta/pantallas.js', import.meta.url);
+const deLectura = modulo<typeof import('./app/lectura/pantallas.js')>('./app/lectura/pantallas.js', import.meta.url);
+const deInsignia = modulo<typeof import('./app/avisos/insignia.js')>('./app/avisos/insignia.js', import.meta.url);
 
 // La escucha de placas solo existe en el teléfono: allí su módulo se pide la primera vez que
 // una pantalla pone o quita la escucha, sin que la pantalla lo espere; fuera del teléfono no
 // se pide nunca.
 type ModuloNfc = typeof import('./app/lectura/escucha.js');
-const deNfc = nativo.esNativo ? () => import('./app/lectura/escucha.js') : null;
+const deNfc = nativo.esNativo ? modulo<ModuloNfc>('./app/lectura/escucha.js', import.meta.url) : null;
 let nfc: ModuloNfc | null = null;
 
 /** Hace `fn` con la escucha de placas: ya, si su módulo llegó; si no, al llegar (en orden). */
@@ -114,7 +108,7 @@ function conNfc(fn: (m: ModuloNfc) => unknown): void {
     fn(nfc);
     return;
   }
-  cargarModulo(deNfc).then((m) => {
+  cargar(deNfc).then((m) => {
     nfc = m;
     fn(m);
   }, () => undefined);
@@ -131,7 +125,7 @@ export interface Ruta {
   titulo: string;
   atras: ((...partes: any[]) => string) | null;
   /** El módulo de la pantalla, que se carga la primera vez que se usa; null si no tiene. */
-  modulo: (() => Promise<unknown>) | null;
+  modulo: Modulo<unknown> | null;
   /** Pinta la pantalla con lo capturado (cargando antes su módulo). */
   pantalla: (...partes: any[]) => unknown;
   /** Cómo pasar lo capturado: números salvo el código de activación. */
@@ -150,7 +144,7 @@ function fila<M, P extends unknown[]>(
   seccion: Ruta['seccion'],
   titulo: string,
   atras: ((...p: P) => string) | null,
-  modulo: (() => Promise<M>) | null,
+  modulo: Modulo<M> | null,
   llamar: (m: M, ...p: P) => unknown,
   partes: Ruta['partes'] = numeros,
 ): Ruta {
@@ -159,14 +153,14 @@ function fila<M, P extends unknown[]>(
 }
 
 export const RUTAS: readonly Ruta[] = [
-  fila(/^#\/mascotas$/, 'mascotas', 'Mis mascotas', null, deMascotas, (m) => m.pantallaMascotas()),
+  fila(/^#\/mascotas$/, 'mascotas', TITULOS.mascotas, null, deMascotas, (m) => m.pantallaMascotas()),
   // Fuera del teléfono no hay lectura: la ruta lleva a la lista.
-  fila(/^#\/leer$/, 'mascotas', 'Leer una placa o un QR', aMascotas, nativo.esNativo ? deLectura : null, (m) =>
+  fila(/^#\/leer$/, 'mascotas', TITULOS.leer, aMascotas, nativo.esNativo ? deLectura : null, (m) =>
     m ? m.pantallaLeer() : ir('#/mascotas'),
   ),
-  fila(/^#\/mascota\/(\d+)$/, 'mascotas', 'Mascota', aMascotas, deMascotas, (m, id: number) => m.pantallaMascota(id)),
-  fila(/^#\/mascota\/(\d+)\/credencial$/, 'mascotas', 'Credencial', aMascota, deMascotas, (m, id: number) => m.pantallaCredencial(id)),
-  fila(/^#\/mascota\/(\d+)\/hallazgos$/, 'mascotas', 'Avisos de hallazgo', aMascota, deMascotas, (m, id: number) =>
+  fila(/^#\/mascota\/(\d+)$/, 'mascotas', TITULOS.mascota, aMascotas, deMascotas, (m, id: number) => m.pantallaMascota(id)),
+  fila(/^#\/mascota\/(\d+)\/credencial$/, 'mascotas', TITULOS.credencial, aMascota, deMascotas, (m, id: number) => m.pantallaCredencial(id)),
+  fila(/^#\/mascota\/(\d+)\/hallazgos$/, 'mascotas', TITULOS.hallazgos, aMascota, deMascotas, (m, id: number) =>
     m.pantallaHallazgos(id),
   ),
   fila(/^#\/mascota\/(\d+)\/historial$/, 'mascotas', tituloSeccion('historial'), aMascota, deSalud, (m, id: number) =>
@@ -187,13 +181,13 @@ export const RUTAS: readonly Ruta[] = [
     null,
     Number(m[2]),
   ]),
-  fila(/^#\/avisos$/, 'avisos', 'Avisos', null, deAvisos, (m) => m.pantallaAvisos()),
-  fila(/^#\/recordatorios$/, 'recordatorios', 'Recordatorios', null, deAvisos, (m) => m.pantallaRecordatorios()),
-  fila(/^#\/medico$/, 'medico', 'Mi médico', null, deMedico, (m) => m.pantallaMedico()),
-  fila(/^#\/profesionales$/, 'medico', 'Profesionales en el área', aMedico, deProfesionales, (m) => m.pantallaProfesionales()),
-  fila(/^#\/cuenta$/, 'medico', 'Cuenta', aMedico, deCuenta, (m) => m.pantallaCuenta()),
-  fila(/^#\/pedidos$/, 'medico', 'Mis pedidos', aCuenta, deCuenta, (m) => m.pantallaPedidos()),
-  fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', 'Activar placa', aMascotas, deLectura, (m, codigo: string) =>
+  fila(/^#\/avisos$/, 'avisos', TITULOS.avisos, null, deAvisos, (m) => m.pantallaAvisos()),
+  fila(/^#\/recordatorios$/, 'recordatorios', TITULOS.recordatorios, null, deAvisos, (m) => m.pantallaRecordatorios()),
+  fila(/^#\/medico$/, 'medico', TITULOS.medico, null, deMedico, (m) => m.pantallaMedico()),
+  fila(/^#\/profesionales$/, 'medico', TITULOS.profesionales, aMedico, deProfesionales, (m) => m.pantallaProfesionales()),
+  fila(/^#\/cuenta$/, 'medico', TITULOS.cuenta, aMedico, deCuenta, (m) => m.pantallaCuenta()),
+  fila(/^#\/pedidos$/, 'medico', TITULOS.pedidos, aCuenta, deCuenta, (m) => m.pantallaPedidos()),
+  fila(/^#\/activar\/([A-Za-z0-9_-]{22})$/, 'mascotas', TITULOS.activar, aMascotas, deLectura, (m, codigo: string) =>
     m.pantallaActivar(codigo), (m) => [m[1]]),
 ];
 
@@ -220,7 +214,7 @@ async function haySesionSegura(): Promise<boolean> {
 async function pintarEntrada(): Promise<void> {
   // La pantalla de entrada no escucha placas.
   conNfc((m) => m.pararNfc());
-  ponerRutaEnCurso('KOVALIX', null);
+  ponerRutaEnCurso(TITULOS.entrada, null);
   await abrir(deEntrar, (m) => m.pantallaEntrar());
 }
 
@@ -254,7 +248,7 @@ function adelantarPrimeraPantalla(): void {
   const ruta = rutaActual();
   void haySesionSegura().then((hay) => {
     const modulo = hay && ruta !== '#/entrar' ? buscarRuta(ruta)?.fila.modulo : deEntrar;
-    if (modulo) cargarModulo(modulo).catch(() => undefined);
+    if (modulo) cargar(modulo).catch(() => undefined);
   });
 }
 
@@ -281,7 +275,7 @@ function arrancar(): void {
   });
   // La insignia de avisos no hace falta para la primera pantalla: su módulo se pide aparte,
   // fuera de lo que el arranque espera.
-  void import('./app/avisos/insignia.js').then((m) => m.iniciarInsigniaAvisos(), () => undefined);
+  cargar(deInsignia).then((m) => m.iniciarInsigniaAvisos(), () => undefined);
 }
 
 ponerRender(pintarRuta);

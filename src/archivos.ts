@@ -3,6 +3,7 @@
 // se olvida la sesión. No pinta, no habla con el servidor ni con el teléfono.
 
 import { cortar } from './formato.js';
+import { crearTurnos } from './turnos.js';
 
 /** Lo que da una descarga del cliente: los bytes, el tipo y la disposición. */
 export interface RespuestaDescarga {
@@ -34,8 +35,8 @@ export const LARGO_NOMBRE = 120;
 const almacen = new Map<string, ArchivoPreparado>();
 /** Nombre con que se guardó (o se va a guardar) un archivo en el teléfono → clave dueña. */
 const nombresGuardados = new Map<string, string>();
-/** Cambia en cada olvido: lo que se empezó a preparar antes no se guarda. */
-let generacion = 0;
+/** Cada olvido empieza un turno: lo que se empezó a preparar antes no se guarda. */
+const olvidos = crearTurnos();
 
 /** Corta un nombre a `largo` unidades UTF-16 (120 por omisión) sin partir un par sustituto. */
 export function cortarNombre(texto: string, largo = LARGO_NOMBRE): string {
@@ -87,13 +88,13 @@ export async function preparar(
   propuesto: string,
   esperado?: string | null,
 ): Promise<RegistroArchivo> {
-  const turno = generacion;
+  const vigente = olvidos.actual();
   const contenido = new Uint8Array(await respuesta.blob.arrayBuffer());
   const sha256 = await sha256Hex(contenido);
   const conEsperado = typeof esperado === 'string' && esperado !== '';
   if (conEsperado && esperado !== sha256) throw new Error(MENSAJE_HUELLA);
   const nombre = nombreDeDisposicion(respuesta.disposicion, propuesto);
-  if (turno !== generacion) throw new Error(MENSAJE_SESION_CERRADA);
+  if (!vigente()) throw new Error(MENSAJE_SESION_CERRADA);
   const registro: RegistroArchivo = {
     nombre,
     tipo: typeof respuesta.tipo === 'string' ? respuesta.tipo : '',
@@ -144,7 +145,7 @@ export function hayNombresGuardados(): boolean {
 
 /** Olvida todos los archivos preparados y los nombres guardados de la sesión. */
 export function olvidarTodo(): void {
-  generacion++;
+  olvidos.tomar();
   almacen.clear();
   nombresGuardados.clear();
 }

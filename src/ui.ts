@@ -4,6 +4,13 @@
 
 export { fecha, bytes } from './formato.js';
 
+/** Los textos propios de las herramientas. */
+export const TEXTOS_UI = Object.freeze({
+  cargando: 'Cargando…',
+  confirmar: 'Sí, confirmar',
+  cancelar: 'Cancelar',
+});
+
 export type Hijo = Node | string | number | null | undefined | false | Hijo[];
 export type Atributos = Record<string, unknown>;
 
@@ -92,7 +99,7 @@ export function aviso(texto: string, tipo: TipoAviso = 'info'): HTMLElement {
   return el(`p.aviso.aviso-${tipo}`, { role: tipo === 'error' ? 'alert' : 'status' }, texto);
 }
 
-export function cargando(texto = 'Cargando…'): HTMLElement {
+export function cargando(texto: string = TEXTOS_UI.cargando): HTMLElement {
   return el('p.cargando', { role: 'status', 'aria-live': 'polite' }, texto);
 }
 
@@ -132,7 +139,7 @@ export function botonConfirmado(
   }
 
   function preguntar(): void {
-    const si = conClases(el('button', { type: 'button', 'aria-describedby': idPregunta }, 'Sí, confirmar'));
+    const si = conClases(el('button', { type: 'button', 'aria-describedby': idPregunta }, TEXTOS_UI.confirmar));
     si.addEventListener('click', async () => {
       (si as HTMLButtonElement).disabled = true;
       try {
@@ -142,7 +149,7 @@ export function botonConfirmado(
       }
       if (caja.isConnected) volver(focoEnOPerdido(caja));
     });
-    const no = el('button.boton.boton-secundario', { type: 'button', onclick: () => volver(true) }, 'Cancelar');
+    const no = el('button.boton.boton-secundario', { type: 'button', onclick: () => volver(true) }, TEXTOS_UI.cancelar);
     vaciar(
       caja,
       el('p.confirmar-pregunta', { id: idPregunta, role: 'status', 'aria-live': 'polite' }, textoConfirmar),

@@ -1,5 +1,6 @@
 // Lectores de las respuestas: cada respuesta JSON de la API se lee una sola vez, al llegar,
-// en el registro del contrato, y las pantallas ya no revisan lo que leen.
+// en el registro del contrato, y las pantallas ya no revisan lo que leen. Aquí también está
+// el lector de JSON que guarda el orden de las claves (los mapas de una consulta de placa).
 //
 // Un campo obligatorio que falta o no tiene su forma queda con el valor neutro de su tipo:
 // texto vacío (un número se lee como su texto), número NaN, falso, lista vacía, null para un
@@ -293,18 +294,14 @@ export interface Opcion {
   texto: string;
 }
 
-/**
- * La consulta de una placa con sus mapas de especies y sexos ya en opciones, en el orden en
- * que llegaron (lo da `entradas`, del lector de JSON que guarda ese orden).
- */
+/** La consulta de una placa con sus mapas de especies y sexos ya en opciones, en el orden en que llegaron. */
 export type PlacaConsultada = Omit<C.ConsultaPlaca, 'especies' | 'sexos'> & {
   especies: Opcion[];
   sexos: Opcion[];
 };
 
-type Entradas = (o: unknown) => [string, unknown][];
-
-export function consultaPlaca(v: unknown, entradas: Entradas): PlacaConsultada {
+/** La consulta de una placa, leída con `leerJson` para que sus mapas conserven el orden. */
+export function consultaPlaca(v: unknown): PlacaConsultada {
   const opciones = (mapa: unknown): Opcion[] => entradas(mapa).map(([clave, t]) => ({ clave, texto: texto(t) }));
   const o = esRegistro(v) ? v : {};
   return {
@@ -418,3 +415,116 @@ export const pedidos = registro<C.RespuestaPedidos>({
 
 /** Una respuesta que la app no lee. */
 export const nada: Lector<void> = () => undefined;
+
+// ---------------------------------------------------------------- JSON con orden
+
+// Lectura de JSON que recuerda el orden de las claves tal como llegaron.
+//
+// Un objeto de JavaScript pone primero, y en orden numérico, las claves que parecen
+// enteros ("2", "10"): un mapa del servidor como {"2": "B", "1": "A"} perdería su orden al
+// leerse con JSON.parse. `leerJson` da lo mismo que JSON.parse y, además, deja en cada
+// objeto el orden original de sus claves, que `entradas` devuelve.
+
+const ORDEN = Symbol('orden de las claves');
+
+const SIMPLE = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null/y;
+
+type ConOrden = Record<string, unknown> & { [ORDEN]?: string[] };
+
+/** Como JSON.parse (falla con SyntaxError igual), con el orden de las claves de cada objeto. */
+export function leerJson(texto: string): unknown {
+  let i = 0;
+
+  const blanco = (): void => {
+    while (i < texto.length && ' \t\n\r'.includes(texto[i])) i++;
+  };
+  const falla = (): never => {
+    throw new SyntaxError(`JSON inválido en la posición ${i}`);
+  };
+  const esperar = (c: string): void => {
+    if (texto[i] !== c) falla();
+    i++;
+  };
+
+  function cadena(): string {
+    const inicio = i;
+    esperar('"');
+    while (i < texto.length && texto[i] !== '"') i += texto[i] === '\\' ? 2 : 1;
+    esperar('"');
+    return JSON.parse(texto.slice(inicio, i)) as string;
+  }
+
+  function valor(): unknown {
+    blanco();
+    const c = texto[i];
+    if (c === '{') return objeto();
+    if (c === '[') return lista();
+    if (c === '"') return cadena();
+    SIMPLE.lastIndex = i;
+    const m = SIMPLE.exec(texto);
+    if (!m) falla();
+    i += m![0].length;
+    return JSON.parse(m![0]);
+  }
+
+  function objeto(): ConOrden {
+    esperar('{');
+    const o: ConOrden = {};
+    const orden: string[] = [];
+    blanco();
+    if (texto[i] === '}') i++;
+    else {
+      for (;;) {
+        blanco();
+        const clave = cadena();
+        blanco();
+        esperar(':');
+        const v = valor();
+        if (!Object.hasOwn(o, clave)) orden.push(clave);
+        // Como JSON.parse: "__proto__" queda como clave propia y no cambia el prototipo.
+        Object.defineProperty(o, clave, { value: v, enumerable: true, writable: true, configurable: true });
+        blanco();
+        if (texto[i] === ',') i++;
+        else {
+          esperar('}');
+          break;
+        }
+      }
+    }
+    Object.defineProperty(o, ORDEN, { value: orden });
+    return o;
+  }
+
+  function lista(): unknown[] {
+    esperar('[');
+    const l: unknown[] = [];
+    blanco();
+    if (texto[i] === ']') i++;
+    else {
+      for (;;) {
+        l.push(valor());
+        blanco();
+        if (texto[i] === ',') i++;
+        else {
+          esperar(']');
+          break;
+        }
+      }
+    }
+    return l;
+  }
+
+  const v = valor();
+  blanco();
+  if (i !== texto.length) falla();
+  return v;
+}
+
+/** Las entradas de un objeto en el orden en que llegaron (o el propio del objeto). */
+export function entradas(o: unknown): [string, unknown][] {
+  if (o === null || typeof o !== 'object' || Array.isArray(o)) return [];
+  const r = o as ConOrden;
+  const orden = r[ORDEN];
+  if (!orden) return Object.entries(r);
+  return orden.filter((k) => Object.hasOwn(r, k)).map((k) => [k, r[k]]);
+}

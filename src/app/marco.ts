@@ -8,10 +8,9 @@ import { el, vaciar, aviso, cargando } from '../ui.js';
 import { ErrorApi } from '../api.js';
 import * as nativo from '../nativo.js';
 import type { VeredictoVersion } from '../contrato.js';
-import { vaciarCache } from '../imagenes.js';
-
-const liberarUrl = (url: string): void => URL.revokeObjectURL(url);
-import { cache, estado, cliente, mismaSesion, nuevaGeneracion, correrAlOlvidar } from './estado.js';
+import { crearTurnos, todas, type Vigente } from '../turnos.js';
+import { cache, cliente, mismaSesion, alOlvidar, olvidarSesion } from './estado.js';
+import { TEXTOS_MARCO as T, TITULOS } from './textos.js';
 
 // ---------------------------------------------------------------- página
 
@@ -66,7 +65,7 @@ export function ponerRender(fn: () => Promise<void>): void {
 
 // El título y el destino de volver de la ruta que se está pintando: están en su fila de
 // RUTAS y el arranque los deja aquí antes de llamar a la pantalla.
-let deLaRuta: { titulo: string; atras: string | null } = { titulo: 'KOVALIX', atras: null };
+let deLaRuta: { titulo: string; atras: string | null } = { titulo: TITULOS.entrada, atras: null };
 
 export function ponerRutaEnCurso(titulo: string, atras: string | null): void {
   deLaRuta = { titulo, atras };
@@ -78,12 +77,22 @@ export function rutaEnCurso(): { titulo: string; atras: string | null } {
 
 // ---------------------------------------------------------------- marco
 
-export type Constructor = (sigue: () => boolean) => Promise<Node | null | undefined | void>;
+/**
+ * Lo que arma una pantalla. Recibe `vigente`: verdadero mientras esta pantalla siga siendo la
+ * que se ve y la sesión la misma con que empezó. Antes de cambiar algo fuera de su contenido
+ * (el título, la memoria compartida, la insignia…) lo consulta.
+ */
+export type Constructor = (vigente: Vigente) => Promise<Node | null | undefined | void>;
+
+// El turno de la pantalla que se ve: cada pantalla (también la de entrada y la de
+// actualización) toma uno, y lo que llega para una pantalla anterior no se pinta.
+const pantallas = crearTurnos();
+let enPantalla: Vigente = pantallas.actual();
 
 /** Toma un turno nuevo: la pantalla que lo tenía deja de ser la actual. */
-export function tomarTurno(): () => boolean {
-  const mio = ++estado.turno;
-  return () => mio === estado.turno;
+export function tomarTurno(): Vigente {
+  enPantalla = pantallas.tomar();
+  return enPantalla;
 }
 
 /**
@@ -99,19 +108,19 @@ export async function pantalla(
 ): Promise<void> {
   const [nombre, atras, construir] =
     typeof a === 'function' ? [deLaRuta.titulo, deLaRuta.atras, a] : [a, b ?? null, c as Constructor];
-  const sigue = tomarTurno();
+  const vigente = todas(tomarTurno(), mismaSesion());
   encabezado(nombre, atras);
   const v = vista();
   vaciar(v, cargando());
   try {
-    const contenido = await construir(sigue);
-    if (!sigue()) return;
+    const contenido = await construir(vigente);
+    if (!vigente()) return;
     vaciar(v, contenido ?? null);
   } catch (e) {
-    if (!sigue()) return;
+    if (!vigente()) return;
     if (esFinDeSesion(e)) return;
     const boton = esNoExiste(e)
-      ? el('button.boton.boton-secundario', { type: 'button', onclick: () => ir(atras || '#/mascotas') }, 'Volver')
+      ? el('button.boton.boton-secundario', { type: 'button', onclick: () => ir(atras || '#/mascotas') }, T.volver)
       : botonReintentar();
     vaciar(v, aviso(textoError(e), 'error'), boton);
   }
@@ -119,9 +128,16 @@ export async function pantalla(
   window.scrollTo(0, 0);
 }
 
+/**
+ * El texto de una falla para el propietario: el mensaje de un `ErrorApi` o de un `Error` común
+ * (los que arma la app, en español); para cualquier otra cosa, también los errores del motor
+ * (`TypeError`, `ReferenceError`, `SyntaxError`…, que hablan en inglés de la app por dentro) y
+ * un `Error` sin mensaje, un texto general.
+ */
 export function textoError(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return 'Ocurrió un error inesperado.';
+  if (e instanceof ErrorApi) return e.message;
+  if (e instanceof Error && Object.getPrototypeOf(e) === Error.prototype && e.message !== '') return e.message;
+  return T.inesperado;
 }
 
 // ---------------------------------------------------------------- fallas y piezas comunes
@@ -136,70 +152,76 @@ const esNoExiste = (e: unknown): e is ErrorApi => e instanceof ErrorApi && e.htt
 
 /** "Reintentar": pinta otra vez la ruta actual. */
 export function botonReintentar(): HTMLElement {
-  return el('button.boton.boton-secundario', { type: 'button', onclick: () => void render() }, 'Reintentar');
+  return el('button.boton.boton-secundario', { type: 'button', onclick: () => void render() }, T.reintentar);
 }
 
 export interface Accion<T> {
   /** El botón propio de la acción: se desactiva mientras corre y se devuelve al terminar. */
   boton?: HTMLButtonElement | null;
-  /** El lugar de los mensajes de la acción: se vacía al empezar y recibe la falla. */
+  /** El lugar de los mensajes de la acción: recibe la línea de carga y la falla. */
   mensaje: HTMLElement;
+  /** La línea de carga mientras corre (por ejemplo "Entrando…"); sin ella, el lugar se vacía. */
+  carga?: string;
+  /** Falso: lo que muestra el lugar se queda mientras corre (se reemplaza al terminar). */
+  limpiar?: boolean;
+  /** Una prueba más, además de la pantalla y la sesión (por ejemplo, que el formulario no cambió). */
+  vigente?: Vigente;
+  /** Una acción sin sesión (la entrada): su 401 es una negativa más y se muestra. */
+  publica?: boolean;
+  /** Tras un éxito el botón queda desactivado: la acción deja la pantalla. */
+  sale?: boolean;
   hacer: () => Promise<T>;
-  /**
-   * Lo que sigue al éxito. No corre si la sesión se olvidó mientras tanto ni si el lugar
-   * de los mensajes ya no está en la página (el usuario se fue a otra pantalla).
-   */
+  /** Lo que sigue al éxito. No corre si la pantalla ya no es la que se ve ni si la sesión se olvidó mientras tanto. */
   hecho?: (resultado: T) => unknown;
 }
 
 /**
  * Una acción dentro de una pantalla pintada: su botón desactivado mientras corre, su falla
- * junto a ella, un 401 en silencio. Responde si salió bien.
+ * junto a ella, un 401 en silencio, y lo que sigue al éxito solo si la pantalla y la sesión
+ * siguen ahí. Responde si salió bien.
  */
 export async function accion<T>(a: Accion<T>): Promise<boolean> {
-  const vigente = mismaSesion();
+  const vigente = todas(enPantalla, mismaSesion(), a.vigente ?? (() => true));
+  let salio = false;
   if (a.boton) a.boton.disabled = true;
-  vaciar(a.mensaje);
+  if (a.carga) vaciar(a.mensaje, cargando(a.carga));
+  else if (a.limpiar !== false) vaciar(a.mensaje);
   try {
     const r = await a.hacer();
-    if (vigente() && a.mensaje.isConnected) await a.hecho?.(r);
+    if (vigente()) await a.hecho?.(r);
+    salio = true;
     return true;
   } catch (e) {
-    if (!esFinDeSesion(e) && vigente()) vaciar(a.mensaje, aviso(textoError(e), 'error'));
+    if ((a.publica || !esFinDeSesion(e)) && vigente()) vaciar(a.mensaje, aviso(textoError(e), 'error'));
     return false;
   } finally {
-    if (a.boton) a.boton.disabled = false;
+    if (a.boton && !(salio && a.sale)) a.boton.disabled = false;
   }
 }
 
 // ---------------------------------------------------------------- olvidar
 
-/** Olvida todo lo de la cuenta: la memoria al instante, y el teléfono después. */
-export async function olvidar(): Promise<void> {
-  nuevaGeneracion();
-  cache.credenciales.clear();
-  cache.nombres.clear();
-  cache.recordatoriosEn = 0;
-  vaciarCache(cache.fotos, liberarUrl);
-  vaciarCache(cache.fotosDirectorio, liberarUrl);
-  estado.filtrosDirectorio = null;
-  correrAlOlvidar();
-  try {
-    await nativo.olvidarTodo();
-  } catch {
-    // lo de la memoria ya está limpio; la pantalla de entrada sigue igual
-  }
+/**
+ * Olvida todo lo de la cuenta: la memoria al instante (cada módulo suelta lo suyo, ver
+ * `alOlvidar`), y el teléfono después. Una falla del teléfono se ignora: lo de la memoria ya
+ * está limpio y la pantalla de entrada sigue igual.
+ */
+export function olvidar(): Promise<void> {
+  return olvidarSesion();
 }
+
+alOlvidar(() => nativo.olvidarTodo());
 
 // ---------------------------------------------------------------- versión
 
 /** Tiempo máximo de la consulta de versión al arrancar. */
 export const LIMITE_VERSION_MS = 10000;
 
-let consultaVersion = 0;
+// La última consulta gana: una anterior que termina después no cambia la franja.
+const consultas = crearTurnos();
 
 export async function comprobarVersion(limiteMs?: number): Promise<VeredictoVersion | null> {
-  const mia = ++consultaVersion;
+  const mia = consultas.tomar();
   let v: VeredictoVersion | null;
   try {
     const pedido = cliente.version();
@@ -207,11 +229,11 @@ export async function comprobarVersion(limiteMs?: number): Promise<VeredictoVers
   } catch {
     v = null;
   }
-  if (mia !== consultaVersion) return v;
+  if (!mia()) return v;
   cache.version = v;
   const franja = $('franja');
   if (v?.actualizacion === 'recomendada') {
-    vaciar(franja, el('p', null, v.mensaje || 'Hay una versión nueva de la app KOVALIX. Actualícela cuando pueda.'));
+    vaciar(franja, el('p', null, v.mensaje || T.versionNueva));
     franja.hidden = false;
   } else {
     franja.hidden = true;
@@ -237,24 +259,19 @@ function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
 
 export function pantallaObligatoria(v: VeredictoVersion): void {
   tomarTurno();
-  encabezado('Actualización necesaria', null);
+  encabezado(TITULOS.actualizacion, null);
   mostrarMenu(false);
   vaciar(
     vista(),
     el(
       'div.tarjeta',
       null,
-      el('h2', null, 'Actualice la app'),
-      el(
-        'p',
-        null,
-        v.mensaje ||
-          'Esta versión de la app ya no es compatible. Instale la versión más reciente para seguir usando KOVALIX.',
-      ),
+      el('h2', null, T.actualice),
+      el('p', null, v.mensaje || T.noCompatible),
       el(
         'p.suave',
         null,
-        `Versión instalada: ${ENTORNO.versionName} (${ENTORNO.versionCode}) · mínima: ${Number.isFinite(v.version_minima) ? v.version_minima : ''}`,
+        T.versionInstalada(ENTORNO.versionName, ENTORNO.versionCode, Number.isFinite(v.version_minima) ? String(v.version_minima) : ''),
       ),
     ),
   );

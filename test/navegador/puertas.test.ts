@@ -29,6 +29,8 @@ import {
   type Manejador,
   type Respuesta,
   conServidorDePrueba,
+  acelerarAnimaciones,
+  cortarRed,
 } from './soporte.js';
 import { LUNA, KIRA as KIRA_CON_FOTO, TOM, credencial } from './datos.js';
 import type { FastifyInstance } from 'fastify';
@@ -113,6 +115,8 @@ interface Estado {
   copias?: Record<string, unknown>;
   /** false: no entra (la pantalla es la que se pinta al abrir la app). */
   entra?: false;
+  /** Antes de cargar la página (la red, las animaciones). */
+  alAbrir?: (p: Page) => Promise<void>;
   /** Antes de ir a la ruta (por ejemplo, quitar la red). */
   antes?: (p: Page, api: ApiFalsa) => Promise<void>;
   /** La ruta que se pinta después de entrar; sin ella queda la primera pantalla. */
@@ -172,6 +176,17 @@ async function escanear(p: Page): Promise<void> {
 }
 
 export const ESTADOS: readonly Estado[] = [
+  // arranque
+  {
+    nombre: 'arranque sin el código de la app: el aviso de la página',
+    alAbrir: async (p) => {
+      await acelerarAnimaciones(p, 20);
+      await cortarRed(p, 'app.js', 'no llega');
+    },
+    entra: false,
+    espera: '#sin-arranque > p',
+    foco: null,
+  },
   // entrada
   { nombre: 'entrada', entra: false, espera: '#form-entrar', foco: null },
   {
@@ -369,7 +384,7 @@ export const ESTADOS: readonly Estado[] = [
 
 async function abrirEstado(e: Estado) {
   const api = crearApiFalsa(e.api);
-  const a = await abrirApp(api, { telefono: e.telefono, tamano: e.tamano });
+  const a = await abrirApp(api, { telefono: e.telefono, tamano: e.tamano, alAbrir: e.alAbrir });
   const p = a.pagina;
   if (e.entra === false) {
     await p.waitForSelector(e.espera ?? '#vista > *');

@@ -22,6 +22,8 @@ import type { FastifyInstance } from 'fastify';
 import { crearServidor } from '../../servidor/src/servidor.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
+// @ts-expect-error: guion de Node sin tipos propios
+import { conOrigen } from '../../scripts/pagina.mjs';
 
 const PUBLICO = join(import.meta.dirname, '..', '..', 'public');
 /** La versión de la app, del único lugar donde se escribe. */
@@ -197,7 +199,7 @@ export async function servirApp(
       }
       let datos: Buffer = await readFile(archivo);
       if (ruta === '/index.html') {
-        const html = datos.toString('utf8').replace(/connect-src [^;"]*/, `connect-src ${new URL(baseDe()).origin}`);
+        const html: string = conOrigen(datos.toString('utf8'), new URL(baseDe()).origin);
         datos = Buffer.from(html);
       }
       res.writeHead(200, { 'Content-Type': TIPOS[extname(archivo)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' }).end(datos);
@@ -293,7 +295,7 @@ export interface PaginaAbierta {
  */
 export async function abrirPagina(
   url: string,
-  op: { antes?: string[]; zonaHoraria?: string; tamano?: { width: number; height: number } } = {},
+  op: { antes?: string[]; alAbrir?: (p: Page) => Promise<void>; zonaHoraria?: string; tamano?: { width: number; height: number } } = {},
 ): Promise<PaginaAbierta> {
   const n = await abrirNavegador();
   const contexto = await n.newContext({ locale: 'es-CO', timezoneId: op.zonaHoraria ?? 'America/Bogota', viewport: op.tamano ?? { width: 390, height: 844 } });
@@ -308,6 +310,7 @@ export async function abrirPagina(
   for (const guion of op.antes ?? []) await pagina.addInitScript({ content: guion });
   const errores: string[] = [];
   pagina.on('pageerror', (e) => errores.push(String(e)));
+  await op.alAbrir?.(pagina);
   await pagina.goto(url);
   return {
     pagina,
@@ -335,11 +338,18 @@ const abiertas = new Set<() => Promise<void>>();
  * Abre la app en una página nueva. Con una API falsa se sirve una app propia, que se cierra
  * con la página; con `{ app }` se usa una ya servida, que sigue abierta. `ruta` se agrega a
  * la dirección de la app; `telefono` pone antes el teléfono simulado (con `true`, vacío; o
- * con lo que ya guarda); `antes` son otros guiones que corren antes que la app.
+ * con lo que ya guarda); `antes` son otros guiones que corren antes que la app, y `alAbrir`
+ * prepara la página antes de cargarla (la red, con `route`).
  */
 export async function abrirApp(
   donde: ApiFalsa | { app: AppServida },
-  op: { ruta?: string; telefono?: boolean | EstadoInicial; antes?: string[]; tamano?: { width: number; height: number } } = {},
+  op: {
+    ruta?: string;
+    telefono?: boolean | EstadoInicial;
+    antes?: string[];
+    alAbrir?: (p: Page) => Promise<void>;
+    tamano?: { width: number; height: number };
+  } = {},
 ): Promise<AppAbierta> {
   const propia = !('app' in donde);
   const app = 'app' in donde ? donde.app : await servirApp({ api: donde });
@@ -351,7 +361,7 @@ export async function abrirApp(
   };
   abiertas.add(cerrar);
   const telefono = op.telefono ? [guionTelefono(op.telefono === true ? undefined : op.telefono)] : [];
-  const p = await abrirPagina(app.url + (op.ruta ?? ''), { antes: [...telefono, ...(op.antes ?? [])], tamano: op.tamano });
+  const p = await abrirPagina(app.url + (op.ruta ?? ''), { antes: [...telefono, ...(op.antes ?? [])], alAbrir: op.alAbrir, tamano: op.tamano });
   abierta = p;
   return {
     ...p,
@@ -439,6 +449,52 @@ export async function tocar(pagina: Page, selector: string): Promise<void> {
 export async function errorDelMarco(pagina: Page, mensaje: string, boton = 'Reintentar'): Promise<void> {
   assert.equal(await texto(pagina, '#vista > .aviso-error'), mensaje);
   assert.deepEqual(await textos(pagina, '#vista > button'), [boton]);
+}
+
+/**
+ * Hace correr las animaciones de la página (también sus demoras) `veces` más rápido. Antes de
+ * cargarla, vale desde su primer dibujo.
+ */
+export async function acelerarAnimaciones(pagina: Page, veces: number): Promise<void> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: veces });
+}
+
+/**
+ * Ante un módulo que no llegó: 'antiguo' como Chromium hasta la 150 al menos, que guarda la
+ * falla en el mapa de módulos de la página (esa dirección no vuelve a pedirse: falla al
+ * instante); 'nuevo' como Chromium 156, que la pide otra vez. Un módulo que llegó cortado
+ * queda roto en el mapa en los dos, sin imitar nada.
+ */
+export type Navegador = 'antiguo' | 'nuevo';
+export type Corte = 'no llega' | 'llega cortado';
+
+/**
+ * Corta la red de la página hacia un archivo de /js/ hasta `reponer()`: sus solicitudes no
+ * llegan, o llegan con solo la primera mitad del cuerpo. Con el navegador 'antiguo', una
+ * dirección cuya carga como módulo no llegó sigue fallando como módulo después (leerla con
+ * fetch sí va a la red, como en ese navegador).
+ */
+export async function cortarRed(pagina: Page, archivo: string, corte: Corte, navegador: Navegador = 'nuevo') {
+  let cortada = true;
+  const perdidas = new Set<string>();
+  await pagina.route(
+    (u) => u.pathname === `/js/${archivo}`,
+    async (r) => {
+      const s = r.request();
+      const comoModulo = s.resourceType() === 'script';
+      if (comoModulo && perdidas.has(s.url())) return r.abort('failed');
+      if (!cortada) return r.continue();
+      if (corte === 'no llega') {
+        if (comoModulo && navegador === 'antiguo') perdidas.add(s.url());
+        return r.abort('internetdisconnected');
+      }
+      const entero = await (await r.fetch()).body();
+      return r.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: entero.subarray(0, entero.length >> 1) });
+    },
+  );
+  return { reponer: () => void (cortada = false) };
 }
 
 /** Verdadero si la dirección (de un blob) ya no carga una imagen: se liberó. */

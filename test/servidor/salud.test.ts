@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { PDFDocument } from 'pdf-lib';
 import { DEMO, INFORME_LARGO } from '../../servidor/src/semilla.js';
-import { TIPOS_REGISTRO } from '../../src/app/salud-reglas.js';
+import { TIPOS_REGISTRO } from '../../src/app/salud/textos.js';
 import { arrancar, idMascota, nombresDisposicion, type Prueba } from './soporte.js';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');

@@ -2,8 +2,8 @@
 // frase de los avisos programados.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { TEXTOS_AVISO } from '../../src/app/avisos/textos.js';
 import {
-  TEXTOS_AVISO,
   etiquetaAbrir,
   nombreAviso,
   textoActivados,

@@ -9,8 +9,9 @@ import fc from 'fast-check';
 import { consultaProfesionales, enlacesSeguros, matriculaTexto, mensajeUbicacion } from '../../src/directorio.js';
 import { claveArchivo, nombrePropuesto, rutaDeAviso, agrupar } from '../../src/emitidos.js';
 import { fechaLocal, planificar, MAXIMO } from '../../src/recordatorios.js';
-import { TEXTOS_LECTURA, textoDeEstado } from '../../src/app/lectura/pantallas.js';
-import { entradas } from '../../src/api/json.js';
+import { TEXTOS_LECTURA } from '../../src/app/lectura/textos.js';
+import { textoDeEstado } from '../../src/app/lectura/reglas.js';
+import { entradas } from '../../src/api/lectores.js';
 
 const DIR = new URL('../datos/xss/', import.meta.url);
 const CARGAS = readdirSync(DIR)

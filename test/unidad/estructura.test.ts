@@ -19,7 +19,8 @@ function modulos(carpeta: string): string[] {
 }
 
 const ESTATICA = /^\s*(?:import|export)\s+(?:[^'";]*?\s+from\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm;
-const DINAMICA = /\bimport\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
+// Un módulo que se carga al usarlo: import('./x.js') o el cargador, modulo('./x.js', import.meta.url).
+const DINAMICA = /\b(?:import|modulo)\(\s*['"](\.{1,2}\/[^'"]+)['"]/g;
 
 function importaciones(modulo: string, patron: RegExp): string[] {
   const codigo = readFileSync(join(JS, modulo), 'utf8');
@@ -69,9 +70,9 @@ describe('módulos compilados', () => {
     assert.deepEqual(buscarCiclo(conCiclo), ['a.js', 'b.js', 'c.js', 'a.js']);
   });
 
-  it('el arranque no importa ningún módulo de pantalla, y la página precarga todo lo que sí importa', () => {
+  it('el arranque no importa ningún módulo de pantalla; la página precarga lo que sí importa y nombra los demás', () => {
     const pantallas = importaciones('app.js', DINAMICA);
-    assert.ok(pantallas.length > 0, 'las pantallas se cargan con import()');
+    assert.ok(pantallas.length > 5, 'las pantallas se cargan al usarlas');
     const arranque = new Set<string>();
     const pendientes = ['app.js'];
     while (pendientes.length) {
@@ -84,6 +85,18 @@ describe('módulos compilados', () => {
     const pagina = readFileSync(join(RAIZ, 'public', 'index.html'), 'utf8');
     const precargas = [...pagina.matchAll(/<link rel="modulepreload" href="js\/([^"]+)">/g)].map(([, r]) => normalize(r!));
     assert.deepEqual(precargas.sort(), [...arranque].filter((m) => m !== 'app.js').sort());
+    // Los demás módulos, con lo que mide cada uno y lo que importa fuera del arranque.
+    const contenido = /<meta name="modulos" content='([^']*)'>/.exec(pagina)?.[1] ?? '{}';
+    const enPagina = (m: string) => `js/${m}`;
+    const esperado = Object.fromEntries(
+      todos
+        .filter((m) => !arranque.has(m))
+        .sort()
+        .map((m) => [enPagina(m), { bytes: statSync(join(JS, m)).size, importa: [...new Set(grafo.get(m))].filter((d) => !arranque.has(d)).map(enPagina) }]),
+    );
+    const sinEntidades = contenido.replace(/&(#39|lt|gt|amp);/g, (_, e: string) => ({ '#39': "'", lt: '<', gt: '>', amp: '&' })[e]!);
+    assert.deepEqual(JSON.parse(sinEntidades), esperado);
+    for (const p of pantallas) assert.ok(enPagina(p) in esperado, p);
   });
 });
 
@@ -105,11 +118,11 @@ describe('preparar y compilar dejan el árbol limpio', () => {
         execFileSync(process.execPath, [join('scripts', guion), ...args], { cwd: dir, env: { ...process.env, KOVA_API: api }, stdio: 'pipe' });
       };
       correr('preparar.mjs', ['prod'], 'https://otra.example/api/v1');
-      assert.match(readFileSync(join(dir, 'public', 'index.html'), 'utf8'), /connect-src https:\/\/otra\.example;/);
+      assert.match(readFileSync(join(dir, 'public', 'index.html'), 'utf8'), /connect-src 'self' https:\/\/otra\.example;/);
       correr('preparar.mjs', ['dev'], 'http://127.0.0.1:9090/api/v1');
       correr('construir.mjs', [], 'http://127.0.0.1:9090/api/v1');
       const pagina = readFileSync(join(dir, 'public', 'index.html'), 'utf8');
-      assert.match(pagina, /connect-src http:\/\/127\.0\.0\.1:9090;/);
+      assert.match(pagina, /connect-src 'self' http:\/\/127\.0\.0\.1:9090;/);
       assert.match(pagina, /<link rel="modulepreload" href="js\/app\/marco\.js">/);
       assert.equal(git('status', '--porcelain'), '');
     } finally {

@@ -6,7 +6,6 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import * as leer from '../../src/api/lectores.js';
-import { entradas, leerJson } from '../../src/api/json.js';
 
 describe('valores', () => {
   it('texto: texto tal cual, número en decimal, lo demás vacío', () => {
@@ -89,8 +88,8 @@ describe('registros', () => {
 
 describe('consulta de una placa', () => {
   it('las especies y los sexos quedan como opciones en el orden en que llegaron', () => {
-    const crudo = leerJson('{"estado":"sin_activar","especies":{"2":"Gato","1":"Perro","x":3},"sexos":{"m":"Macho"},"disponible":true}');
-    const p = leer.consultaPlaca(crudo, entradas);
+    const crudo = leer.leerJson('{"estado":"sin_activar","especies":{"2":"Gato","1":"Perro","x":3},"sexos":{"m":"Macho"},"disponible":true}');
+    const p = leer.consultaPlaca(crudo);
     assert.deepEqual(p.especies, [
       { clave: '2', texto: 'Gato' },
       { clave: '1', texto: 'Perro' },
@@ -101,10 +100,10 @@ describe('consulta de una placa', () => {
   });
 
   it('"disponible" solo cuenta siendo booleano; sin mapas, sin opciones', () => {
-    const p = leer.consultaPlaca({ estado: 'sin_activar', disponible: 'no', especies: 'perro' }, entradas);
+    const p = leer.consultaPlaca({ estado: 'sin_activar', disponible: 'no', especies: 'perro' });
     assert.equal(p.disponible, undefined);
     assert.deepEqual([p.especies, p.sexos], [[], []]);
-    assert.equal(leer.consultaPlaca(null, entradas).estado, '');
+    assert.equal(leer.consultaPlaca(null).estado, '');
   });
 });
 

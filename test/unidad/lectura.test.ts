@@ -2,7 +2,8 @@
 // (también los nombres que un objeto hereda) con el de "invalida".
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { TEXTOS_LECTURA, textoDeEstado } from '../../src/app/lectura/pantallas.js';
+import { TEXTOS_LECTURA } from '../../src/app/lectura/textos.js';
+import { textoDeEstado } from '../../src/app/lectura/reglas.js';
 
 describe('textos de lectura', () => {
   it('un texto por estado, en su orden', () => {

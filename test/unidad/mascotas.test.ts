@@ -1,10 +1,9 @@
 // Reglas de las pantallas de mascotas (orden y urgencia de las tarjetas, vencimiento en
-// UTC, coordenadas, copias, caché de fotos) y las tarjetas de placa y suscripción en jsdom.
+// UTC, coordenadas, copias, cola de descargas) y las tarjetas de placa y suscripción en jsdom.
 import { describe, it, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { JSDOM } from 'jsdom';
 import {
-  buscarFoto,
   crearCola,
   copiasEnOrden,
   ajustarTexto,
@@ -18,8 +17,6 @@ import {
   ordenTarjetas,
   textoUbicacion,
   vencida,
-  type DependenciasFoto,
-  type FotoGuardada,
 } from '../../src/app/mascotas/reglas.js';
 
 describe('orden de las tarjetas de la credencial', () => {
@@ -203,119 +200,6 @@ describe('copias guardadas', () => {
 
 // ---------------------------------------------------------------- caché de fotos
 
-/** Descargas que terminan cuando la prueba lo decide, en el orden que quiera. */
-function descargasFalsas() {
-  const pendientes: { id: number; n: number; ok: () => void; falla: () => void }[] = [];
-  const fotos = new Map<number, FotoGuardada>();
-  const liberadas: string[] = [];
-  let n = 0;
-  const deps: DependenciasFoto<string> = {
-    fotos,
-    descargar: (id) =>
-      new Promise<string>((ok, falla) => {
-        const k = ++n;
-        pendientes.push({ id, n: k, ok: () => ok(`bytes-${k}`), falla: () => falla(new Error('sin red')) });
-      }),
-    crearUrl: (datos) => `blob:${datos}`,
-    liberar: (url) => liberadas.push(url),
-  };
-  const tomar = async (): Promise<(typeof pendientes)[number]> => {
-    for (let i = 0; i < 50 && pendientes.length === 0; i++) await Promise.resolve();
-    const p = pendientes.shift();
-    assert.ok(p, 'se esperaba una descarga');
-    return p;
-  };
-  return { deps, fotos, liberadas, pendientes, tomar, descargas: () => n };
-}
-
-describe('caché de fotos', () => {
-  it('sin foto: null y ninguna descarga', async () => {
-    const f = descargasFalsas();
-    assert.equal(await buscarFoto({ id: 1, foto: null }, f.deps), null);
-    assert.equal(await buscarFoto({ id: 1 }, f.deps), null);
-    assert.equal(f.descargas(), 0);
-  });
-
-  it('una descarga por versión; con otra versión descarga de nuevo y libera la imagen anterior', async () => {
-    const f = descargasFalsas();
-    const primera = buscarFoto({ id: 3, foto: { version: 5 } }, f.deps);
-    (await f.tomar()).ok();
-    assert.equal(await primera, 'blob:bytes-1');
-    assert.equal(await buscarFoto({ id: 3, foto: { version: 5 } }, f.deps), 'blob:bytes-1');
-    assert.equal(f.descargas(), 1);
-    assert.deepEqual(f.liberadas, []);
-
-    const segunda = buscarFoto({ id: 3, foto: { version: 6 } }, f.deps);
-    (await f.tomar()).ok();
-    assert.equal(await segunda, 'blob:bytes-2');
-    assert.deepEqual(f.liberadas, ['blob:bytes-1']);
-    assert.deepEqual(f.fotos.get(3), { version: 6, url: 'blob:bytes-2' });
-  });
-
-  it('la versión se compara sin conversión: "5" no es 5', async () => {
-    const f = descargasFalsas();
-    f.fotos.set(3, { version: 5, url: 'blob:vieja' });
-    const r = buscarFoto({ id: 3, foto: { version: '5' } }, f.deps);
-    (await f.tomar()).ok();
-    assert.equal(await r, 'blob:bytes-1');
-    assert.deepEqual(f.liberadas, ['blob:vieja']);
-  });
-
-  it('una descarga fallida da null, deja la entrada anterior como estaba y se reintenta después', async () => {
-    const f = descargasFalsas();
-    f.fotos.set(4, { version: 1, url: 'blob:vieja' });
-    const r = buscarFoto({ id: 4, foto: { version: 2 } }, f.deps);
-    (await f.tomar()).falla();
-    assert.equal(await r, null);
-    assert.deepEqual(f.fotos.get(4), { version: 1, url: 'blob:vieja' });
-    assert.deepEqual(f.liberadas, []);
-
-    const otra = buscarFoto({ id: 4, foto: { version: 2 } }, f.deps);
-    (await f.tomar()).ok();
-    assert.equal(await otra, 'blob:bytes-2');
-    assert.deepEqual(f.liberadas, ['blob:vieja']);
-  });
-
-  it('búsquedas solapadas descargan cada una; queda la última guardada y se libera la que reemplaza', async () => {
-    const f = descargasFalsas();
-    const a = buscarFoto({ id: 9, foto: { version: 1 } }, f.deps);
-    const b = buscarFoto({ id: 9, foto: { version: 1 } }, f.deps);
-    const da = await f.tomar();
-    const db = await f.tomar();
-    db.ok(); // la segunda termina primero
-    assert.equal(await b, 'blob:bytes-2');
-    da.ok();
-    assert.equal(await a, 'blob:bytes-1');
-    assert.equal(f.descargas(), 2);
-    assert.deepEqual(f.fotos.get(9), { version: 1, url: 'blob:bytes-1' });
-    // ninguna imagen queda sin liberar fuera de la caché
-    assert.deepEqual(f.liberadas, ['blob:bytes-2']);
-  });
-
-  it('una foto que llega después de olvidar la sesión se libera y no entra en la caché', async () => {
-    const f = descargasFalsas();
-    let sesionViva = true;
-    const r = buscarFoto({ id: 5, foto: { version: 1 } }, { ...f.deps, vigente: () => sesionViva });
-    const d = await f.tomar();
-    sesionViva = false; // olvidar corrió mientras bajaba la foto
-    d.ok();
-    assert.equal(await r, null);
-    assert.equal(f.fotos.has(5), false);
-    assert.deepEqual(f.liberadas, ['blob:bytes-1']);
-  });
-
-  it('las mascotas no comparten entrada', async () => {
-    const f = descargasFalsas();
-    const a = buscarFoto({ id: 1, foto: { version: 1 } }, f.deps);
-    (await f.tomar()).ok();
-    await a;
-    const b = buscarFoto({ id: 2, foto: { version: 1 } }, f.deps);
-    (await f.tomar()).ok();
-    assert.equal(await b, 'blob:bytes-2');
-    assert.equal(f.fotos.size, 2);
-    assert.deepEqual(f.liberadas, []);
-  });
-});
 
 describe('cola de descargas', () => {
   /** Una cola con `diferir` a mano y trabajos que terminan cuando la prueba lo dice. */

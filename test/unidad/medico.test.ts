@@ -1,17 +1,15 @@
-// Reglas de «Mi médico» y del directorio: teléfono marcable, prefijo de la matrícula, inicial
-// y las fotos y logos de los profesionales en la caché de imágenes. (Los pesos son de
-// formato.test.ts.)
+// Reglas y textos de «Mi médico» y del directorio: teléfono marcable, prefijo de la matrícula,
+// el párrafo de los encontrados e inicial. (Los pesos: formato.test.ts; las fotos y logos:
+// imagenes.test.ts.)
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  buscarImagen,
   conPrefijoMP,
   enlacesDeContacto,
   inicial,
   telefonoMarcable,
-  textoEncontrados,
-  type DependenciasImagen,
 } from '../../src/app/medico/reglas.js';
+import { TEXTOS_MEDICO } from '../../src/app/medico/textos.js';
 
 describe('telefonoMarcable', () => {
   const casos: [string | null | undefined, string][] = [
@@ -112,11 +110,11 @@ describe('conPrefijoMP', () => {
   for (const [m, esperado] of casos) it(JSON.stringify(m), () => assert.equal(conPrefijoMP(m), esperado));
 });
 
-describe('textoEncontrados', () => {
+describe('TEXTOS_MEDICO.encontrados', () => {
   it('singular solo para 1', () => {
-    assert.equal(textoEncontrados(1), 'Encontramos 1 veterinario. Elíjalo si es el suyo:');
+    assert.equal(TEXTOS_MEDICO.encontrados(1), 'Encontramos 1 veterinario. Elíjalo si es el suyo:');
     for (const n of [0, 2, 5]) {
-      assert.equal(textoEncontrados(n), `Encontramos ${n} veterinarios. Elija el suyo; la matrícula le ayuda a distinguir nombres parecidos:`);
+      assert.equal(TEXTOS_MEDICO.encontrados(n), `Encontramos ${n} veterinarios. Elija el suyo; la matrícula le ayuda a distinguir nombres parecidos:`);
     }
   });
 });
@@ -128,94 +126,3 @@ describe('inicial', () => {
   for (const [n, esperado] of casos) it(JSON.stringify(n) ?? 'ausente', () => assert.equal(inicial(n), esperado));
 });
 
-describe('buscarImagen', () => {
-  function deps(respuesta: (tipo: string, id: number, v: string) => Promise<{ datos: string; tipo: string }>) {
-    const pedidos: string[] = [];
-    const liberadas: string[] = [];
-    let n = 0;
-    const d: DependenciasImagen<string> = {
-      guardadas: new Map(),
-      enCurso: new Map(),
-      descargar: (tipo, id, v) => {
-        pedidos.push(`${tipo}:${id}:${v}`);
-        return respuesta(tipo, id, v);
-      },
-      crearUrl: (datos) => `blob:${datos}:${++n}`,
-      liberar: (url) => liberadas.push(url),
-    };
-    return { d, pedidos, liberadas };
-  }
-  const png = async () => ({ datos: 'png', tipo: 'image/png' });
-
-  it('sin foto o sin logo no pide nada', async () => {
-    const { d, pedidos } = deps(png);
-    assert.equal(await buscarImagen({ id: 1, foto: '' }, 'foto', d), null);
-    assert.equal(await buscarImagen({ id: 1, foto: '3' }, 'logo', d), null);
-    assert.equal(await buscarImagen({ id: 1, logo: null }, 'logo', d), null);
-    assert.deepEqual(pedidos, []);
-  });
-
-  it('una descarga por tipo, id y versión; una versión nueva es otra clave', async () => {
-    const { d, pedidos } = deps(png);
-    const u1 = await buscarImagen({ id: 4, foto: '2', logo: '2' }, 'foto', d);
-    assert.equal(await buscarImagen({ id: 4, foto: '2' }, 'foto', d), u1);
-    await buscarImagen({ id: 4, foto: '2', logo: '2' }, 'logo', d);
-    await buscarImagen({ id: 4, foto: '3' }, 'foto', d);
-    assert.deepEqual(pedidos, ['foto:4:2', 'logo:4:2', 'foto:4:3']);
-    assert.deepEqual([...d.guardadas.keys()], ['foto:4:2', 'logo:4:2', 'foto:4:3']);
-  });
-
-  it('lo que no es imagen o falla no se guarda y se pide otra vez', async () => {
-    let veces = 0;
-    const { d, pedidos } = deps(async () => {
-      veces++;
-      if (veces === 1) return { datos: 'html', tipo: 'text/html' };
-      if (veces === 2) throw new Error('sin red');
-      return { datos: 'png', tipo: 'image/jpeg' };
-    });
-    const p = { id: 9, foto: '1' };
-    assert.equal(await buscarImagen(p, 'foto', d), null);
-    assert.equal(await buscarImagen(p, 'foto', d), null);
-    assert.equal(d.guardadas.size, 0);
-    assert.match((await buscarImagen(p, 'foto', d)) ?? '', /^blob:png/);
-    assert.equal(pedidos.length, 3);
-    assert.equal(d.enCurso.size, 0);
-  });
-
-  it('dos pedidos a la vez de la misma clave: una descarga, la misma dirección, nada perdido', async () => {
-    let soltar!: () => void;
-    const espera = new Promise<void>((r) => (soltar = r));
-    const { d, pedidos, liberadas } = deps(async () => {
-      await espera;
-      return { datos: 'png', tipo: 'image/png' };
-    });
-    const a = buscarImagen({ id: 2, logo: '5' }, 'logo', d);
-    const b = buscarImagen({ id: 2, logo: '5' }, 'logo', d);
-    soltar();
-    const [ua, ub] = await Promise.all([a, b]);
-    assert.equal(ua, ub);
-    assert.deepEqual(pedidos, ['logo:2:5']);
-    assert.deepEqual(liberadas, []);
-    assert.deepEqual([...d.guardadas.values()].map((g) => g.url), [ua]);
-  });
-
-  it('la imagen que llega después de olvidar la sesión se libera y no se guarda', async () => {
-    let vigente = true;
-    const { d, liberadas } = deps(async () => {
-      vigente = false;
-      return { datos: 'png', tipo: 'image/png' };
-    });
-    d.vigente = () => vigente;
-    assert.equal(await buscarImagen({ id: 3, foto: '1' }, 'foto', d), null);
-    assert.equal(d.guardadas.size, 0);
-    assert.equal(liberadas.length, 1);
-  });
-
-  it('un fallo síncrono de la descarga también da null', async () => {
-    const { d } = deps(() => {
-      throw new Error('roto');
-    });
-    assert.equal(await buscarImagen({ id: 1, foto: '1' }, 'foto', d), null);
-    assert.equal(d.enCurso.size, 0);
-  });
-});

@@ -39,7 +39,7 @@ describe('variantes', () => {
     assert.throws(() => entornoDe('beta'), /Variante desconocida/);
   });
 
-  it('la política de la página permite conectar solo con el origen de la API', () => {
+  it('la política de la página permite conectar solo con la app misma y el origen de la API', () => {
     const pagina = readFileSync(new URL('../../public/index.html', import.meta.url), 'utf8');
     const nueva = conOrigen(pagina, new URL(entornoDe('prod').api).origin);
     const politica = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(nueva)?.[1] ?? '';
@@ -49,7 +49,7 @@ describe('variantes', () => {
       'script-src': "'self'",
       'style-src': "'self'",
       'img-src': "'self' data: blob:",
-      'connect-src': 'https://app.kovalix.co',
+      'connect-src': "'self' https://app.kovalix.co",
       'object-src': "'none'",
       'base-uri': "'none'",
       'form-action': "'none'",

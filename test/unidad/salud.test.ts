@@ -3,7 +3,8 @@
 // esperado los lee el cliente: lectores.test.ts.)
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { TIPOS_REGISTRO, etiquetaDe, lineaItem } from '../../src/app/salud/reglas.js';
+import { etiquetaDe, lineaItem } from '../../src/app/salud/reglas.js';
+import { TIPOS_REGISTRO } from '../../src/app/salud/textos.js';
 import type { ItemRegistro } from '../../src/contrato.js';
 import { fecha } from '../../src/ui.js';
 

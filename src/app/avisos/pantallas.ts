@@ -2,40 +2,39 @@
 // el enlace al documento del que habla cada uno) y la de próximas vacunas y refuerzos, con
 // la tarjeta de los avisos locales del teléfono.
 
-import { cliente, mismaSesion } from '../estado.js';
+import { cliente } from '../estado.js';
 import { pantalla, render, accion } from '../marco.js';
 import { el, fecha, grupo } from '../../ui.js';
 import { esNativo, permisoAvisos, pedirPermisoAvisos } from '../../nativo.js';
 import { rutaDeAviso } from '../../emitidos.js';
 import type { Aviso, Recordatorio } from '../../contrato.js';
 import { etiquetaAbrir, nombreAviso, textoActivados, textoAviso, textoCuando } from './reglas.js';
+import { TEXTOS_AVISOS as T } from './textos.js';
 import { noLeidosDe, pintarInsigniaAvisos } from './insignia.js';
 import { sincronizarRecordatorios } from './sincronia.js';
 
 // ---------------------------------------------------------------- avisos
 
 export function pantallaAvisos(): Promise<void> {
-  return pantalla(async (sigue) => {
-    const vigente = mismaSesion();
+  return pantalla(async (vigente) => {
     const r = await cliente.avisos();
     // Una respuesta de otra sesión o de una pantalla que ya no está no pinta la insignia.
-    if (!vigente() || !sigue()) return null;
+    if (!vigente()) return null;
     const { avisos } = r;
     const noLeidos = noLeidosDe(r);
     pintarInsigniaAvisos(noLeidos);
-    if (avisos.length === 0) return el('div.tarjeta', null, el('p', null, 'No tiene avisos.'));
+    if (avisos.length === 0) return el('div.tarjeta', null, el('p', null, T.sinAvisos));
 
     const mensaje = el('div#mensaje-avisos', { 'aria-live': 'polite' });
     let marcar: HTMLButtonElement | null = null;
     if (noLeidos > 0) {
-      marcar = el('button.boton.boton-secundario', { type: 'button' }, 'Marcar todos como leídos') as HTMLButtonElement;
+      marcar = el('button.boton.boton-secundario', { type: 'button' }, T.marcarLeidos) as HTMLButtonElement;
       marcar.addEventListener('click', () =>
         void accion({
           boton: marcar,
           mensaje,
           hacer: () => cliente.marcarAvisosLeidos(),
-          // Solo si la pantalla de avisos sigue siendo la que se ve.
-          hecho: () => (sigue() ? render() : undefined),
+          hecho: () => render(),
         }),
       );
     }
@@ -57,17 +56,16 @@ function tarjetaAviso(a: Aviso): HTMLElement {
 // ---------------------------------------------------------------- recordatorios
 
 export function pantallaRecordatorios(): Promise<void> {
-  return pantalla(async (sigue) => {
-    const vigente = mismaSesion();
+  return pantalla(async (vigente) => {
     const r = await cliente.recordatorios();
-    if (!vigente() || !sigue()) return null;
+    if (!vigente()) return null;
     const lista = r.recordatorios;
     const tarjeta = esNativo ? await tarjetaAvisosTelefono(lista) : null;
     return grupo(
-      el('p.ayuda', null, 'Próximas vacunas y refuerzos según el historial.'),
+      el('p.ayuda', null, T.ayudaRecordatorios),
       tarjeta,
       lista.length === 0
-        ? el('div.tarjeta', null, el('p', null, 'No hay recordatorios próximos.'))
+        ? el('div.tarjeta', null, el('p', null, T.sinRecordatorios))
         : el('ul#recordatorios.lista', null, lista.map((x) => el('li', null, tarjetaRecordatorio(x)))),
     );
   });
@@ -88,23 +86,23 @@ function tarjetaRecordatorio(r: Recordatorio): HTMLElement {
  * la lista dada; sin decidir ofrece "Activar avisos"; negado no vuelve a preguntar.
  */
 export async function tarjetaAvisosTelefono(lista: readonly Recordatorio[]): Promise<HTMLElement> {
-  const tarjeta = el('div.tarjeta#avisos-telefono', null, el('h2', null, 'Avisos en este teléfono'));
+  const tarjeta = el('div.tarjeta#avisos-telefono', null, el('h2', null, T.avisosTelefono));
   const permiso = await permisoAvisos();
   if (permiso === 'granted') {
     tarjeta.append(el('p', null, textoActivados(await sincronizarRecordatorios(lista))));
   } else if (permiso === 'denied') {
     tarjeta.append(
-      el('p.suave', null, 'Los avisos están desactivados para esta app. Puede activarlos en los ajustes del teléfono.'),
+      el('p.suave', null, T.desactivados),
     );
   } else {
     const mensaje = el('div', { 'aria-live': 'polite' });
-    const boton = el('button.boton.boton-secundario', { type: 'button' }, 'Activar avisos') as HTMLButtonElement;
+    const boton = el('button.boton.boton-secundario', { type: 'button' }, T.activar) as HTMLButtonElement;
     // El botón queda desactivado mientras la pregunta del teléfono está abierta.
     boton.addEventListener('click', () =>
       void accion({ boton, mensaje, hacer: () => pedirPermisoAvisos(), hecho: () => render() }),
     );
     tarjeta.append(
-      el('p.suave', null, 'Reciba un aviso 7 días antes de cada refuerzo y el mismo día, a las 9:00.'),
+      el('p.suave', null, T.ofrecer),
       boton,
       mensaje,
     );

@@ -6,33 +6,34 @@ import { pantalla, olvidar, ir } from '../marco.js';
 import { el, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
 import type { Pedido } from '../../contrato.js';
 import { pesos } from '../../formato.js';
+import { TEXTOS_CUENTA as T } from './textos.js';
 
 export function pantallaCuenta(): Promise<void> {
   return pantalla(async () => {
     const r = await cliente.dispositivos();
     const activos = r.dispositivos.filter((d) => d.activo);
     return grupo(
-      el('ul.lista', null, el('li', null, filaEnlace('#/pedidos', 'Mis pedidos', ['Compras en la tienda KOVALIX y su envío'], 'ir-pedidos'))),
+      el('ul.lista', null, el('li', null, filaEnlace('#/pedidos', T.pedidos, [T.pedidosDetalle], 'ir-pedidos'))),
       el(
         'section.tarjeta',
         null,
-        el('h2', null, 'Teléfonos con la app'),
+        el('h2', null, T.telefonos),
         el(
           'ul.items#dispositivos',
           null,
           activos.map((d) =>
-            el('li', null, `${d.nombre}${d.actual ? ' (este teléfono)' : ''} · último uso ${fecha(d.ultimo_uso_en, true)}`),
+            el('li', null, `${d.nombre}${d.actual ? T.esteTelefono : ''}${T.ultimoUso(fecha(d.ultimo_uso_en, true))}`),
           ),
         ),
-        el('p.ayuda', null, 'Para cerrar la sesión de otro teléfono, use «Mi KOVA» › Teléfonos con la app.'),
+        el('p.ayuda', null, T.otroTelefono),
       ),
       el(
         'section.tarjeta',
         null,
-        el('h2', null, 'Sesión'),
-        botonConfirmado('Cerrar sesión', '¿Cerrar la sesión en este teléfono?', salir, 'boton boton-secundario'),
+        el('h2', null, T.sesion),
+        botonConfirmado(T.cerrar, T.preguntaCerrar, salir, 'boton boton-secundario'),
       ),
-      el('p.suave.version', null, `KOVALIX ${ENTORNO.versionName} (${ENTORNO.versionCode}) · ${ENTORNO.nombre}`),
+      el('p.suave.version', null, T.version(ENTORNO.versionName, ENTORNO.versionCode, ENTORNO.nombre)),
     );
   });
 }
@@ -59,12 +60,12 @@ function tarjetaPedido(p: Pedido, comoPagar: string): HTMLElement {
       ? el(
           'p.suave.pedido-envio',
           null,
-          `Enviado por ${p.transportadora} · guía `,
+          T.enviado(p.transportadora),
           el('b', null, p.guia),
-          p.entregado_en ? ` · entregado el ${fecha(p.entregado_en)}` : null,
+          p.entregado_en ? T.entregado(fecha(p.entregado_en)) : null,
         )
       : null,
-    p.estado === 'pendiente_pago' ? el('p.suave.pedido-pago', null, `Cómo pagar: ${comoPagar}`) : null,
+    p.estado === 'pendiente_pago' ? el('p.suave.pedido-pago', null, T.comoPagar(comoPagar)) : null,
   );
 }
 
@@ -72,10 +73,10 @@ export function pantallaPedidos(): Promise<void> {
   return pantalla(async () => {
     const r = await cliente.pedidos();
     if (!r.verificado) {
-      return el('div.tarjeta#pedidos-sin-verificar', null, el('p', null, 'Para ver sus pedidos, verifique primero su correo desde «Mi KOVA».'));
+      return el('div.tarjeta#pedidos-sin-verificar', null, el('p', null, T.sinVerificar));
     }
     const { pedidos } = r;
-    if (!pedidos.length) return el('div.tarjeta#sin-pedidos', null, el('p', null, 'No hay pedidos hechos con su correo.'));
+    if (!pedidos.length) return el('div.tarjeta#sin-pedidos', null, el('p', null, T.sinPedidos));
     return el('ul.lista#mis-pedidos', null, pedidos.map((p) => tarjetaPedido(p, r.como_pagar)));
   });
 }

@@ -4,6 +4,7 @@
 // una placa leída sobre ella (`atenderEnSitio`).
 
 import * as nativo from '../../nativo.js';
+import { crearTurnos } from '../../turnos.js';
 import { cliente, alOlvidar } from '../estado.js';
 import { ir, rutaActual } from '../marco.js';
 
@@ -17,9 +18,9 @@ export let arrancandoNfc: Promise<void> | null = null;
  */
 export let nfcPendiente: string | null = null;
 
-// Cuántas paradas hubo: una revisión que ve una parada mientras arrancaba suelta la escucha
-// que acaba de abrir, así el modo lector no queda prendido bajo la pantalla de entrada.
-let paradas = 0;
+// Cada parada empieza un turno: una revisión que ve una parada mientras arrancaba suelta la
+// escucha que acaba de abrir, así el modo lector no queda prendido bajo la pantalla de entrada.
+const paradas = crearTurnos();
 
 let enSitio: ((direccion: string | null) => void) | null = null;
 
@@ -45,14 +46,14 @@ function soltar(detener: () => Promise<void>): void {
 
 /** Deja de escuchar ya: la parada se lanza sin esperarla. */
 export function pararNfc(): void {
-  paradas++;
+  paradas.tomar();
   const detener = detenerNfc;
   detenerNfc = null;
   if (detener) soltar(detener);
 }
 
 async function revisar(): Promise<void> {
-  const desde = paradas;
+  const sinParar = paradas.actual();
   try {
     if (!(await cliente.haySesion())) {
       pararNfc();
@@ -64,7 +65,7 @@ async function revisar(): Promise<void> {
     }
     if (detenerNfc) return;
     const detener = await nativo.escucharNfc(alLeerPlaca);
-    if (paradas !== desde) soltar(detener);
+    if (!sinParar()) soltar(detener);
     else detenerNfc = detener;
   } catch {
     // no se escucha; la pantalla de lectura cuenta qué pasa con el NFC

@@ -6,46 +6,17 @@ import { el, vaciar, aviso, cargando, grupo, campo } from '../../ui.js';
 import type { DatosActivacion, Opcion, PlacaConsultada } from '../../api.js';
 import * as nativo from '../../nativo.js';
 import { resolverCodigo, type CredencialPropia } from '../../codigos.js';
-import type { Credencial, Mascota } from '../../contrato.js';
+import type { Credencial, Limites, Mascota } from '../../contrato.js';
+import { crearTurnos, todas, type Vigente } from '../../turnos.js';
 import { cliente, estado, mismaSesion } from '../estado.js';
 import { pantalla, ir, textoError, esSinConexion, esFinDeSesion, accion } from '../marco.js';
 import { asegurarNfc, atenderEnSitio, tomarNfcPendiente } from './escucha.js';
+import { entradaDe, esId, rutaMascota, textoDeEstado } from './reglas.js';
+import { TEXTOS_ACTIVAR as A, TEXTOS_LEER as L } from './textos.js';
 
-/** Lo que se dice de cada estado de una placa; un estado sin fila usa "invalida". */
-export const TEXTOS_LECTURA: Readonly<Record<string, string>> = Object.freeze({
-  rotado:
-    'Este es el QR anterior de la credencial: se renovó y ya no abre la ficha. Su placa KOVA sigue funcionando; muestre el QR nuevo desde «Credencial y QR».',
-  ajena:
-    'Esta placa no es de sus mascotas. Si encontró a una mascota, abra la ficha con la cámara del teléfono para avisar a su familia.',
-  no_disponible: 'Esta placa aún no se ha entregado a ningún comprador: no se puede activar.',
-  baja: 'Esta placa no es válida.',
-  invalida: 'El código leído no corresponde a ninguna placa KOVA.',
-});
-
-export function textoDeEstado(estadoPlaca: unknown): string {
-  return typeof estadoPlaca === 'string' && Object.hasOwn(TEXTOS_LECTURA, estadoPlaca)
-    ? TEXTOS_LECTURA[estadoPlaca]
-    : TEXTOS_LECTURA.invalida;
-}
-
-const SIN_DIRECCION = 'La placa no tiene una dirección KOVA.';
-const NO_ES_KOVA = 'El código leído no es una placa KOVA.';
-const SIN_CONEXION_LECTURA =
-  'No es una placa de sus mascotas guardadas en este teléfono. Sin conexión no se puede comprobar si es una placa nueva: inténtelo con internet.';
 const ID_RESULTADO = 'lectura-resultado';
 
-const esId = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
-
-/** La ficha de una mascota; sin un id válido, la lista. */
-const rutaMascota = (id: unknown): string => (esId(id) ? `#/mascota/${id}` : '#/mascotas');
-
 // ---------------------------------------------------------------- credenciales propias
-
-function entradaDe(mascotaId: number, c: Credencial | undefined): CredencialPropia | null {
-  const url = c?.url || null;
-  const placaUrl = c?.placa?.url || null;
-  return url || placaUrl ? { mascotaId, url, placaUrl } : null;
-}
 
 async function desdeCopias(): Promise<CredencialPropia[]> {
   const propias: CredencialPropia[] = [];
@@ -108,16 +79,14 @@ function mostrar(n: Node): void {
   if (caja) vaciar(caja, n);
 }
 
-// Cuántas lecturas empezaron: la respuesta de una lectura que otra más nueva ya reemplazó
-// no escribe ni navega.
-let lecturas = 0;
+// La última lectura gana: la respuesta de una lectura que otra más nueva ya reemplazó no
+// escribe ni navega.
+const lecturas = crearTurnos();
 
 /** Atiende un texto leído (la dirección de una placa o el texto de un QR). Nunca falla. */
 export async function procesarCodigo(texto: string): Promise<void> {
-  const mia = ++lecturas;
-  const sesion = mismaSesion();
-  const vigente = (): boolean => sesion() && mia === lecturas;
-  mostrar(cargando('Buscando la mascota…'));
+  const vigente = todas(lecturas.tomar(), mismaSesion());
+  mostrar(cargando(L.buscando));
   try {
     const r = resolverCodigo(texto, await credencialesPropias());
     if (!vigente()) return;
@@ -126,7 +95,7 @@ export async function procesarCodigo(texto: string): Promise<void> {
       return;
     }
     if (r.tipo === 'no_kova') {
-      mostrar(aviso(NO_ES_KOVA));
+      mostrar(aviso(L.noEsKova));
       return;
     }
     let p: PlacaConsultada;
@@ -134,7 +103,7 @@ export async function procesarCodigo(texto: string): Promise<void> {
       p = await cliente.placa(r.codigo);
     } catch (e) {
       if (!esSinConexion(e)) throw e;
-      if (vigente()) mostrar(aviso(SIN_CONEXION_LECTURA));
+      if (vigente()) mostrar(aviso(L.sinConexion));
       return;
     }
     if (!vigente()) return;
@@ -148,7 +117,7 @@ export async function procesarCodigo(texto: string): Promise<void> {
 
 atenderEnSitio((direccionLeida) => {
   if (direccionLeida) void procesarCodigo(direccionLeida);
-  else mostrar(aviso(SIN_DIRECCION));
+  else mostrar(aviso(L.sinDireccion));
 });
 
 // ---------------------------------------------------------------- pantalla de lectura
@@ -157,7 +126,7 @@ async function leerCodigoQr(boton: HTMLButtonElement, resultado: HTMLElement): P
   if (boton.disabled) return;
   boton.disabled = true;
   try {
-    const texto = await nativo.leerQr(el('button.boton.escaner-cancelar', { type: 'button' }, 'Cancelar'));
+    const texto = await nativo.leerQr(el('button.boton.escaner-cancelar', { type: 'button' }, L.cancelar));
     if (texto !== null) await procesarCodigo(texto);
   } catch (e) {
     vaciar(resultado, aviso(textoError(e), 'error'));
@@ -167,30 +136,30 @@ async function leerCodigoQr(boton: HTMLButtonElement, resultado: HTMLElement): P
 }
 
 function tarjetaQr(resultado: HTMLElement): HTMLElement {
-  const boton = el('button#leer-qr.boton', { type: 'button' }, 'Leer código QR') as HTMLButtonElement;
+  const boton = el('button#leer-qr.boton', { type: 'button' }, L.leerQr) as HTMLButtonElement;
   boton.addEventListener('click', () => void leerCodigoQr(boton, resultado));
   return el(
     'div.tarjeta#tarjeta-qr',
     null,
-    el('h3', null, 'Código QR'),
-    el('p.suave', null, 'Apunte la cámara al QR de la placa o de la credencial. La cámara se pide solo para esto.'),
+    el('h3', null, L.qr),
+    el('p.suave', null, L.qrAyuda),
     boton,
   );
 }
 
-async function tarjetaNfc(sigue: () => boolean, resultado: HTMLElement): Promise<HTMLElement> {
-  const tarjeta = el('div.tarjeta#tarjeta-nfc', null, el('h3', null, 'Placa NFC'));
+async function tarjetaNfc(vigente: Vigente, resultado: HTMLElement): Promise<HTMLElement> {
+  const tarjeta = el('div.tarjeta#tarjeta-nfc', null, el('h3', null, L.nfc));
   const lector = await nativo.estadoNfc();
   if (lector === 'SIN_NFC') {
-    tarjeta.append(el('p.suave', null, 'Este teléfono no tiene NFC. Use el lector QR.'));
+    tarjeta.append(el('p.suave', null, L.sinNfc));
   } else if (lector === 'NFC_DISABLED') {
-    const ajustes = el('button#activar-nfc.boton.boton-secundario', { type: 'button' }, 'Activar NFC') as HTMLButtonElement;
+    const ajustes = el('button#activar-nfc.boton.boton-secundario', { type: 'button' }, L.activarNfc) as HTMLButtonElement;
     ajustes.addEventListener('click', () => void accion({ boton: ajustes, mensaje: resultado, hacer: nativo.abrirAjustesNfc }));
-    tarjeta.append(el('p.suave', null, 'El NFC está apagado.'), ajustes);
-  } else if (sigue()) {
+    tarjeta.append(el('p.suave', null, L.nfcApagado), ajustes);
+  } else if (vigente()) {
     tarjeta.append(
-      el('p', null, 'Acerque la placa a la parte de atrás del teléfono.'),
-      el('p.suave', null, 'Con la app abierta se lee en cualquier pantalla. Solo se lee: la app nunca escribe ni bloquea una placa.'),
+      el('p', null, L.acerque),
+      el('p.suave', null, L.nfcAyuda),
     );
     await asegurarNfc();
   }
@@ -198,16 +167,16 @@ async function tarjetaNfc(sigue: () => boolean, resultado: HTMLElement): Promise
 }
 
 export function pantallaLeer(): Promise<void> {
-  return pantalla(async (sigue) => {
+  return pantalla(async (vigente) => {
     const resultado = el(`div#${ID_RESULTADO}`, { 'aria-live': 'polite' });
     const qr = tarjetaQr(resultado);
-    const nfc = await tarjetaNfc(sigue, resultado);
+    const nfc = await tarjetaNfc(vigente, resultado);
     const pendiente = tomarNfcPendiente();
     if (pendiente !== null) {
       // después de pintar esta pantalla, para que la caja ya esté en la página
       setTimeout(() => {
         if (pendiente) void procesarCodigo(pendiente);
-        else vaciar(resultado, aviso(SIN_DIRECCION));
+        else vaciar(resultado, aviso(L.sinDireccion));
       }, 0);
     }
     return grupo(resultado, qr, nfc);
@@ -223,7 +192,7 @@ function desplegable(id: string, opciones: readonly Opcion[], preferida: string)
 }
 
 function texto(id: string): HTMLInputElement {
-  return el(`input#${id}`, { type: 'text', name: id, maxlength: 60 }) as HTMLInputElement;
+  return el(`input#${id}`, { type: 'text', name: id, maxlength: 60 satisfies Limites['nombreMascota'] }) as HTMLInputElement;
 }
 
 function formularioActivacion(codigo: string, p: PlacaConsultada): HTMLElement {
@@ -231,8 +200,8 @@ function formularioActivacion(codigo: string, p: PlacaConsultada): HTMLElement {
   const opcion = (valor: string, etiqueta: string): HTMLElement =>
     el('label.casilla', null, el('input', { type: 'radio', name: 'mascota', value: valor }), etiqueta);
   const radios = [
-    ...elegibles.map((m) => opcion(String(m.id), `${m.nombre} (${m.especie_texto})`)),
-    opcion('nueva', 'Una mascota nueva'),
+    ...elegibles.map((m) => opcion(String(m.id), A.elegible(m.nombre, m.especie_texto))),
+    opcion('nueva', A.nueva),
   ];
   (radios[0].querySelector('input') as HTMLInputElement).checked = true;
 
@@ -244,18 +213,18 @@ function formularioActivacion(codigo: string, p: PlacaConsultada): HTMLElement {
   const nueva = el(
     'div.tarjeta#mascota-nueva',
     { role: 'group', 'aria-labelledby': 'mascota-nueva-titulo' },
-    el('h3#mascota-nueva-titulo', null, 'Mascota nueva'),
-    campo('Nombre', nombre),
-    campo('Especie', especie),
-    campo('Raza (opcional)', raza),
-    campo('Sexo', sexo),
-    campo('Color (opcional)', color),
-    el('p.ayuda', null, 'La foto y los demás datos se agregan después, en «Mi KOVA».'),
+    el('h3#mascota-nueva-titulo', null, A.mascotaNueva),
+    campo(A.nombre, nombre),
+    campo(A.especie, especie),
+    campo(A.raza, raza),
+    campo(A.sexo, sexo),
+    campo(A.color, color),
+    el('p.ayuda', null, A.despues),
   );
   const acepta =
     p.pide_consentimiento ? (el('input#acepta', { type: 'checkbox', name: 'acepta' }) as HTMLInputElement) : null;
   const mensaje = el('div#activar-mensaje', { 'aria-live': 'polite' });
-  const enviar = el('button.boton', { type: 'submit' }, 'Activar la placa') as HTMLButtonElement;
+  const enviar = el('button.boton', { type: 'submit' }, A.activar) as HTMLButtonElement;
 
   const form = el(
     'form#form-activar',
@@ -263,8 +232,8 @@ function formularioActivacion(codigo: string, p: PlacaConsultada): HTMLElement {
     el(
       'div.tarjeta',
       null,
-      el('p#activar-serie', null, 'Placa ', el('b', null, p.serie ?? ''), ' lista para activar.'),
-      el('h3#activar-para', null, '¿Para qué mascota es la placa?'),
+      el('p#activar-serie', null, A.placa, el('b', null, p.serie ?? ''), A.lista),
+      el('h3#activar-para', null, A.paraQue),
       el('div', { role: 'radiogroup', 'aria-labelledby': 'activar-para' }, radios),
     ),
     nueva,
@@ -273,7 +242,7 @@ function formularioActivacion(codigo: string, p: PlacaConsultada): HTMLElement {
         'label.casilla',
         null,
         acepta,
-        `Acepto la política de tratamiento de datos de KOVALIX (versión ${p.politica_version ?? ''}).`,
+        A.acepto(p.politica_version ?? ''),
       ),
     mensaje,
     enviar,
@@ -293,7 +262,7 @@ function formularioActivacion(codigo: string, p: PlacaConsultada): HTMLElement {
     if (datos.mascota === 'nueva') {
       const n = nombre.value.trim();
       if (n === '') {
-        vaciar(mensaje, aviso('Escriba el nombre de la mascota.', 'error'));
+        vaciar(mensaje, aviso(A.sinNombre, 'error'));
         return;
       }
       datos.mascota_nombre = n;
@@ -304,7 +273,7 @@ function formularioActivacion(codigo: string, p: PlacaConsultada): HTMLElement {
     }
     if (acepta) {
       if (!acepta.checked) {
-        vaciar(mensaje, aviso('Para activar la placa debe aceptar la política de tratamiento de datos.', 'error'));
+        vaciar(mensaje, aviso(A.sinConsentimiento, 'error'));
         return;
       }
       datos.acepta = true;
@@ -312,14 +281,12 @@ function formularioActivacion(codigo: string, p: PlacaConsultada): HTMLElement {
     void accion({
       boton: enviar,
       mensaje,
-      hacer: () => {
-        vaciar(mensaje, cargando('Activando la placa…'));
-        return cliente.activarPlaca(codigo, datos);
-      },
+      carga: A.activando,
+      hacer: () => cliente.activarPlaca(codigo, datos),
       hecho: (r) => {
         // Sin el id de la mascota no hay ficha que abrir: la lista, sin mensaje.
         if (!esId(r.mascota_id)) return ir('#/mascotas');
-        estado.mensajeActivada = 'Su KOVA está activa.';
+        estado.mensajeActivada = A.activa;
         ir(`#/mascota/${r.mascota_id}`);
       },
     });
@@ -328,15 +295,15 @@ function formularioActivacion(codigo: string, p: PlacaConsultada): HTMLElement {
 }
 
 export function pantallaActivar(codigo: string): Promise<void> {
-  return pantalla(async (sigue) => {
+  return pantalla(async (vigente) => {
     const p = await cliente.placa(codigo);
     if (p.estado === 'propia') {
-      if (sigue()) ir(rutaMascota(p.mascota_id));
+      if (vigente()) ir(rutaMascota(p.mascota_id));
       return null;
     }
     if (p.estado !== 'sin_activar') return el('div.tarjeta', null, aviso(textoDeEstado(p.estado)));
     if (p.disponible === false) {
-      return el('div.tarjeta', null, el('p', null, 'La activación en línea aún no está disponible. Comuníquese con KOVALIX.'));
+      return el('div.tarjeta', null, el('p', null, A.noEnLinea));
     }
     return formularioActivacion(codigo, p);
   });

@@ -9,17 +9,8 @@ import * as archivos from '../../archivos.js';
 import type { Credencial, FichaMascota } from '../../contrato.js';
 import { alOlvidar, mismaSesion } from '../estado.js';
 import { fichaArchivo } from '../salud/ficha-archivo.js';
-import {
-  TEXTOS_MASCOTAS as T,
-  ajustarTexto,
-  altCartel,
-  lugarDelQr,
-  modulosQr,
-  nombreCartel,
-  svgDeDireccion,
-  unirDatos,
-  type Caja,
-} from './reglas.js';
+import { ajustarTexto, lugarDelQr, modulosQr, svgDeDireccion, unirDatos, type Caja } from './reglas.js';
+import { TEXTOS_MASCOTAS as T } from './textos.js';
 
 export const ANCHO = 1080;
 export const ALTO = 1350;
@@ -227,7 +218,7 @@ export async function hacerCartel(
   }
   if (!vigente()) return null;
   const clave = `cartel-${mascota.id}`;
-  const registro = await archivos.preparar(clave, { blob: png, tipo: 'image/png', disposicion: '' }, nombreCartel(mascota.nombre), null);
+  const registro = await archivos.preparar(clave, { blob: png, tipo: 'image/png', disposicion: '' }, T.cartelArchivo(mascota.nombre), null);
   if (!vigente()) return null;
   const vista = URL.createObjectURL(png);
   const anterior = vistas.get(mascota.id);
@@ -239,7 +230,7 @@ export async function hacerCartel(
 /** La vista previa del cartel y su ficha de archivo (guardar y compartir en el teléfono). */
 export function piezaCartel(c: Cartel, nombre: string): HTMLElement[] {
   return [
-    el('img.cartel-vista', { src: c.vista, alt: altCartel(nombre), width: ANCHO / 5, height: ALTO / 5 }),
+    el('img.cartel-vista', { src: c.vista, alt: T.cartelVista(nombre), width: ANCHO / 5, height: ALTO / 5 }),
     fichaArchivo(c.registro, c.clave, T.cartelHecho),
   ];
 }

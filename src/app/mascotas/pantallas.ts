@@ -4,14 +4,14 @@
 
 import { cliente, cache, estado, mismaSesion, alOlvidar } from '../estado.js';
 import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion } from '../marco.js';
+import { cargar, modulo } from '../carga.js';
 import { ErrorApi } from '../../api.js';
-import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace, cargando } from '../../ui.js';
+import { todas, type Vigente } from '../../turnos.js';
+import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
 import { esNativo, guardarCredencial, credencialesGuardadas } from '../../nativo.js';
 import type { Credencial, FichaMascota, Hallazgo, Mascota, Perdida } from '../../contrato.js';
 import { enlacesDeContacto } from '../medico/reglas.js';
 import {
-  TEXTOS_MASCOTAS as T,
-  buscarFoto,
   enlaceMapa,
   svgDeDireccion,
   copiasEnOrden,
@@ -28,18 +28,31 @@ import {
   SECCIONES_MASCOTA,
   crearCola,
 } from './reglas.js';
+import { TEXTOS_MASCOTAS as T } from './textos.js';
 
 const SIN_FOTO = 'img/sin-foto.svg';
 
 // ---------------------------------------------------------------- piezas compartidas
 
+// La caché de imágenes no hace falta para pintar la lista: su módulo se pide en cuanto llega
+// este, a la par de la lista, y las fotos, que bajan después de pintar, lo esperan.
+const deImagenes = modulo<typeof import('../../imagenes.js')>('../../imagenes.js', import.meta.url);
+void cargar(deImagenes).catch(() => undefined);
+
 /** La dirección de la foto de la mascota en memoria, o null; nunca falla. */
-export function urlFoto(m: Pick<Mascota, 'id' | 'foto'>): Promise<string | null> {
-  return buscarFoto(m, {
+export async function urlFoto(m: Pick<Mascota, 'id' | 'foto'>): Promise<string | null> {
+  const vigente = mismaSesion();
+  let imagenes: typeof import('../../imagenes.js');
+  try {
+    imagenes = await cargar(deImagenes);
+  } catch {
+    return null; // queda la imagen de reemplazo; la próxima vez se pide de nuevo
+  }
+  return imagenes.buscarFoto(m, {
     fotos: cache.fotos,
-    vigente: mismaSesion(),
+    vigente,
     descargar: async (id) => (await cliente.foto(id)).blob,
-    crearUrl: (blob) => URL.createObjectURL(blob),
+    crearUrl: (blob: Blob) => URL.createObjectURL(blob),
     liberar: (url) => URL.revokeObjectURL(url),
   });
 }
@@ -98,7 +111,7 @@ export function avatar(m: Pick<Mascota, 'id' | 'foto'>): HTMLElement {
 
 /** La insignia "Modo perdido" cuando el modo perdido está activo; si no, nada. */
 export function insigniaPerdida(m: { perdida?: Perdida | null }): HTMLElement | null {
-  return estaPerdida(m.perdida) ? el('span.insignia.insignia-alerta', null, 'Modo perdido') : null;
+  return estaPerdida(m.perdida) ? el('span.insignia.insignia-alerta', null, T.modoPerdido) : null;
 }
 
 // ---------------------------------------------------------------- lista de mascotas
@@ -106,26 +119,16 @@ export function insigniaPerdida(m: { perdida?: Perdida | null }): HTMLElement | 
 // La insignia de avisos y la sincronía de recordatorios corren después de cada lista. Sus
 // módulos se piden en cuanto llega este, a la par de la lista: importados arriba, la lista
 // esperaría un nivel más de módulos antes de pedirse.
-type ModulosTrasLaLista = [typeof import('../avisos/insignia.js'), typeof import('../avisos/sincronia.js')];
-let trasLaLista: Promise<ModulosTrasLaLista> | null = null;
-
-function modulosTrasLaLista(): Promise<ModulosTrasLaLista> {
-  if (!trasLaLista) {
-    const pedido = Promise.all([import('../avisos/insignia.js'), import('../avisos/sincronia.js')]);
-    trasLaLista = pedido;
-    pedido.catch(() => {
-      if (trasLaLista === pedido) trasLaLista = null; // se piden de nuevo con la próxima lista
-    });
-  }
-  return trasLaLista;
-}
+// Uno que no llega se pide de nuevo con la próxima lista.
+const deInsignia = modulo<typeof import('../avisos/insignia.js')>('../avisos/insignia.js', import.meta.url);
+const deSincronia = modulo<typeof import('../avisos/sincronia.js')>('../avisos/sincronia.js', import.meta.url);
+const modulosTrasLaLista = () => Promise.all([cargar(deInsignia), cargar(deSincronia)]);
 void modulosTrasLaLista().catch(() => undefined);
 
 export function pantallaMascotas(): Promise<void> {
-  return pantalla(async () => {
+  return pantalla(async (vigente) => {
     let respuesta;
     try {
-      const vigente = mismaSesion();
       respuesta = await cliente.mascotas();
       if (!vigente()) return null;
     } catch (e) {
@@ -144,17 +147,17 @@ export function pantallaMascotas(): Promise<void> {
     );
 
     const leer = esNativo
-      ? el('a#ir-leer.boton.boton-secundario', { href: '#/leer' }, 'Leer una placa o un QR')
+      ? el('a#ir-leer.boton.boton-secundario', { href: '#/leer' }, T.leer)
       : null;
     if (mascotas.length === 0) {
-      return grupo(leer, el('div.tarjeta', null, el('p', null, 'Aún no tiene mascotas registradas. Regístrelas en «Mi KOVA».')));
+      return grupo(leer, el('div.tarjeta', null, el('p', null, T.sinMascotas)));
     }
     return grupo(
       leer,
       el(
         'p#ayuda-mascotas.ayuda',
         null,
-        'Toque una mascota para ver su credencial y QR, el modo perdido, su historial clínico, la ficha de emergencia, los documentos y el acceso del veterinario.',
+        T.ayudaLista,
       ),
       el('ul#lista-mascotas.lista', null, mascotas.map((m) => el('li', null, filaMascota(m)))),
     );
@@ -172,8 +175,8 @@ function filaMascota(m: Mascota): HTMLElement {
       null,
       el('b', null, m.nombre),
       el('span.suave', null, unirDatos([m.especie, m.raza])),
-      el('span.suave', null, m.credencial ? `KOVA ${m.credencial.codigo}` : 'Sin KOVA'),
-      el('span.ver-mas', null, 'Ver credencial, salud y modo perdido'),
+      el('span.suave', null, m.credencial ? T.kova(m.credencial.codigo) : T.sinKova),
+      el('span.ver-mas', null, T.verMas),
     ),
     insigniaPerdida(m),
   );
@@ -184,7 +187,7 @@ export async function sinConexionConCredenciales(e: ErrorApi): Promise<DocumentF
   const copias = copiasEnOrden(await credencialesGuardadas());
   if (copias.length === 0) throw e;
   return grupo(
-    aviso(`${e.message} Puede mostrar las credenciales guardadas en este teléfono.`, 'info'),
+    aviso(T.conCopias(e.message), 'info'),
     el(
       'ul#credenciales-guardadas.lista',
       null,
@@ -193,7 +196,7 @@ export async function sinConexionConCredenciales(e: ErrorApi): Promise<DocumentF
           'li',
           null,
           filaEnlace(`#/mascota/${id}/credencial`, nombreDeCopia(c), [
-            `KOVA ${c.codigo} · copia del ${fecha(c.sincronizado_en, true)}`,
+            T.copiaDel(c.codigo, fecha(c.sincronizado_en, true)),
           ]),
         ),
       ),
@@ -205,28 +208,27 @@ export async function sinConexionConCredenciales(e: ErrorApi): Promise<DocumentF
 // ---------------------------------------------------------------- ficha de la mascota
 
 export function pantallaMascota(id: number): Promise<void> {
-  return pantalla(async (sigue) => {
-    const vigente = mismaSesion();
+  return pantalla(async (vigente) => {
     const m = await cliente.mascota(id);
     if (!vigente()) return null;
     cache.nombres.set(id, m.nombre);
-    if (sigue()) ponerTitulo(m.nombre);
+    ponerTitulo(m.nombre);
     const mensaje = estado.mensajeActivada;
     estado.mensajeActivada = null;
 
     const base = `#/mascota/${id}`;
-    const tarjeta = tarjetaPerdida(id, m);
+    const tarjeta = tarjetaPerdida(id, m, vigente);
     const atajos = el(
       'nav#atajos.atajos',
-      { 'aria-label': `Funciones de ${m.nombre}` },
-      el('a.atajo', { href: `${base}/credencial` }, 'Credencial y QR'),
+      { 'aria-label': T.funcionesDe(m.nombre) },
+      el('a.atajo', { href: `${base}/credencial` }, T.credencialYQr),
       el(
         'button.atajo',
         { type: 'button', onclick: () => tarjeta.scrollIntoView({ behavior: 'smooth', block: 'start' }) },
-        'Modo perdido',
+        T.modoPerdido,
       ),
       SECCIONES_MASCOTA.map((s) => el('a.atajo', { href: `${base}/${s.ruta}` }, s.titulo)),
-      el('a.atajo', { href: '#/medico' }, 'Mi médico veterinario'),
+      el('a.atajo', { href: '#/medico' }, T.medico),
     );
 
     const seccion = (destino: string, titulo: string, detalle: string, idFila?: string): HTMLElement =>
@@ -243,7 +245,7 @@ export function pantallaMascota(id: number): Promise<void> {
           null,
           el('h2', null, m.nombre),
           el('p.suave', null, unirDatos([m.especie, m.raza, m.sexo, m.color])),
-          m.fecha_nacimiento ? el('p.suave', null, `Nació el ${fecha(m.fecha_nacimiento)}`) : null,
+          m.fecha_nacimiento ? el('p.suave', null, T.nacio(fecha(m.fecha_nacimiento))) : null,
           insigniaPerdida(m),
         ),
       ),
@@ -254,25 +256,28 @@ export function pantallaMascota(id: number): Promise<void> {
         null,
         seccion(
           `${base}/credencial`,
-          'Credencial, QR y suscripción',
-          m.credencial ? `KOVA ${m.credencial.codigo} · placa y renovación` : 'Sin KOVA',
+          T.credencialSuscripcion,
+          m.credencial ? T.credencialDetalle(m.credencial.codigo) : T.sinKova,
         ),
-        seccion(`${base}/hallazgos`, 'Avisos de quien la encontró', 'Mensajes y ubicaciones compartidas'),
-        el('li.separador', null, 'Salud (solo lectura)'),
+        seccion(`${base}/hallazgos`, T.hallazgos, T.hallazgosDetalle),
+        el('li.separador', null, T.salud),
         SECCIONES_MASCOTA.map((s) => seccion(`${base}/${s.ruta}`, s.titulo, s.detalle)),
-        seccion('#/medico', 'Mi médico veterinario', 'Búsquelo por su nombre o apellido y autorícelo', 'ir-medico'),
+        seccion('#/medico', T.medico, T.medicoDetalle, 'ir-medico'),
       ),
     );
   });
 }
 
-/** La tarjeta del modo perdido; cada cambio exitoso la vuelve a pintar con la respuesta. */
-function tarjetaPerdida(id: number, m: FichaMascota): HTMLElement {
+/**
+ * La tarjeta del modo perdido; cada cambio exitoso la vuelve a pintar con la respuesta.
+ * `vigente`: la ficha sigue siendo la pantalla que se ve, con la misma sesión.
+ */
+function tarjetaPerdida(id: number, m: FichaMascota, vigente: Vigente): HTMLElement {
   const tarjeta = el('div#perdida.tarjeta');
-  const titulo = (): HTMLElement => el('h3', null, 'Modo perdido');
+  const titulo = (): HTMLElement => el('h3', null, T.modoPerdido);
 
   if (!m.credencial) {
-    return vaciar(tarjeta, titulo(), el('p.suave', null, 'Necesita un KOVA activo para usar el modo perdido.'));
+    return vaciar(tarjeta, titulo(), el('p.suave', null, T.perdidaSinKova));
   }
 
   let pinturas = 0;
@@ -295,18 +300,18 @@ function tarjetaPerdida(id: number, m: FichaMascota): HTMLElement {
       vaciar(
         tarjeta,
         titulo(),
-        el('p.estado-alerta', null, `Activo hasta ${fecha(perdida?.expira_en, true)}`),
-        el('p.suave', null, 'Quien escanee la placa verá la información para devolverla.'),
-        botonConfirmado('Terminar modo perdido', '¿Ya apareció? Se termina el modo perdido.', cambiar, 'boton boton-secundario'),
+        el('p.estado-alerta', null, T.activoHasta(fecha(perdida?.expira_en, true))),
+        el('p.suave', null, T.perdidaActiva),
+        botonConfirmado(T.terminar, T.preguntaTerminar, cambiar, 'boton boton-secundario'),
         mensaje,
       );
-      ofrecerCartel(tarjeta, id, m, () => estaPintura === pinturas);
+      ofrecerCartel(tarjeta, id, m, todas(vigente, () => estaPintura === pinturas));
     } else {
       vaciar(
         tarjeta,
         titulo(),
-        el('p.suave', null, 'Actívelo si su mascota se perdió: la ficha pública mostrará el aviso durante 2 horas.'),
-        botonConfirmado('Activar modo perdido', '¿Activar el modo perdido ahora?', cambiar, 'boton boton-alerta'),
+        el('p.suave', null, T.perdidaInactiva),
+        botonConfirmado(T.activar, T.preguntaActivar, cambiar, 'boton boton-alerta'),
         mensaje,
       );
     }
@@ -318,10 +323,10 @@ function tarjetaPerdida(id: number, m: FichaMascota): HTMLElement {
 /**
  * "Cartel para compartir" al final de la tarjeta del modo perdido, cuando la credencial tiene
  * su QR: la de la memoria si lo tiene o, si no, la que se pide. Sin QR, sin credencial o si la
- * pedida no llega, no hay botón. `sigue`: la tarjeta no se volvió a pintar entretanto.
+ * pedida no llega, no hay botón. `sigue`: la misma pantalla y la tarjeta sin repintar.
  */
-function ofrecerCartel(tarjeta: HTMLElement, id: number, m: FichaMascota, sigue: () => boolean): void {
-  const conQr = (c: Credencial | undefined): c is Credencial => !!c && svgDeDireccion(c.qr_svg) !== null;
+function ofrecerCartel(tarjeta: HTMLElement, id: number, m: FichaMascota, sigue: Vigente): void {
+  const conQr = (c: Credencial | undefined): boolean => !!c && svgDeDireccion(c.qr_svg) !== null;
   const poner = (): void => {
     if (!sigue()) return;
     const boton = el('button.boton.boton-secundario', { type: 'button' }, T.cartel) as HTMLButtonElement;
@@ -330,10 +335,10 @@ function ofrecerCartel(tarjeta: HTMLElement, id: number, m: FichaMascota, sigue:
     tarjeta.append(el('div.cartel', null, boton, area));
   };
   if (conQr(cache.credenciales.get(id))) return poner();
-  const vigente = mismaSesion();
+  const sesion = mismaSesion();
   cliente.credencial(id).then(
     (c) => {
-      if (!vigente()) return;
+      if (!sesion()) return;
       cache.credenciales.set(id, c);
       if (conQr(c)) poner();
     },
@@ -341,18 +346,19 @@ function ofrecerCartel(tarjeta: HTMLElement, id: number, m: FichaMascota, sigue:
   );
 }
 
+const deCartel = modulo<typeof import('./cartel.js')>('./cartel.js', import.meta.url);
+
 /** Pide la credencial al día (su QR puede haberse renovado), dibuja el cartel y pone su ficha. */
 function hacerCartel(id: number, m: FichaMascota, boton: HTMLButtonElement, area: HTMLElement): Promise<boolean> {
-  const vigente = mismaSesion();
+  const sesion = mismaSesion();
   return accion({
     boton,
     mensaje: area,
+    carga: T.cartelHaciendo,
     hacer: async () => {
-      area.append(cargando(T.cartelHaciendo));
-      const c = await cliente.credencial(id);
-      if (!vigente()) return null;
+      const [c, cartel] = await Promise.all([cliente.credencial(id), cargar(deCartel)]);
+      if (!sesion()) return null;
       cache.credenciales.set(id, c);
-      const cartel = await import('./cartel.js');
       const hecho = await cartel.hacerCartel({ ...m, id }, c, () => urlFoto(m));
       return hecho && cartel.piezaCartel(hecho, m.nombre);
     },
@@ -365,11 +371,10 @@ function hacerCartel(id: number, m: FichaMascota, boton: HTMLButtonElement, area
 // ---------------------------------------------------------------- credencial
 
 export function pantallaCredencial(id: number): Promise<void> {
-  return pantalla(async () => {
+  return pantalla(async (vigente) => {
     let c: Credencial;
     let copia = false;
     try {
-      const vigente = mismaSesion();
       c = await cliente.credencial(id);
       if (!vigente()) return null;
       cache.credenciales.set(id, c);
@@ -405,21 +410,21 @@ function tarjetaCredencial(c: Credencial, copia: boolean): HTMLElement {
   return el(
     'div#credencial.tarjeta.credencial',
     null,
-    copia ? aviso('Sin conexión: se muestra la última copia descargada.', 'info') : null,
+    copia ? aviso(T.copia, 'info') : null,
     el('p.codigo', null, c.codigo),
     el('p', null, el('span.insignia', null, c.estado_texto)),
     c.qr_svg
-      ? el('img.qr', { src: c.qr_svg, alt: `Código QR de la credencial ${c.codigo}`, width: 260, height: 260 })
-      : aviso('La credencial no está activa: no se muestra el QR.', 'info'),
+      ? el('img.qr', { src: c.qr_svg, alt: T.qrDe(c.codigo), width: 260, height: 260 })
+      : aviso(T.sinQr, 'info'),
     c.url ? el('p.url', null, c.url) : null,
-    estaPerdida(c.perdida) ? el('p.estado-alerta', null, 'Modo perdido activo') : null,
-    el('p.suave', null, `Sincronizada: ${fecha(c.sincronizado_en, true)}`),
+    estaPerdida(c.perdida) ? el('p.estado-alerta', null, T.perdidaEnCredencial) : null,
+    el('p.suave', null, T.sincronizada(fecha(c.sincronizado_en, true))),
     el(
       'p.ayuda',
       null,
       esNativo
-        ? 'Muéstrela para que la escaneen con la cámara de cualquier teléfono. Queda guardada en este teléfono para mostrarla sin conexión.'
-        : 'Muéstrela para que la escaneen con la cámara de cualquier teléfono. Sin conexión, la última copia se puede ver mientras la app siga abierta.',
+        ? T.ayudaTelefono
+        : T.ayudaNavegador,
     ),
   );
 }
@@ -431,16 +436,16 @@ export function tarjetaPlaca(c: Pick<Credencial, 'placa'>): HTMLElement | null {
   return el(
     'div#placa.tarjeta',
     null,
-    el('h3', null, 'Placa KOVA'),
+    el('h3', null, T.placa),
     p
       ? [
           el('p', null, el('b', null, p.serie), ' · ', el('span.insignia', null, p.estado_texto)),
-          el('p.suave', null, 'La placa (QR y NFC) abre siempre esta credencial, aunque se renueve el QR de la credencial.'),
+          el('p.suave', null, T.placaAyuda),
         ]
       : el(
           'p.suave',
           null,
-          'Esta mascota aún no tiene una placa en uso. Si tiene una placa nueva, léala con «Leer una placa o un QR» para activarla.',
+          T.sinPlaca,
         ),
   );
 }
@@ -452,20 +457,20 @@ export function tarjetaSuscripcion(
 ): HTMLElement | null {
   const s = c.suscripcion;
   if (!muestraSuscripcion(s)) return null;
-  const plazo = s.vence ? ` · ${vencida(s.vence, hoy) ? 'venció el' : 'vence el'} ${fecha(s.vence)}` : null;
+  const plazo = s.vence ? (vencida(s.vence, hoy) ? T.vencio : T.vence)(fecha(s.vence)) : null;
   return el(
     'div#suscripcion.tarjeta',
     { dataset: { suscripcion: s.estado } },
-    el('h3', null, 'Suscripción'),
-    el('p', null, 'Estado: ', el(s.estado === 'al_dia' ? 'b.estado-ok' : 'b.estado-alerta', null, s.estado_texto), plazo),
+    el('h3', null, T.suscripcion),
+    el('p', null, T.estado, el(s.estado === 'al_dia' ? 'b.estado-ok' : 'b.estado-alerta', null, s.estado_texto), plazo),
     s.bloqueo
-      ? aviso('Su KOVA está inactiva por falta de pago: quien escanee la placa no verá la ficha. Sus datos se conservan.', 'error')
+      ? aviso(T.bloqueada, 'error')
       : null,
     c.renovacion
       ? el(
           'div#como-renovar',
           null,
-          el('p', null, el('b', null, 'Cómo renovar')),
+          el('p', null, el('b', null, T.comoRenovar)),
           lineasRenovacion(c.renovacion).map((linea) => el('p', null, linea)),
         )
       : null,
@@ -477,7 +482,7 @@ export function tarjetaSuscripcion(
 export function pantallaHallazgos(id: number): Promise<void> {
   return pantalla(async () => {
     const { hallazgos: lista } = await cliente.hallazgos(id);
-    if (lista.length === 0) return el('div.tarjeta', null, el('p', null, 'Nadie ha enviado avisos sobre esta mascota.'));
+    if (lista.length === 0) return el('div.tarjeta', null, el('p', null, T.sinHallazgos));
     return el(
       'ul.lista',
       null,
@@ -488,7 +493,7 @@ export function pantallaHallazgos(id: number): Promise<void> {
           null,
           el('p.suave', null, fecha(h.creado_en, true)),
           h.mensaje ? el('p', null, h.mensaje) : null,
-          h.contacto ? el('p', null, el('b', null, 'Contacto: '), h.contacto) : null,
+          h.contacto ? el('p', null, el('b', null, T.contacto), h.contacto) : null,
           ubicacion ? el('p.suave', null, ubicacion) : null,
           accionesHallazgo(h),
         );

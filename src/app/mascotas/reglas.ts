@@ -1,31 +1,11 @@
 // Decisiones de las pantallas de mascotas que no pintan nada: orden de las tarjetas
 // de la credencial, vencimiento de la suscripción, coordenadas de un hallazgo, copias
-// guardadas y la caché de fotos. Sin DOM, para poder probarlas en Node.
+// guardadas y la cola de descargas de fotos. Sin DOM, para poder probarlas en Node.
 
 import type { Credencial, Hallazgo, Mascota, Perdida, Suscripcion } from '../../contrato.js';
-import { buscarEnCache, type ImagenGuardada } from '../../imagenes.js';
+import { TEXTOS_MASCOTAS as T } from './textos.js';
 
 // ---------------------------------------------------------------- textos
-
-/** Los textos del cartel de la mascota perdida y de los enlaces de un aviso de hallazgo. */
-export const TEXTOS_MASCOTAS = Object.freeze({
-  cartel: 'Cartel para compartir',
-  cartelHaciendo: 'Haciendo el cartel…',
-  cartelSeBusca: 'SE BUSCA',
-  cartelLinea: 'Si lo ve, escanee el código: avisará a su familia.',
-  cartelHecho: 'Hecho en la app: no sale de aquí hasta que usted lo comparta.',
-  cartelSinQr: 'La credencial no está activa: el cartel necesita su QR.',
-  cartelFalla: 'No se pudo dibujar el cartel. Inténtelo de nuevo.',
-  verMapa: 'Ver en el mapa',
-  llamar: 'Llamar',
-  whatsapp: 'WhatsApp',
-});
-
-/** El nombre del archivo del cartel. */
-export const nombreCartel = (nombre: string): string => `Se busca ${nombre}.png`;
-
-/** El texto alternativo de la vista previa del cartel. */
-export const altCartel = (nombre: string): string => `Cartel de ${nombre} para compartir`;
 
 export const estaPerdida = (p: Perdida | null | undefined): boolean => p?.activa === true;
 
@@ -87,8 +67,8 @@ export function coordenada(n: number): string {
 export function textoUbicacion(h: Pick<Hallazgo, 'lat' | 'lng' | 'precision_m'>): string | null {
   if (h.lat === null || h.lat === undefined) return null;
   const p = h.precision_m;
-  const precision = p !== null && p !== undefined && p !== 0 ? ` (±${p} m)` : '';
-  return `Ubicación aproximada: ${coordenada(h.lat)}, ${coordenada(h.lng as number)}${precision}`;
+  const precision = p !== null && p !== undefined && p !== 0 ? T.precision(p) : '';
+  return T.ubicacion(coordenada(h.lat), coordenada(h.lng as number), precision);
 }
 
 const COORDENADA = String.raw`-?[0-9]{1,3}\.[0-9]{5}`;
@@ -121,36 +101,6 @@ export function copiasEnOrden<C>(copias: Record<string, C>): [number, C][] {
 /** El nombre guardado con la copia o, si falta o está vacío, su código. */
 export function nombreDeCopia(c: Pick<Credencial, 'mascota' | 'codigo'>): string {
   return conTexto(c.mascota) ? c.mascota : c.codigo;
-}
-
-// ---------------------------------------------------------------- fotos
-
-export type FotoGuardada = ImagenGuardada;
-
-export interface DependenciasFoto<D> {
-  /** La caché: id de la mascota → versión y dirección de la imagen en memoria. */
-  fotos: Map<number, FotoGuardada>;
-  /** Falso cuando la sesión se olvidó mientras tanto: la foto que llega tarde se libera. */
-  vigente?: () => boolean;
-  descargar(id: number): Promise<D>;
-  crearUrl(datos: D): string;
-  liberar(url: string): void;
-}
-
-/**
- * La dirección de la foto de la mascota, o null si no tiene foto o la descarga falló. Una
- * entrada por mascota: con la misma versión en caché no se pide nada; el tipo de la respuesta
- * no se mira. Nunca falla.
- */
-export function buscarFoto<D>(m: Pick<Mascota, 'id'> & Partial<Pick<Mascota, 'foto'>>, d: DependenciasFoto<D>): Promise<string | null> {
-  if (!m.foto) return Promise.resolve(null);
-  return buscarEnCache(m.id, m.foto.version, {
-    guardadas: d.fotos,
-    vigente: d.vigente,
-    descargar: async () => ({ datos: await d.descargar(m.id) }),
-    crearUrl: d.crearUrl,
-    liberar: d.liberar,
-  });
 }
 
 // ---------------------------------------------------------------- cola de descargas
@@ -236,12 +186,9 @@ export interface SeccionMascota {
  * Las secciones de salud de la ficha, en su orden: de aquí salen los atajos, las filas de
  * la lista de la ficha y el título de sus rutas.
  */
-export const SECCIONES_MASCOTA: readonly SeccionMascota[] = [
-  { ruta: 'historial', titulo: 'Historial clínico', detalle: 'Lo registra el veterinario' },
-  { ruta: 'emergencia', titulo: 'Ficha de emergencia', detalle: 'Alergias y condiciones' },
-  { ruta: 'documentos', titulo: 'Documentos y PDF', detalle: 'Exámenes, certificados y exportación' },
-  { ruta: 'recetas', titulo: 'Recetas, órdenes y resultados', detalle: 'Los emite su médico veterinario, en PDF' },
-];
+export const SECCIONES_MASCOTA: readonly SeccionMascota[] = (['historial', 'emergencia', 'documentos', 'recetas'] as const).map(
+  (ruta) => ({ ruta, ...T.secciones[ruta] }),
+);
 
 /** El título de una sección de la ficha. */
 export function tituloSeccion(ruta: SeccionMascota['ruta']): string {

@@ -2,27 +2,16 @@
 // y el formulario para buscar al veterinario por nombre o apellido y autorizarlo para una
 // mascota con los permisos que el propietario elija.
 
-import { cliente, estado, mismaSesion } from '../estado.js';
-import { pantalla, render, textoError, esFinDeSesion, accion } from '../marco.js';
-import { el, vaciar, aviso, botonConfirmado, grupo, filaEnlace, campo } from '../../ui.js';
-import type { Mascota, Medico, MascotaDeMedico, VeterinarioEncontrado } from '../../contrato.js';
-import { conPrefijoMP, telefonoMarcable, textoEncontrados } from './reglas.js';
+import { cliente, estado } from '../estado.js';
+import { pantalla, render, accion } from '../marco.js';
+import { el, vaciar, botonConfirmado, grupo, filaEnlace, campo } from '../../ui.js';
+import { crearTurnos } from '../../turnos.js';
+import { LIMITES, PERMISOS, type Mascota, type Medico, type MascotaDeMedico, type Permiso, type VeterinarioEncontrado } from '../../contrato.js';
+import { conPrefijoMP, telefonoMarcable } from './reglas.js';
+import { ETIQUETAS_PERMISO, TEXTOS_MEDICO as T } from './textos.js';
 
 /** Los permisos que se ofrecen al confirmar, en el orden en que viajan; solo el primero marcado. */
-const PERMISOS = [
-  ['puede_registrar', 'Puede registrar consultas, vacunas y tratamientos', true],
-  ['puede_subir_documentos', 'Puede subir documentos', false],
-  ['puede_recetar', 'Puede emitir recetas', false],
-  ['puede_ordenar', 'Puede emitir órdenes médicas', false],
-] as const;
-
-type Permiso = (typeof PERMISOS)[number][0];
-
-/** Sigue en pantalla: el turno es el mismo y el lugar de la acción sigue en la página. */
-function enPantalla(lugar: HTMLElement): () => boolean {
-  const turno = estado.turno;
-  return () => turno === estado.turno && lugar.isConnected;
-}
+const PERMISOS_OFRECIDOS = PERMISOS.map((p) => [p, ETIQUETAS_PERMISO[p], p === 'puede_registrar'] as const);
 
 export function pantallaMedico(): Promise<void> {
   // El directorio que se abra desde aquí empieza otra vez por la ubicación de la conexión.
@@ -35,7 +24,7 @@ export function pantallaMedico(): Promise<void> {
       el(
         'ul.lista',
         null,
-        el('li', null, filaEnlace('#/profesionales', 'Profesionales en el área', ['Médicos veterinarios de su municipio, con LLAMAR y WhatsApp'], 'ir-profesionales')),
+        el('li', null, filaEnlace('#/profesionales', T.profesionales, [T.profesionalesDetalle], 'ir-profesionales')),
       ),
       mensaje,
       medicos.length
@@ -43,14 +32,14 @@ export function pantallaMedico(): Promise<void> {
         : el(
             'div.tarjeta#sin-medico',
             null,
-            el('p', null, 'Aún no ha elegido a su médico veterinario.'),
-            el('p.suave', null, 'Búsquelo abajo por su nombre o apellido. Usted decide qué mascotas ve y puede retirarlo cuando quiera.'),
+            el('p', null, T.sinMedico),
+            el('p.suave', null, T.sinMedicoAyuda),
           ),
       formularioMedico(rMascotas.mascotas),
       el(
         'ul.lista',
         null,
-        el('li', null, filaEnlace('#/cuenta', 'Mi cuenta', ['Mis pedidos, teléfonos con la app, cerrar sesión y versión'], 'ir-cuenta')),
+        el('li', null, filaEnlace('#/cuenta', T.cuenta, [T.cuentaDetalle], 'ir-cuenta')),
       ),
     );
   });
@@ -63,19 +52,19 @@ function tarjetaMedico(m: Medico, mensaje: HTMLElement): HTMLElement {
     'article.tarjeta.medico',
     { dataset: { medico: m.id } },
     el('h2.medico-nombre', null, m.nombre_completo),
-    el('p.suave', null, `Matrícula profesional ${m.matricula}`),
-    el('p.medico-telefono', null, 'Teléfono: ', el('b', null, m.telefono)),
+    el('p.suave', null, T.matricula(m.matricula)),
+    el('p.medico-telefono', null, T.telefono, el('b', null, m.telefono)),
     // Sin ningún dígito no hay a qué llamar.
-    /[0-9]/.test(marcable) ? el('a.boton.boton-llamar', { href: `tel:${marcable}` }, 'LLAMAR') : null,
-    el('p.suave', null, `Autorizado para: ${mascotas.map((x) => x.nombre).join(', ')}`),
+    /[0-9]/.test(marcable) ? el('a.boton.boton-llamar', { href: `tel:${marcable}` }, T.llamar) : null,
+    el('p.suave', null, T.autorizadoPara(mascotas.map((x) => x.nombre))),
     el(
       'details.medico-retirar',
       null,
-      el('summary', null, 'Retirar autorización'),
+      el('summary', null, T.retirar),
       mascotas.map((x) =>
         botonConfirmado(
-          `Retirar para ${x.nombre}`,
-          `¿Retirar a ${m.nombre_completo} del historial de ${x.nombre}?`,
+          T.retirarPara(x.nombre),
+          T.preguntaRetirar(m.nombre_completo, x.nombre),
           () => retirar(x, mensaje),
           'boton boton-secundario',
         ),
@@ -85,14 +74,7 @@ function tarjetaMedico(m: Medico, mensaje: HTMLElement): HTMLElement {
 }
 
 async function retirar(x: MascotaDeMedico, mensaje: HTMLElement): Promise<void> {
-  const sigue = enPantalla(mensaje);
-  await accion({
-    mensaje,
-    hacer: () => cliente.retirarMedico(x.id, x.vinculo),
-    hecho: () => {
-      if (sigue()) void render();
-    },
-  });
+  await accion({ mensaje, hacer: () => cliente.retirarMedico(x.id, x.vinculo), hecho: () => render() });
 }
 
 /** El formulario para buscar y autorizar al veterinario; null sin mascotas. */
@@ -106,115 +88,107 @@ export function formularioMedico(mascotas: readonly Pick<Mascota, 'id' | 'nombre
   const texto = el('input#medico-busqueda', {
     type: 'text',
     name: 'busqueda',
-    maxlength: 80,
+    maxlength: LIMITES.busquedaMedico,
     autocomplete: 'off',
     required: true,
   }) as HTMLInputElement;
-  const buscar = el('button.boton', { type: 'submit' }, 'Buscar') as HTMLButtonElement;
+  const buscar = el('button.boton', { type: 'submit' }, T.buscar) as HTMLButtonElement;
   const resultado = el('div#medico-resultado', { 'aria-live': 'polite' });
-  const sigue = enPantalla(resultado);
 
-  // Cada cambio de mascota o de texto abre una vuelta nueva y vacía los resultados: lo que
+  // Cada cambio de mascota o de texto empieza una vuelta nueva y vacía los resultados: lo que
   // llegue de una búsqueda de una vuelta anterior ya no se muestra.
-  let vuelta = 0;
+  const vueltas = crearTurnos();
   const limpiar = (): void => {
-    vuelta++;
+    vueltas.tomar();
     vaciar(resultado);
   };
   seleccion.addEventListener('change', limpiar);
   texto.addEventListener('input', limpiar);
 
-  /** Escribe en los resultados solo si nada cambió desde `mia` y la sesión sigue. */
-  const mientras = (mia: number, vigente: () => boolean) => () => mia === vuelta && vigente() && sigue();
-
-  async function alBuscar(ev: Event): Promise<void> {
+  function alBuscar(ev: Event): void {
     ev.preventDefault();
     if (texto.value === '') return;
     const id = Number(seleccion.value);
     const nombre = seleccion.selectedOptions[0]?.textContent ?? '';
-    const vale = mientras(vuelta, mismaSesion());
-    buscar.disabled = true;
-    try {
-      const r = await cliente.autorizarMedico(id, { busqueda: texto.value });
-      if (!vale()) return;
-      const vets = r.veterinarios;
-      vaciar(
-        resultado,
-        el('p', null, textoEncontrados(vets.length)),
-        el(
-          'ul.lista#medico-encontrados',
-          null,
-          vets.map((v) =>
-            el(
-              'li.tarjeta',
-              null,
-              el('b', null, v.nombre_completo),
-              ` · ${conPrefijoMP(v.matricula)}`,
-              el('button.boton.boton-secundario', { type: 'button', onclick: () => confirmar(v, id, nombre) }, 'Elegir'),
+    void accion({
+      boton: buscar,
+      mensaje: resultado,
+      limpiar: false,
+      vigente: vueltas.actual(),
+      hacer: () => cliente.autorizarMedico(id, { busqueda: texto.value }),
+      hecho: (r) =>
+        vaciar(
+          resultado,
+          el('p', null, T.encontrados(r.veterinarios.length)),
+          el(
+            'ul.lista#medico-encontrados',
+            null,
+            r.veterinarios.map((v) =>
+              el(
+                'li.tarjeta',
+                null,
+                el('b', null, v.nombre_completo),
+                ` · ${conPrefijoMP(v.matricula)}`,
+                el('button.boton.boton-secundario', { type: 'button', onclick: () => confirmar(v, id, nombre) }, T.elegir),
+              ),
             ),
           ),
+          r.mas ? el('p.suave', null, T.hayMas) : null,
         ),
-        r.mas ? el('p.suave', null, 'Hay más coincidencias: escriba también el apellido para acotar la búsqueda.') : null,
-      );
-    } catch (e) {
-      if (vale() && !esFinDeSesion(e)) vaciar(resultado, aviso(textoError(e), 'error'));
-    } finally {
-      buscar.disabled = false;
-    }
+    });
   }
 
   function confirmar(v: VeterinarioEncontrado, id: number, nombre: string): void {
-    const casillas = PERMISOS.map(([campo, etiqueta, marcado]) => {
-      const c = el('input', { type: 'checkbox', id: `permiso-${campo}`, name: campo, checked: marcado }) as HTMLInputElement;
-      return { campo, c, fila: el('label.casilla', { for: c.id }, c, etiqueta) };
+    const casillas = PERMISOS_OFRECIDOS.map(([permiso, etiqueta, marcado]) => {
+      const c = el('input', { type: 'checkbox', id: `permiso-${permiso}`, name: permiso, checked: marcado }) as HTMLInputElement;
+      return { permiso, c, fila: el('label.casilla', { for: c.id }, c, etiqueta) };
     });
-    const autorizar = el('button.boton#medico-autorizar', { type: 'button' }, `Autorizar para ${nombre}`) as HTMLButtonElement;
-    autorizar.addEventListener('click', async () => {
-      const vigente = mismaSesion();
-      const vale = mientras(vuelta, vigente);
-      autorizar.disabled = true;
-      const permisos = Object.fromEntries(casillas.map((x) => [x.campo, x.c.checked])) as Record<Permiso, boolean>;
-      try {
-        await cliente.autorizarMedico(id, {
-          matricula: v.matricula,
-          confirmar: true,
-          puede_registrar: permisos.puede_registrar,
-          puede_subir_documentos: permisos.puede_subir_documentos,
-          puede_recetar: permisos.puede_recetar,
-          puede_ordenar: permisos.puede_ordenar,
-        });
-        // Ya autorizado: la pantalla se pinta de nuevo si sigue a la vista, aunque el
-        // formulario haya cambiado mientras tanto.
-        if (vigente() && sigue()) void render();
-      } catch (e) {
-        if (vale() && !esFinDeSesion(e)) vaciar(resultado, aviso(textoError(e), 'error'));
-      }
+    const autorizar = el('button.boton#medico-autorizar', { type: 'button' }, T.autorizarPara(nombre)) as HTMLButtonElement;
+    // Una falla reemplaza la confirmación (si el formulario cambió, ya no está en la página y
+    // no se ve); ya autorizado, la pantalla se pinta de nuevo aunque el formulario haya cambiado.
+    const confirmacion = el('div#medico-confirmacion');
+    autorizar.addEventListener('click', () => {
+      const marcado = (p: Permiso): boolean => casillas.find((x) => x.permiso === p)!.c.checked;
+      void accion({
+        boton: autorizar,
+        mensaje: confirmacion,
+        limpiar: false,
+        hacer: () =>
+          cliente.autorizarMedico(id, {
+            matricula: v.matricula,
+            confirmar: true,
+            puede_registrar: marcado('puede_registrar'),
+            puede_subir_documentos: marcado('puede_subir_documentos'),
+            puede_recetar: marcado('puede_recetar'),
+            puede_ordenar: marcado('puede_ordenar'),
+          }),
+        hecho: () => render(),
+      });
     });
     vaciar(
       resultado,
-      el(
-        'div.aviso.aviso-ok#medico-elegido',
-        null,
-        el('p', null, 'Elegió a ', el('b', null, v.nombre_completo), ` · ${conPrefijoMP(v.matricula)}`),
-        el('p', null, 'Mascota: ', el('b', null, nombre)),
-        el('p.suave', null, `Confirme que es su veterinario y elija qué puede hacer con ${nombre}.`),
+      vaciar(
+        confirmacion,
+        el(
+          'div.aviso.aviso-ok#medico-elegido',
+          null,
+          el('p', null, T.eligio, el('b', null, v.nombre_completo), ` · ${conPrefijoMP(v.matricula)}`),
+          el('p', null, T.mascotaElegida, el('b', null, nombre)),
+          el('p.suave', null, T.confirme(nombre)),
+        ),
+        casillas.map((x) => x.fila),
+        autorizar,
       ),
-      casillas.map((x) => x.fila),
-      autorizar,
     );
   }
 
   return el(
     'form#form-medico.tarjeta',
-    { onsubmit: (ev: Event) => void alBuscar(ev) },
-    el('h2', null, 'Autorizar a mi médico'),
-    el(
-      'p.suave',
-      null,
-      'Escriba el nombre o el apellido de su veterinario y elíjalo en la lista. Verá su nombre antes de confirmar. Solo podrá ver a la mascota que usted elija.',
-    ),
-    campo('Mascota', seleccion),
-    campo('Nombre o apellido del veterinario', texto),
+    { onsubmit: alBuscar },
+    el('h2', null, T.formulario),
+    el('p.suave', null, T.formularioAyuda),
+    campo(T.mascota, seleccion),
+    campo(T.busqueda, texto),
     el('div.fila-botones', null, buscar),
     resultado,
   );

@@ -7,7 +7,7 @@ import { cliente, cache, estado, mismaSesion, alOlvidar } from '../estado.js';
 import { pantalla, render } from '../marco.js';
 import { ErrorApi } from '../../api.js';
 import { el, grupo, campo } from '../../ui.js';
-import type { Profesional, RespuestaDirectorio } from '../../contrato.js';
+import { LIMITES, type Profesional, type RespuestaDirectorio } from '../../contrato.js';
 import {
   agrupar,
   consultaProfesionales,
@@ -18,7 +18,9 @@ import {
   mensajeVacio,
   resumen,
 } from '../../directorio.js';
-import { buscarImagen, inicial, versionImagen, type TipoImagen } from './reglas.js';
+import { buscarImagen, versionImagen, type TipoImagen } from '../../imagenes.js';
+import { inicial } from './reglas.js';
+import { TEXTOS_DIRECTORIO as T } from './textos.js';
 
 // ---------------------------------------------------------------- fotos y logos
 
@@ -51,14 +53,14 @@ export function tarjetaProfesional(p: Profesional): HTMLElement {
     logo = bloque;
     void urlFotoProfesional(p, 'logo').then((url) => {
       if (!url) return;
-      bloque.append(el('img', { src: url, alt: `Logo de ${p.establecimiento}` }));
+      bloque.append(el('img', { src: url, alt: T.logoDe(p.establecimiento) }));
       bloque.hidden = false;
     });
   }
   const foto = el('div.dir-foto', null, el('span.dir-inicial', { 'aria-hidden': 'true' }, inicial(p.nombre)));
   if (versionImagen(p, 'foto') !== null) {
     void urlFotoProfesional(p, 'foto').then((url) => {
-      if (url) foto.replaceChildren(el('img', { src: url, alt: `Fotografía de ${p.nombre}` }));
+      if (url) foto.replaceChildren(el('img', { src: url, alt: T.fotografiaDe(p.nombre) }));
     });
   }
   const matricula = matriculaTexto(p);
@@ -71,14 +73,14 @@ export function tarjetaProfesional(p: Profesional): HTMLElement {
     el('h3.dir-nombre', null, p.nombre),
     matricula ? el('p.dir-matricula', null, matricula) : null,
     el('p.dir-establecimiento', null, p.establecimiento),
-    el('p.dir-servicios', null, el('span.dir-etiqueta', null, 'Servicios y especialidades'), p.servicios),
+    el('p.dir-servicios', null, el('span.dir-etiqueta', null, T.servicios), p.servicios),
     el('p.dir-ubicacion', null, p.direccion, el('br'), el('b', null, p.ciudad), `, ${p.departamento}`),
     tel || wa
       ? el(
           'div.dir-acciones',
           null,
-          tel ? el('a.boton.boton-llamar', { href: tel }, 'LLAMAR') : null,
-          wa ? el('a.boton.boton-secundario', { href: wa, target: '_blank', rel: 'noopener noreferrer' }, 'WhatsApp') : null,
+          tel ? el('a.boton.boton-llamar', { href: tel }, T.llamar) : null,
+          wa ? el('a.boton.boton-secundario', { href: wa, target: '_blank', rel: 'noopener noreferrer' }, T.whatsapp) : null,
         )
       : null,
   );
@@ -91,15 +93,15 @@ export function formularioDirectorio(r: RespuestaDirectorio): HTMLElement {
   const departamento = el(
     'select#dir-departamento',
     { name: 'departamento' },
-    el('option', { value: '' }, 'Todos'),
+    el('option', { value: '' }, T.todos),
     r.departamentos.map((d) => el('option', { value: d, selected: d === f.departamento }, d)),
   ) as HTMLSelectElement;
   const ciudad = el('input#dir-ciudad', {
     type: 'text',
     name: 'ciudad',
     value: f.ciudad ?? '',
-    maxlength: 80,
-    placeholder: 'Todos',
+    maxlength: LIMITES.filtroDirectorio,
+    placeholder: T.todos,
     autocomplete: 'off',
     list: 'dir-municipios',
   }) as HTMLInputElement;
@@ -108,8 +110,8 @@ export function formularioDirectorio(r: RespuestaDirectorio): HTMLElement {
     type: 'search',
     name: 'q',
     value: f.q ?? '',
-    maxlength: 80,
-    placeholder: 'Nombre, clínica o servicio',
+    maxlength: LIMITES.filtroDirectorio,
+    placeholder: T.buscarEjemplo,
   }) as HTMLInputElement;
 
   const verTodo = hayFiltro(f)
@@ -122,7 +124,7 @@ export function formularioDirectorio(r: RespuestaDirectorio): HTMLElement {
             void render();
           },
         },
-        'Ver todo el directorio',
+        T.verTodo,
       )
     : null;
 
@@ -136,11 +138,11 @@ export function formularioDirectorio(r: RespuestaDirectorio): HTMLElement {
         void render();
       },
     },
-    campo('Departamento', departamento),
-    campo('Municipio', ciudad),
+    campo(T.departamento, departamento),
+    campo(T.municipio, ciudad),
     municipios,
-    campo('Buscar', q),
-    el('div.fila-botones', null, el('button.boton', { type: 'submit' }, 'Buscar')),
+    campo(T.buscar, q),
+    el('div.fila-botones', null, el('button.boton', { type: 'submit' }, T.buscar)),
     verTodo,
   );
 }
@@ -154,9 +156,9 @@ function ubicacion(r: RespuestaDirectorio): HTMLElement | null {
   return el(
     'p.dir-ubicacion-detectada#dir-ubicacion',
     { role: 'status' },
-    'Le mostramos los profesionales de ',
+    T.detectadaAntes,
     el('b', null, `${m.municipio} (${m.departamento})`),
-    ', según la ubicación aproximada de su conexión a internet. Si no es su municipio, cámbielo abajo para consultar otra ciudad.',
+    T.detectadaDespues,
   );
 }
 
@@ -181,7 +183,7 @@ function paginas(r: RespuestaDirectorio): HTMLElement | null {
       ),
     );
   }
-  return el('nav.dir-paginacion#dir-paginas', { 'aria-label': 'Páginas del directorio' }, botones);
+  return el('nav.dir-paginacion#dir-paginas', { 'aria-label': T.paginas }, botones);
 }
 
 function resultados(r: RespuestaDirectorio): HTMLElement {

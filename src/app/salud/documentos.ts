@@ -6,6 +6,7 @@ import type { Documento } from '../../contrato.js';
 import { cliente } from '../estado.js';
 import { pantalla } from '../marco.js';
 import { descargar } from './ficha-archivo.js';
+import { TEXTOS_SALUD as T } from './textos.js';
 
 const area = (): HTMLElement => el('div.mensaje-descarga', { 'aria-live': 'polite' });
 
@@ -14,13 +15,13 @@ function bloqueExportar(id: number, formato: 'pdf' | 'json'): HTMLElement {
   const boton = el(
     'button.boton.boton-secundario',
     { type: 'button', id: `exportar-${formato}` },
-    formato === 'pdf' ? 'Exportar historial en PDF' : 'Exportar historial en JSON',
+    formato === 'pdf' ? T.exportarPdf : T.exportarJson,
   ) as HTMLButtonElement;
   boton.addEventListener('click', () =>
     descargar({
       boton,
       area: mensajes,
-      carga: 'Generando…',
+      carga: T.generando,
       pedir: () => cliente.exportacion(id, formato),
       clave: `exp-${id}-${formato}`,
       propuesto: `historial.${formato}`,
@@ -33,13 +34,13 @@ function bloqueExportar(id: number, formato: 'pdf' | 'json'): HTMLElement {
 function tarjetaDocumento(id: number, d: Documento): HTMLElement {
   const retirado = d.estado === 'retirado';
   const mensajes = area();
-  const boton = el('button.boton.boton-secundario', { type: 'button' }, 'Descargar') as HTMLButtonElement;
+  const boton = el('button.boton.boton-secundario', { type: 'button' }, T.descargar) as HTMLButtonElement;
   const doc = String(d.id);
   boton.addEventListener('click', () =>
     descargar({
       boton,
       area: mensajes,
-      carga: 'Descargando…',
+      carga: T.descargando,
       pedir: () => cliente.documento(id, doc),
       clave: `doc-${doc}`,
       propuesto: d.nombre,
@@ -51,7 +52,7 @@ function tarjetaDocumento(id: number, d: Documento): HTMLElement {
     { dataset: { documento: doc } },
     el('p', null, el('b', null, d.nombre)),
     el('p.suave', null, `${d.tipo} · ${bytes(d.bytes)} · ${fecha(d.subido_en)}${d.subido_por ? ` · ${d.subido_por}` : ''}`),
-    retirado && el('p.suave', null, `Retirado: ${d.motivo_retiro ?? ''}`),
+    retirado && el('p.suave', null, T.retirado(d.motivo_retiro ?? '')),
     boton,
     mensajes,
   );
@@ -63,10 +64,10 @@ export function pantallaDocumentos(id: number): Promise<void> {
   return pantalla(async () => {
     const { documentos } = await cliente.documentos(id);
     return grupo(
-      el('div.tarjeta#exportar', null, el('h3', null, 'Exportar historial'), bloqueExportar(id, 'pdf'), bloqueExportar(id, 'json')),
-      el('h2.subtitulo', null, 'Documentos'),
+      el('div.tarjeta#exportar', null, el('h3', null, T.exportar), bloqueExportar(id, 'pdf'), bloqueExportar(id, 'json')),
+      el('h2.subtitulo', null, T.documentos),
       documentos.length === 0
-        ? el('div.tarjeta', null, el('p', null, 'No hay documentos.'))
+        ? el('div.tarjeta', null, el('p', null, T.sinDocumentos))
         : el('div.lista#documentos', null, documentos.map((d) => tarjetaDocumento(id, d))),
     );
   });

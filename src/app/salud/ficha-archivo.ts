@@ -7,12 +7,11 @@ import * as nativo from '../../nativo.js';
 import type { RespuestaArchivo } from '../../api.js';
 import { alOlvidar, mismaSesion } from '../estado.js';
 import { accion, textoError } from '../marco.js';
+import { TEXTOS_SALUD as T } from './textos.js';
 
 // Los archivos en memoria y los nombres guardados son de la sesión: `olvidar` los suelta.
 alOlvidar(archivos.olvidarTodo);
 
-export const MENSAJE_SIN_ARCHIVO = 'El archivo ya no está en la memoria de la app. Descárguelo de nuevo.';
-export const MENSAJE_GUARDADO = 'Guardado en el almacenamiento privado de la app. Se borra al cerrar la sesión.';
 
 /**
  * La ficha de un archivo preparado bajo `clave`: nombre, tamaño y huella; en el teléfono,
@@ -27,14 +26,11 @@ export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string, 
     el(
       'p.suave',
       null,
-      origen ??
-        (registro.verificado
-          ? 'Descargado y verificado (SHA-256 correcto).'
-          : `Descargado. SHA-256: ${registro.sha256.slice(0, 16)}…`),
+      origen ?? (registro.verificado ? T.verificado : T.sinVerificar(registro.sha256.slice(0, 16))),
     ),
   );
   if (!nativo.esNativo) {
-    caja.append(el('p.suave', null, 'Se conserva solo mientras la app siga abierta.'));
+    caja.append(el('p.suave', null, T.soloAbierta));
     return caja;
   }
 
@@ -49,13 +45,13 @@ export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string, 
   async function guardar(): Promise<string> {
     if (direccion !== null) return direccion;
     const preparado = archivos.obtener(clave);
-    if (!preparado || !vigente()) throw new Error(MENSAJE_SIN_ARCHIVO);
+    if (!preparado || !vigente()) throw new Error(T.sinArchivo);
     const nombre = archivos.nombreParaGuardar(clave, nativo.nombreLimpio(registro.nombre));
     const d = await nativo.guardarArchivo(nombre, preparado.contenido);
     if (!vigente()) {
       // La sesión se olvidó mientras se escribía: lo escrito no debe quedar en el teléfono.
       if (!archivos.hayNombresGuardados()) await nativo.borrarArchivos().catch(() => undefined);
-      throw new Error(MENSAJE_SIN_ARCHIVO);
+      throw new Error(T.sinArchivo);
     }
     direccion = d;
     return d;
@@ -80,11 +76,11 @@ export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string, 
     el(
       'div.fila-botones',
       null,
-      boton('Guardar en el teléfono', async () => {
+      boton(T.guardar, async () => {
         await guardar();
-        mostrar(MENSAJE_GUARDADO);
+        mostrar(T.guardado);
       }),
-      boton('Compartir', async () => {
+      boton(T.compartir, async () => {
         const d = await guardar();
         await nativo.compartirArchivo(d, registro.nombre);
       }),

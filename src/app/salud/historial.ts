@@ -5,9 +5,10 @@ import { el, grupo, fecha } from '../../ui.js';
 import type { EntradaEmergencia, RegistroHistorial } from '../../contrato.js';
 import { cliente } from '../estado.js';
 import { pantalla } from '../marco.js';
-import { TIPOS_REGISTRO, etiquetaDe, lineaItem } from './reglas.js';
+import { etiquetaDe, lineaItem } from './reglas.js';
+import { TEXTOS_SALUD as T, TIPOS_REGISTRO } from './textos.js';
 
-export { TIPOS_REGISTRO } from './reglas.js';
+export { TIPOS_REGISTRO } from './textos.js';
 
 function tarjetaRegistro(r: RegistroHistorial): HTMLElement {
   const v = r.vigente;
@@ -18,9 +19,9 @@ function tarjetaRegistro(r: RegistroHistorial): HTMLElement {
     'div.tarjeta',
     null,
     el('p.suave', null, `${fecha(v.fecha_atencion)} · ${etiquetaDe(TIPOS_REGISTRO, v.tipo)}`),
-    estado !== 'original' && el('span.insignia', null, estado === 'anulado' ? 'Anulado' : 'Corregido'),
-    el('h3', null, v.motivo || 'Atención'),
-    v.diagnostico && el('p', null, el('b', null, 'Diagnóstico: '), v.diagnostico),
+    estado !== 'original' && el('span.insignia', null, estado === 'anulado' ? T.anulado : T.corregido),
+    el('h3', null, v.motivo || T.atencion),
+    v.diagnostico && el('p', null, el('b', null, T.diagnostico), v.diagnostico),
     v.notas && el('p', null, v.notas),
     items.length > 0 && el('ul.items', null, items.map((i) => el('li', null, lineaItem(i)))),
     firma && el('p.suave', null, firma),
@@ -32,8 +33,8 @@ function tarjetaRegistro(r: RegistroHistorial): HTMLElement {
 export function pantallaHistorial(id: number): Promise<void> {
   return pantalla(async () => {
     const { registros } = await cliente.historial(id);
-    const ayuda = el('p.ayuda', null, 'Solo lectura. Las atenciones las registra el veterinario desde su acceso temporal.');
-    if (registros.length === 0) return grupo(ayuda, el('div.tarjeta', null, el('p', null, 'Todavía no hay atenciones registradas.')));
+    const ayuda = el('p.ayuda', null, T.ayudaHistorial);
+    if (registros.length === 0) return grupo(ayuda, el('div.tarjeta', null, el('p', null, T.sinAtenciones)));
     return grupo(ayuda, el('div.lista#historial', null, registros.map(tarjetaRegistro)));
   });
 }
@@ -52,13 +53,13 @@ function tarjetaEmergencia(e: EntradaEmergencia): HTMLElement {
         el(
           'span.insignia.insignia-alerta',
           null,
-          `Propuesta de ${e.propuesto_por || 'veterinario'} (por confirmar en «Mi KOVA»)`,
+          T.propuesta(e.propuesto_por ?? ''),
         ),
       ],
     ),
     el('p', null, e.descripcion),
     publico &&
-      el('p.suave', null, `Texto público: ${publico}${e.visible_si_se_pierde ? ' (visible si se pierde)' : ''}`),
+      el('p.suave', null, T.textoPublico(publico, e.visible_si_se_pierde)),
   );
 }
 
@@ -67,8 +68,8 @@ export function pantallaEmergencia(id: number): Promise<void> {
     const actuales = (await cliente.emergencia(id)).emergencia.filter(
       (e) => e.estado === 'confirmado' || e.estado === 'pendiente',
     );
-    const ayuda = el('p.ayuda', null, 'Solo lectura en la app. Se edita en «Mi KOVA».');
-    if (actuales.length === 0) return grupo(ayuda, el('div.tarjeta', null, el('p', null, 'Sin información de emergencia.')));
+    const ayuda = el('p.ayuda', null, T.ayudaEmergencia);
+    if (actuales.length === 0) return grupo(ayuda, el('div.tarjeta', null, el('p', null, T.sinEmergencia)));
     return grupo(ayuda, el('div.lista#emergencia', null, actuales.map(tarjetaEmergencia)));
   });
 }

@@ -16,9 +16,8 @@ import type { DocumentoEmitido, ResultadoExamen } from '../../contrato.js';
 import { cliente } from '../estado.js';
 import { esFinDeSesion, pantalla } from '../marco.js';
 import { descargar } from './ficha-archivo.js';
+import { TEXTOS_SALUD as T } from './textos.js';
 
-const AYUDA =
-  'Las emite su médico veterinario autorizado. Puede verlas en pantalla o descargar el PDF para imprimir; un documento anulado se muestra con la marca «ANULADO».';
 
 function fila(
   mascota: number,
@@ -39,7 +38,7 @@ function fila(
       descargar({
         boton,
         area: mensajes,
-        carga: 'Descargando…',
+        carga: T.descargando,
         pedir: () =>
           de === 'emi' ? cliente.emitido(mascota, item.id, v.variante) : cliente.resultado(mascota, item.id, v.variante),
         clave: claveArchivo(item, v.variante, de),
@@ -60,7 +59,7 @@ function fila(
     { id: `${prefijo}-${id}`, dataset: { [prefijo]: id } },
     el('h3', null, item.numero),
     el('p.suave', null, linea),
-    anulado && el('p.suave', null, `Anulado${anuladoEn ? ` el ${fecha(anuladoEn)}` : ''}: ${item.motivo_anulacion ?? ''}`),
+    anulado && el('p.suave', null, T.anuladoEl(anuladoEn ? fecha(anuladoEn) : null, item.motivo_anulacion ?? '')),
     el('div.fila-botones', null, botones),
     mensajes,
   );
@@ -83,7 +82,7 @@ function seccion(
 
 /** Recetas, órdenes y resultados de la mascota, con un documento emitido o un resultado resaltado. */
 export function pantallaRecetas(id: number, emitido: number | null = null, resultado: number | null = null): Promise<void> {
-  return pantalla(async (sigue) => {
+  return pantalla(async (vigente) => {
     const { emitidos } = await cliente.emitidos(id);
     let resultados: ResultadoExamen[] = [];
     try {
@@ -99,14 +98,14 @@ export function pantallaRecetas(id: number, emitido: number | null = null, resul
     if (objetivo) {
       // Después de que el marco pinta y lleva la pantalla arriba.
       setTimeout(() => {
-        if (sigue()) document.getElementById(objetivo)?.scrollIntoView({ block: 'start' });
+        if (vigente()) document.getElementById(objetivo)?.scrollIntoView({ block: 'start' });
       }, 0);
     }
     return grupo(
-      el('p.ayuda#ayuda-recetas', null, AYUDA),
-      seccion('Recetas médicas', 'emitidos-receta', 'No hay recetas.', deEmitidos(grupos.receta)),
-      seccion('Órdenes médicas', 'emitidos-orden', 'No hay órdenes.', deEmitidos(grupos.orden)),
-      seccion('Resultados de exámenes', 'resultados', 'No hay resultados.', resultados.map((r) => fila(id, r, 'res', resultado))),
+      el('p.ayuda#ayuda-recetas', null, T.ayudaRecetas),
+      seccion(T.recetas, 'emitidos-receta', T.sinRecetas, deEmitidos(grupos.receta)),
+      seccion(T.ordenes, 'emitidos-orden', T.sinOrdenes, deEmitidos(grupos.orden)),
+      seccion(T.resultados, 'resultados', T.sinResultados, resultados.map((r) => fila(id, r, 'res', resultado))),
     );
   });
 }
