@@ -21,8 +21,14 @@ export function conOrigen(html, origen) {
   return html.replace(antes, `connect-src 'self' ${origen}`);
 }
 
-// Solo las importaciones estáticas: las de import() son las pantallas, que se cargan al usarlas.
-const IMPORTACION = /^\s*(?:import|export)\s+(?:[^'";]*?\s+from\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm;
+/**
+ * Una importación estática de un módulo compilado (`import … from './x.js'`, `export … from`):
+ * lo que el navegador trae antes de correr el módulo. La usan la página y la prueba de estructura.
+ */
+export const IMPORTACION = /^\s*(?:import|export)\s+(?:[^'";]*?\s+from\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm;
+
+/** Un módulo que se carga al usarlo: `import('./x.js')` o el cargador, `modulo('./x.js', import.meta.url)`. */
+export const CARGA_AL_USAR = /\b(?:import|modulo)\(\s*['"](\.{1,2}\/[^'"]+)['"]/g;
 
 /** Los módulos (relativos a `carpeta`) que `modulo` importa estáticamente, directamente. */
 export function importacionesDe(carpeta, modulo) {

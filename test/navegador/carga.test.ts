@@ -95,7 +95,7 @@ describe('módulos de pantalla', () => {
     const p = a.pagina;
     // la entrada y la lista no importan nada fuera del arranque: solo se leen las piezas que se
     // piden aparte (la insignia de avisos y la sincronía de recordatorios)
-    const piezas = ['/js/app/avisos/insignia.js', '/js/app/avisos/reglas.js', '/js/app/avisos/sincronia.js'];
+    const piezas = ['/js/app/avisos/insignia.js', '/js/app/avisos/reglas.js', '/js/app/avisos/sincronia.js', '/js/app/avisos/textos.js', '/js/imagenes.js'];
     // (leída y luego importada cada una)
     await p.waitForFunction(
       (rutas) => rutas.every((r) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === r).length === 2),
@@ -104,7 +104,7 @@ describe('módulos de pantalla', () => {
     assert.deepEqual((await leidosAntes(p)).sort(), piezas);
     const pasos: [string, string[]][] = [
       ['#/avisos', ['/js/emitidos.js']],
-      ['#/mascota/3/recetas', ['/js/app/salud/ficha-archivo.js', '/js/app/salud/reglas.js', '/js/archivos.js']],
+      ['#/mascota/3/recetas', ['/js/app/salud/ficha-archivo.js', '/js/app/salud/textos.js', '/js/archivos.js']],
       ['#/mascota/3/documentos', []],
     ];
     let antes = (await leidosAntes(p)).length;

@@ -1,11 +1,14 @@
-// La forma del código compilado: sin ciclos de importación, el arranque sin módulos de
-// pantalla, y preparar o compilar cualquier variante no cambia nada de lo guardado en git.
+// La forma del código compilado: cada importación dentro de lo que permite la tabla de grupos
+// de docs/arquitectura.md, sin ciclos, el arranque sin módulos de pantalla, y preparar o
+// compilar cualquier variante no cambia nada de lo guardado en git.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, normalize, relative } from 'node:path';
 import { execFileSync } from 'node:child_process';
+// @ts-expect-error: guion de Node sin tipos propios
+import { CARGA_AL_USAR, IMPORTACION } from '../../scripts/pagina.mjs';
 
 const RAIZ = join(import.meta.dirname, '..', '..');
 const JS = join(RAIZ, 'public', 'js');
@@ -18,9 +21,8 @@ function modulos(carpeta: string): string[] {
   });
 }
 
-const ESTATICA = /^\s*(?:import|export)\s+(?:[^'";]*?\s+from\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm;
-// Un módulo que se carga al usarlo: import('./x.js') o el cargador, modulo('./x.js', import.meta.url).
-const DINAMICA = /\b(?:import|modulo)\(\s*['"](\.{1,2}\/[^'"]+)['"]/g;
+const ESTATICA: RegExp = IMPORTACION;
+const DINAMICA: RegExp = CARGA_AL_USAR;
 
 function importaciones(modulo: string, patron: RegExp): string[] {
   const codigo = readFileSync(join(JS, modulo), 'utf8');
@@ -51,6 +53,65 @@ function buscarCiclo(grafo: Map<string, string[]>): string[] | null {
   return null;
 }
 
+// ---------------------------------------------------------------- grupos
+
+interface Grupo {
+  nombre: string;
+  patrones: RegExp[];
+  puede: string[];
+  mismoTema: boolean;
+}
+
+/** La tabla "Qué puede importar cada grupo" de la nota de arquitectura. */
+function leerGrupos(nota: string): Grupo[] {
+  const seccion = /## Qué puede importar cada grupo\n([\s\S]*?)\n## /.exec(nota)?.[1];
+  assert.ok(seccion, 'la nota de arquitectura no tiene la tabla de grupos');
+  const filas = seccion.split('\n').filter((l) => /^\|/.test(l)).slice(2);
+  assert.ok(filas.length > 5, 'la tabla de grupos está vacía');
+  const grupos = filas.map((fila): Grupo => {
+    const [nombre = '', modulos = '', puede = ''] = fila.split('|').slice(1, -1).map((c) => c.trim());
+    const patrones = [...modulos.matchAll(/`([^`]+)`/g)].map(
+      ([, p]) => new RegExp(`^${p!.replace(/[.]/g, '\\.').replace(/\*/g, '[^/]+')}$`),
+    );
+    const permitidos = puede === 'ninguno' ? [] : puede.split(',').map((x) => x.trim());
+    const mismoTema = permitidos.some((x) => x.endsWith('el mismo tema') || x.endsWith('del mismo tema'));
+    return {
+      nombre,
+      patrones,
+      mismoTema,
+      puede: permitidos.map((x) => x.replace(/ del mismo tema$/, '')).filter((x) => x !== 'el mismo tema'),
+    };
+  });
+  const nombres = new Set(grupos.map((g) => g.nombre));
+  for (const g of grupos) for (const x of g.puede) assert.ok(nombres.has(x), `el grupo ${g.nombre} nombra "${x}", que no es un grupo`);
+  return grupos;
+}
+
+const grupoDe = (grupos: Grupo[], m: string): Grupo | undefined => grupos.find((g) => g.patrones.some((p) => p.test(m)));
+const temaDe = (m: string): string | null => /^app\/([^/]+)\//.exec(m)?.[1] ?? null;
+
+/** Las importaciones que la tabla no permite, como "a.js → b.js (grupo → grupo)". */
+function fueraDeLaTabla(grafo: Map<string, string[]>, grupos: Grupo[]): string[] {
+  const malas: string[] = [];
+  for (const [m, deps] of grafo) {
+    const g = grupoDe(grupos, m);
+    if (!g) {
+      malas.push(`${m} no es de ningún grupo`);
+      continue;
+    }
+    for (const d of deps) {
+      const h = grupoDe(grupos, d);
+      if (!h) continue; // se informa como módulo sin grupo
+      const mismoTema = temaDe(m) !== null && temaDe(m) === temaDe(d);
+      // "reglas de tema del mismo tema": el grupo permitido, y solo dentro del tema
+      const conTema = g.puede.includes(h.nombre) && (!g.mismoTema || h.nombre !== g.nombre || mismoTema);
+      const ok = g.mismoTema && !g.puede.includes(h.nombre) ? mismoTema : conTema;
+      if (!ok) malas.push(`${m} → ${d} (${g.nombre} → ${h.nombre})`);
+    }
+  }
+  return malas;
+}
+
 describe('módulos compilados', () => {
   const todos = modulos(JS);
   const grafo = new Map(todos.map((m) => [m, importaciones(m, ESTATICA)]));
@@ -59,6 +120,43 @@ describe('módulos compilados', () => {
     assert.ok(todos.includes('app.js') && todos.length > 5, 'falta compilar la app');
     for (const [m, deps] of grafo) for (const d of deps) assert.ok(grafo.has(d), `${m} importa ${d}, que no existe`);
     assert.equal(buscarCiclo(grafo)?.join(' → ') ?? null, null);
+  });
+
+  it('cada importación va a un grupo que la nota de arquitectura permite', () => {
+    const grupos = leerGrupos(readFileSync(join(RAIZ, 'docs', 'arquitectura.md'), 'utf8'));
+    assert.deepEqual(fueraDeLaTabla(grafo, grupos), []);
+  });
+
+  it('la tabla de grupos encuentra lo que no permite', () => {
+    const grupos = leerGrupos(readFileSync(join(RAIZ, 'docs', 'arquitectura.md'), 'utf8'));
+    const malo = new Map([
+      ['app/salud/reglas.js', ['ui.js', 'formato.js', 'app/salud/textos.js', 'app/mascotas/textos.js']],
+      ['app/salud/historial.js', ['app/salud/reglas.js', 'app/mascotas/pantallas.js', 'app.js']],
+      ['api.js', ['nativo.js', 'api/lectores.js']],
+      ['ui.js', ['app/estado.js']],
+      ['nuevo.js', []],
+    ]);
+    assert.deepEqual(fueraDeLaTabla(malo, grupos), [
+      'app/salud/reglas.js → ui.js (reglas de tema → interfaz)',
+      'app/salud/reglas.js → app/mascotas/textos.js (reglas de tema → reglas de tema)',
+      'app/salud/historial.js → app/mascotas/pantallas.js (pantallas de tema → pantallas de tema)',
+      'app/salud/historial.js → app.js (pantallas de tema → entrada)',
+      'api.js → nativo.js (cliente → teléfono)',
+      'ui.js → app/estado.js (interfaz → armazón)',
+      'nuevo.js no es de ningún grupo',
+    ]);
+  });
+
+  it('solo la entrada carga pantallas', () => {
+    // Una pantalla: un módulo que la entrada carga y que ofrece una función pantalla…
+    const esPantalla = (m: string): boolean => /export (?:async )?function pantalla[A-Z]/.test(readFileSync(join(JS, m), 'utf8'));
+    const pantallas = importaciones('app.js', DINAMICA).filter(esPantalla);
+    assert.ok(pantallas.length > 5, pantallas.join(' '));
+    for (const m of todos.filter((x) => x !== 'app.js')) {
+      for (const d of [...importaciones(m, ESTATICA), ...importaciones(m, DINAMICA)]) {
+        assert.ok(!pantallas.includes(d), `${m} carga la pantalla ${d}`);
+      }
+    }
   });
 
   it('el buscador de ciclos encuentra uno', () => {

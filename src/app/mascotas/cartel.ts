@@ -8,7 +8,7 @@ import { el } from '../../ui.js';
 import * as archivos from '../../archivos.js';
 import type { Credencial, FichaMascota } from '../../contrato.js';
 import { alOlvidar, mismaSesion } from '../estado.js';
-import { fichaArchivo } from '../salud/ficha-archivo.js';
+import { cargar, modulo } from '../carga.js';
 import { ajustarTexto, lugarDelQr, modulosQr, svgDeDireccion, unirDatos, type Caja } from './reglas.js';
 import { TEXTOS_MASCOTAS as T } from './textos.js';
 
@@ -36,11 +36,8 @@ alOlvidar(() => {
   vistas.clear();
 });
 
-export interface Cartel {
-  registro: archivos.RegistroArchivo;
-  clave: string;
-  vista: string;
-}
+// La ficha de archivo es de la salud: otro tema, que se carga al usarla.
+const deFicha = modulo<typeof import('../salud/ficha-archivo.js')>('../salud/ficha-archivo.js', import.meta.url);
 
 function cargarImagen(src: string): Promise<HTMLImageElement> {
   const img = new Image();
@@ -183,19 +180,21 @@ function aPng(lienzo: HTMLCanvasElement): Promise<Blob> {
 }
 
 /**
- * Dibuja el cartel de la mascota con la credencial dada y lo deja preparado como archivo
- * "Se busca {nombre}.png". null si la sesión se olvidó mientras tanto. Si la foto no deja
- * leer el lienzo, el cartel sale con la imagen de reemplazo.
+ * Dibuja el cartel de la mascota con la credencial dada, lo deja preparado como archivo
+ * "Se busca {nombre}.png" y da su vista previa y su ficha de archivo (guardar y compartir en el
+ * teléfono). null si la sesión se olvidó mientras tanto. Si la foto no deja leer el lienzo, el
+ * cartel sale con la imagen de reemplazo.
  */
 export async function hacerCartel(
   mascota: Pick<FichaMascota, 'id' | 'nombre' | 'especie' | 'raza' | 'sexo' | 'color'>,
   credencial: Pick<Credencial, 'qr_svg' | 'url'>,
   urlFoto: () => Promise<string | null>,
-): Promise<Cartel | null> {
+): Promise<HTMLElement[] | null> {
   const vigente = mismaSesion();
   const svg = svgDeDireccion(credencial.qr_svg);
   if (svg === null) throw new Error(T.cartelSinQr);
-  const [foto, qr] = await Promise.all([imagenFoto(urlFoto), imagenQr(svg)]);
+  // La ficha se carga antes de preparar el archivo: así su olvido ya está registrado.
+  const [foto, qr, fichas] = await Promise.all([imagenFoto(urlFoto), imagenQr(svg), cargar(deFicha)]);
   const lienzo = document.createElement('canvas');
   lienzo.width = ANCHO;
   lienzo.height = ALTO;
@@ -224,13 +223,8 @@ export async function hacerCartel(
   const anterior = vistas.get(mascota.id);
   if (anterior) URL.revokeObjectURL(anterior);
   vistas.set(mascota.id, vista);
-  return { registro, clave, vista };
-}
-
-/** La vista previa del cartel y su ficha de archivo (guardar y compartir en el teléfono). */
-export function piezaCartel(c: Cartel, nombre: string): HTMLElement[] {
   return [
-    el('img.cartel-vista', { src: c.vista, alt: T.cartelVista(nombre), width: ANCHO / 5, height: ALTO / 5 }),
-    fichaArchivo(c.registro, c.clave, T.cartelHecho),
+    el('img.cartel-vista', { src: vista, alt: T.cartelVista(mascota.nombre), width: ANCHO / 5, height: ALTO / 5 }),
+    fichas.fichaArchivo(registro, clave, T.cartelHecho),
   ];
 }

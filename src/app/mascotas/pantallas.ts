@@ -10,7 +10,7 @@ import { todas, type Vigente } from '../../turnos.js';
 import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
 import { esNativo, guardarCredencial, credencialesGuardadas } from '../../nativo.js';
 import type { Credencial, FichaMascota, Hallazgo, Mascota, Perdida } from '../../contrato.js';
-import { enlacesDeContacto } from '../medico/reglas.js';
+import { enlacesDeContacto } from '../../telefonos.js';
 import {
   enlaceMapa,
   svgDeDireccion,
@@ -359,8 +359,7 @@ function hacerCartel(id: number, m: FichaMascota, boton: HTMLButtonElement, area
       const [c, cartel] = await Promise.all([cliente.credencial(id), cargar(deCartel)]);
       if (!sesion()) return null;
       cache.credenciales.set(id, c);
-      const hecho = await cartel.hacerCartel({ ...m, id }, c, () => urlFoto(m));
-      return hecho && cartel.piezaCartel(hecho, m.nombre);
+      return cartel.hacerCartel({ ...m, id }, c, () => urlFoto(m));
     },
     hecho: (pieza) => {
       if (pieza) vaciar(area, pieza);
