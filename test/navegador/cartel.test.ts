@@ -6,19 +6,12 @@ import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import * as moduloQr from 'jsqr';
-import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import type { FastifyInstance } from 'fastify';
-import { abrirYEntrar, cerrarTodo, crearApiFalsa, diferido, ir, rechazo, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
-import { LUNA, KIRA, credencial, png } from './datos.js';
+import { abrirYEntrar, anotarDialogos, cerrarTodo, crearApiFalsa, diferido, ir, rechazo, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
+import { LUNA, KIRA, credencial, leerPng, png } from './datos.js';
 
 after(cerrarTodo);
-
-// jsqr es CommonJS: según cómo se cargue, la función llega como default o un nivel más adentro.
-type LectorQr = (datos: Uint8ClampedArray, ancho: number, alto: number) => { data: string } | null;
-const envoltura = moduloQr as unknown as { default: LectorQr | { default: LectorQr } };
-const jsQR: LectorQr = typeof envoltura.default === 'function' ? envoltura.default : envoltura.default.default;
 
 const URL_PUBLICA = 'https://kova.example.co/p/Tk3nDeLaCredencial01';
 
@@ -39,13 +32,6 @@ async function bytesPreparados(p: Page, clave: string): Promise<Buffer> {
   }, clave);
   assert.ok(datos, `no hay archivo bajo ${clave}`);
   return Buffer.from(datos);
-}
-
-/** Lee el PNG: su tamaño y lo que dice su QR. */
-function leerCartel(bytes: Buffer): { ancho: number; alto: number; qr: string | null } {
-  const img = PNG.sync.read(bytes);
-  const qr = jsQR(new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.length), img.width, img.height);
-  return { ancho: img.width, alto: img.height, qr: qr?.data ?? null };
 }
 
 async function hacerCartel(p: Page): Promise<void> {
@@ -75,7 +61,7 @@ describe('cartel fuera del teléfono (API falsa)', () => {
     // Al tocar se pide la credencial otra vez: su QR pudo renovarse.
     assert.equal(api.a('GET', '/mascotas/3/credencial').length, 2);
     const bytes = await bytesPreparados(p, 'cartel-3');
-    assert.deepEqual(leerCartel(bytes), { ancho: 1080, alto: 1350, qr: URL_PUBLICA });
+    assert.deepEqual(leerPng(bytes), { ancho: 1080, alto: 1350, qr: URL_PUBLICA });
     const tamano = await p.evaluate(async (n) => (await import('/js/ui.js' as string)).bytes(n), bytes.length);
     assert.deepEqual(await textos(p, '#perdida .ficha-archivo > p'), [
       `Se busca Luna.png · ${tamano}`,
@@ -177,11 +163,7 @@ describe('cartel fuera del teléfono (API falsa)', () => {
     });
     const a = await abrirYEntrar(api);
     const p = a.pagina;
-    const dialogos: string[] = [];
-    p.on('dialog', (d) => {
-      dialogos.push(d.message());
-      void d.dismiss();
-    });
+    const dialogos = anotarDialogos(p);
     // Lo que se dibuja en el lienzo y dónde, para ver que todo queda dentro del cartel.
     await p.evaluate(() => {
       const w = window as unknown as { __dibujado: { t: string; x: number; y: number; ancho: number; align: string }[] };
@@ -205,7 +187,7 @@ describe('cartel fuera del teléfono (API falsa)', () => {
       const izquierda = d.align === 'center' ? d.x - d.ancho / 2 : d.x;
       assert.ok(izquierda >= 0 && izquierda + d.ancho <= 1080 && d.y > 0 && d.y < 1350, `fuera del cartel: ${JSON.stringify(d)}`);
     }
-    assert.equal(leerCartel(await bytesPreparados(p, 'cartel-3')).qr, url);
+    assert.equal(leerPng(await bytesPreparados(p, 'cartel-3')).qr, url);
     // El nombre del archivo es texto, sin los caracteres que no caben en un nombre.
     const nombre = await p.evaluate(async () => (await import('/js/archivos.js' as string)).obtener('cartel-3').nombre);
     assert.ok(nombre.startsWith('Se busca ') && nombre.endsWith('.png') && !/[\\/:*?"<>|]/.test(nombre), nombre);
@@ -235,7 +217,7 @@ describe('cartel en el teléfono simulado', () => {
     assert.deepEqual(Object.keys(guardados), ['documentos/Se busca Kira.png']);
     const bytes = Buffer.from(guardados['documentos/Se busca Kira.png'], 'base64');
     assert.deepEqual(bytes, await bytesPreparados(p, 'cartel-12'));
-    assert.deepEqual(leerCartel(bytes), { ancho: 1080, alto: 1350, qr: URL_PUBLICA });
+    assert.deepEqual(leerPng(bytes), { ancho: 1080, alto: 1350, qr: URL_PUBLICA });
 
     // Nada salió del teléfono al hacerlo ni al guardarlo: fuera de la entrada, solo lecturas.
     assert.deepEqual(api.solicitudes.filter((s) => s.metodo !== 'GET').map((s) => s.ruta), ['/auth/login']);
@@ -261,7 +243,7 @@ describe('cartel contra el servidor de prueba', () => {
     await hacerCartel(p);
     const url = await p.evaluate(async () => (await import('/js/app.js' as string)).cache.credenciales.get(2).url);
     assert.match(url, /\/p\/[^/]+$/);
-    assert.deepEqual(leerCartel(await bytesPreparados(p, 'cartel-2')), { ancho: 1080, alto: 1350, qr: url });
+    assert.deepEqual(leerPng(await bytesPreparados(p, 'cartel-2')), { ancho: 1080, alto: 1350, qr: url });
     assert.match(await texto(p, '#perdida .ficha-archivo > p:first-child'), /^Se busca Tomás\.png · [\d.]+ [KM]B$/);
 
     // Luna no está perdida: su ficha no ofrece cartel ni pide su credencial.

@@ -19,6 +19,7 @@ import {
   liberada,
   texto,
   textos,
+  anotarDialogos,
 } from './soporte.js';
 import { LUNA, KIRA, TOM, QR, credencial, png, SIN_CONEXION, AVISO_COPIA } from './datos.js';
 
@@ -755,11 +756,7 @@ describe('textos hostiles', () => {
     });
     const a = await abrirYEntrar(api);
     const p = a.pagina;
-    const dialogos: string[] = [];
-    p.on('dialog', (d) => {
-      dialogos.push(d.message());
-      void d.dismiss();
-    });
+    const dialogos = anotarDialogos(p);
     await ir(p, '#/mascotas');
     assert.deepEqual(await textos(p, '#lista-mascotas .fila-texto > b'), [n1, n2]);
     assert.equal(await p.getAttribute('a[data-mascota="3"]', 'aria-label'), null);

@@ -31,6 +31,7 @@ import {
   conServidorDePrueba,
   acelerarAnimaciones,
   cortarRed,
+  anotarDialogos,
 } from './soporte.js';
 import { LUNA, KIRA as KIRA_CON_FOTO, TOM, credencial } from './datos.js';
 import type { FastifyInstance } from 'fastify';
@@ -938,11 +939,7 @@ describe('puertas de textos hostiles', { concurrency: 4 }, () => {
       const api = crearApiFalsa(h.api);
       const a = await abrirApp(api, { telefono: h.telefono, antes: [CANARIO] });
       const p = a.pagina;
-      const dialogos: string[] = [];
-      p.on('dialog', (d) => {
-        dialogos.push(d.message());
-        void d.dismiss();
-      });
+      const dialogos = anotarDialogos(p);
       await p.waitForSelector('#form-entrar');
       if (h.entra !== false) {
         await entrar(p);

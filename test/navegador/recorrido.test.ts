@@ -6,16 +6,10 @@
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import * as moduloQr from 'jsqr';
-import { PNG } from 'pngjs';
 import { abrirYEntrar, cerrarTodo, ir, tocar, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
+import { leerPng } from './datos.js';
 
 const CLAVE = 'clave-de-prueba-del-recorrido';
-
-// jsqr es CommonJS: según cómo se cargue, la función llega como default o un nivel más adentro.
-type LectorQr = (datos: Uint8ClampedArray, ancho: number, alto: number) => { data: string } | null;
-const envoltura = moduloQr as unknown as { default: LectorQr | { default: LectorQr } };
-const jsQR: LectorQr = typeof envoltura.default === 'function' ? envoltura.default : envoltura.default.default;
 
 let servidor: FastifyInstance;
 let app: AppServida;
@@ -69,10 +63,7 @@ test('recorrido del propietario con la cuenta de demostración', async () => {
   const qr = p.locator('#credencial img.qr');
   await qr.evaluate((i: HTMLImageElement) => i.decode());
   await qr.scrollIntoViewIfNeeded();
-  const png = PNG.sync.read(await qr.screenshot());
-  const leido = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
-  assert.ok(leido, 'el QR de la pantalla no se pudo leer');
-  assert.equal(leido.data, url);
+  assert.equal(leerPng(await qr.screenshot()).qr, url, 'el QR de la pantalla no da su dirección');
   const codigo = await texto(p, '#credencial .codigo');
 
   // Los avisos de quien encontró a Tomás.
