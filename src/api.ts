@@ -1,6 +1,6 @@
 // Cliente de la API: la tabla de operaciones, cada una con su método, su ruta, su acceso y el
 // lector de su respuesta, sobre el transporte que guarda y renueva la sesión. Único camino de
-// la app al servidor: ningún otro módulo usa fetch.
+// la app al servidor de la API.
 
 import { crearTransporte, type OpcionesCliente, type RespuestaArchivo } from './api/transporte.js';
 import * as leer from './api/lectores.js';

@@ -2,7 +2,7 @@
 // nombre tomado de Content-Disposition y un almacén en memoria por clave que dura hasta que
 // se olvida la sesión. No pinta, no habla con el servidor ni con el teléfono.
 
-import { cortar } from './formato.js';
+import { LARGO_NOMBRE, cortarNombre, limpiarNombre } from './nombres.js';
 import { crearTurnos } from './turnos.js';
 
 /** Lo que da una descarga del cliente: los bytes, el tipo y la disposición. */
@@ -29,19 +29,11 @@ export const MENSAJE_HUELLA = 'El archivo recibido no coincide con su huella SHA
 export const MENSAJE_NOMBRE_ILEGIBLE = 'El nombre del archivo recibido no se puede leer. No se guardó.';
 export const MENSAJE_SESION_CERRADA = 'Su sesión terminó. Inicie sesión de nuevo.';
 
-/** Largo máximo de un nombre, en unidades UTF-16. */
-export const LARGO_NOMBRE = 120;
-
 const almacen = new Map<string, ArchivoPreparado>();
 /** Nombre con que se guardó (o se va a guardar) un archivo en el teléfono → clave dueña. */
 const nombresGuardados = new Map<string, string>();
 /** Cada olvido empieza un turno: lo que se empezó a preparar antes no se guarda. */
 const olvidos = crearTurnos();
-
-/** Corta un nombre a `largo` unidades UTF-16 (120 por omisión) sin partir un par sustituto. */
-export function cortarNombre(texto: string, largo = LARGO_NOMBRE): string {
-  return cortar(texto, largo);
-}
 
 export async function sha256Hex(contenido: Uint8Array | ArrayBuffer): Promise<string> {
   const datos = contenido instanceof Uint8Array ? contenido : new Uint8Array(contenido);
@@ -57,8 +49,9 @@ const ENTRE_COMILLAS = /filename="([^"]+)"/i;
 /**
  * Nombre de archivo de una cabecera Content-Disposition: el nombre extendido (UTF-8, con
  * códigos %) gana dondequiera que esté; si no, el nombre entre comillas tal cual; si no, el
- * propuesto. Los caracteres que no caben en un nombre de archivo se vuelven "_" y el
- * resultado se corta a 120 unidades. Falla si el nombre extendido no se puede decodificar.
+ * propuesto. Sin controles ni marcas de dirección, los caracteres que no caben en un nombre
+ * de archivo se vuelven "_" y el resultado se corta a 120 unidades; si no queda nada, el
+ * propuesto limpio. Falla si el nombre extendido no se puede decodificar.
  */
 export function nombreDeDisposicion(disposicion: string, propuesto: string): string {
   const texto = typeof disposicion === 'string' ? disposicion : '';
@@ -72,9 +65,10 @@ export function nombreDeDisposicion(disposicion: string, propuesto: string): str
       throw new Error(MENSAJE_NOMBRE_ILEGIBLE);
     }
   } else {
-    nombre = ENTRE_COMILLAS.exec(texto)?.[1] ?? String(propuesto ?? '');
+    nombre = ENTRE_COMILLAS.exec(texto)?.[1] ?? '';
   }
-  return cortarNombre(nombre.replace(/[\\/:*?"<>|]+/g, '_'));
+  // Sin nombre en la cabecera, o con uno hecho solo de controles, vale el propuesto.
+  return limpiarNombre(nombre) || limpiarNombre(String(propuesto ?? ''));
 }
 
 /**

@@ -1,5 +1,5 @@
-// Formato de lo que se muestra: fechas y momentos del servidor, tamaños, montos en pesos, y el
-// corte de un texto largo sin partir un carácter. Sin DOM: se prueba en Node.
+// Formato de lo que se muestra: fechas y momentos del servidor, tamaños y montos en pesos.
+// Sin DOM: se prueba en Node.
 
 /** El analizador de la plataforma corre fechas imposibles (30 de febrero → 2 de marzo): no se aceptan. */
 function mismoDia(texto: string, d: Date, esDia: boolean): boolean {
@@ -43,13 +43,4 @@ export function pesos(v: number | string | null | undefined): string {
   const resto = decimales.replace(/0+$/, '');
   const signo = n < 0 && (entera !== '0' || resto !== '') ? '-' : '';
   return `$ ${signo}${miles}${resto ? `,${resto}` : ''}`;
-}
-
-/** Corta a `largo` unidades UTF-16 sin partir un par sustituto (queda una menos si lo partiría). */
-export function cortar(texto: string, largo: number): string {
-  if (texto.length <= largo) return texto;
-  const alto = texto.charCodeAt(largo - 1);
-  const bajo = texto.charCodeAt(largo);
-  const partiria = alto >= 0xd800 && alto <= 0xdbff && bajo >= 0xdc00 && bajo <= 0xdfff;
-  return texto.slice(0, partiria ? largo - 1 : largo);
 }

@@ -9,7 +9,6 @@
 import { crearBoveda, type AlmacenPlataforma, type Boveda } from './sesion.js';
 import type { Credencial } from './contrato.js';
 import type { RecordatorioPlan } from './recordatorios.js';
-import { cortar } from './formato.js';
 import type { Opciones, PuenteNativo } from './nativo/puente.js';
 import type { CopiaCredencial } from './nativo/copias.js';
 import type { EstadoNfc } from './nativo/nfc.js';
@@ -85,26 +84,14 @@ export async function credencialesGuardadas(): Promise<Record<string, CopiaCrede
 
 // ---------------------------------------------------------------- archivos privados y compartir
 
-const LARGO_NOMBRE = 120;
-
 /**
- * El nombre con que se guarda un archivo: sin puntos al comienzo, cada tramo de caracteres
- * vedados en un "_", a lo sumo 120 unidades UTF-16 sin partir un par sustituto.
+ * Escribe el archivo en la carpeta privada de documentos, con el nombre limpio de
+ * `nombreGuardado` de `nombres` (sin controles, sin puntos al comienzo, sin vedados, 120
+ * unidades), y da su dirección.
  */
-export function nombreLimpio(propuesto: unknown): string {
-  const limpio = cortar(
-    String(propuesto)
-      .replace(/^\.+/, '')
-      .replace(/[\\/:*?"<>|]+/g, '_'),
-    LARGO_NOMBRE,
-  );
-  return limpio === '' ? 'archivo' : limpio;
-}
-
-/** Escribe el archivo en la carpeta privada de documentos y da su dirección. */
 export async function guardarArchivo(nombre: string, contenido: Uint8Array | ArrayBuffer): Promise<string> {
   const p = telefono();
-  return (await deArchivos()).guardarArchivo(p, nombreLimpio(nombre), contenido);
+  return (await deArchivos()).guardarArchivo(p, nombre, contenido);
 }
 
 /** Abre la hoja de compartir del sistema: true si se compartió, false si se cerró sin elegir. */

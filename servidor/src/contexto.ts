@@ -23,6 +23,10 @@ export interface Limites {
   clavesSimultaneas: number;
   /** Inicios de sesión que esperan su turno; con la espera llena, 429. */
   clavesEnEspera: number;
+  /** Avisos enviados desde la ficha pública por dirección en un minuto. */
+  enviosPublicos: number;
+  /** Lecturas de páginas públicas (ficha, foto, gracias) por dirección en un minuto. */
+  lecturasPublicas: number;
 }
 
 export interface AjustesVersion {
@@ -59,6 +63,8 @@ export const LIMITES_POR_OMISION: Limites = {
   renovacionesPorMinuto: 10,
   clavesSimultaneas: 2,
   clavesEnEspera: 16,
+  enviosPublicos: 5,
+  lecturasPublicas: 240,
 };
 
 /** Segundos en que repetir una renovación desde el mismo teléfono da el mismo par (no es reúso). */

@@ -2,7 +2,8 @@
 import { join, resolve } from 'node:path';
 import { INTERVALO_REUSO } from './contexto.js';
 import { VERSION_CODIGO } from './paquete.js';
-import { GUIA_PLACAS } from './semilla.js';
+import { perdidaDeMuestra } from './dominio/publica.js';
+import { GUIA_PLACAS, PLACAS } from './semilla.js';
 import { crearServidor } from './servidor.js';
 
 function entero(nombre: string, omision: number): number {
@@ -68,3 +69,7 @@ if (claveGenerada) {
 }
 console.log('Placas de demostración (dirección https://kovalix.co/p/{código}; cualquier otro código: "invalida"):');
 for (const [codigo, que] of GUIA_PLACAS) console.log(`  ${codigo}  ${que}`);
+// La ficha pública, como la ve quien encuentra la mascota: el formulario llega a la app como aviso de hallazgo.
+console.log(`Ficha pública de una placa (lo que ve quien la escanea): ${direccion}/p/${PLACAS.luna}`);
+const perdida = perdidaDeMuestra(app.kova.ctx, correo);
+if (perdida) console.log(`Ficha pública de ${perdida.nombre}, en modo perdido: ${direccion}/p/${perdida.codigo}`);

@@ -31,6 +31,7 @@ import { rutasDirectorio } from './rutas/directorio.js';
 import { rutasMascotas } from './rutas/mascotas.js';
 import { rutasMedicos } from './rutas/medicos.js';
 import { rutasPlacas } from './rutas/placas.js';
+import { direccionPublicaIlegible, paginasPublicas } from './rutas/publica.js';
 import { rutasSalud } from './rutas/salud.js';
 
 declare module 'fastify' {
@@ -152,8 +153,9 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     // Una dirección mal codificada (p. ej. "%ZZ") también recibe una negativa en español.
     // Ahí no corren los ganchos de la instancia: las cabeceras se ponen aquí.
-    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+    frameworkErrors: (_err, req, reply: FastifyReply) => {
       cabecerasComunes(reply, Boolean(opciones.tls));
+      if (direccionPublicaIlegible(req.url, reply)) return reply;
       return reply.code(400).header('Cache-Control', 'no-store')
         .send(negativa('solicitud_invalida', 'La dirección pedida no es válida.'));
     },
@@ -248,6 +250,9 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Fa
       rutasMedicos(privada, ctx);
     });
   }, { prefix: '/api/v1' });
+
+  // Fuera de la API: la ficha pública de cada código ("/p/{codigo}") y la contraseña olvidada.
+  await app.register(paginasPublicas, { ctx });
 
   // La app: cada archivo con su validador (ETag y Last-Modified) y "no-cache", para que una segunda
   // apertura pregunte y reciba 304 en lugar de descargarlo todo otra vez.

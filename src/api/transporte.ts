@@ -61,13 +61,9 @@ const sinSesion = (): ErrorApi => new ErrorApi(401, 'no_autenticado', MENSAJE_NO
 /** El ErrorApi de una negativa: el código y el mensaje del cuerpo, o los del cliente si faltan. */
 function negativa(status: number, cuerpo: unknown): ErrorApi {
   const error = esRegistro(cuerpo) ? (cuerpo as Partial<CuerpoError>).error : undefined;
-  const codigo: unknown = esRegistro(error) ? error.codigo : null;
-  const mensaje: unknown = esRegistro(error) ? error.mensaje : null;
-  return new ErrorApi(
-    status,
-    codigo === null || codigo === undefined ? 'error' : String(codigo),
-    mensaje === null || mensaje === undefined ? MENSAJE_ERROR : String(mensaje),
-  );
+  const codigo: unknown = (esRegistro(error) ? error.codigo : null) ?? null;
+  const mensaje: unknown = (esRegistro(error) ? error.mensaje : null) ?? null;
+  return new ErrorApi(status, codigo === null ? 'error' : String(codigo), mensaje === null ? MENSAJE_ERROR : String(mensaje));
 }
 
 export function crearTransporte(opciones: OpcionesCliente) {

@@ -1,6 +1,7 @@
 // Los archivos privados de la app en el teléfono (la carpeta "documentos", fuera de las copias
 // de seguridad) y la hoja de compartir del sistema.
 
+import { nombreGuardado } from '../nombres.js';
 import { mensajeDe, type PuenteNativo } from './puente.js';
 
 const CARPETA = 'documentos';
@@ -14,10 +15,10 @@ function aBase64(bytes: Uint8Array): string {
   return btoa(binario);
 }
 
-/** Escribe el archivo (con su nombre ya limpio) en la carpeta privada de documentos y da su dirección. */
-export async function guardarArchivo(p: PuenteNativo, limpio: string, contenido: Uint8Array | ArrayBuffer): Promise<string> {
+/** Escribe el archivo en la carpeta privada de documentos, con el nombre de `nombreGuardado`, y da su dirección. */
+export async function guardarArchivo(p: PuenteNativo, nombre: string, contenido: Uint8Array | ArrayBuffer): Promise<string> {
   const bytes = contenido instanceof Uint8Array ? contenido : new Uint8Array(contenido);
-  const ruta = `${CARPETA}/${limpio}`;
+  const ruta = `${CARPETA}/${nombreGuardado(nombre)}`;
   await p.archivos.escribir(ruta, aBase64(bytes), { crearCarpetas: true });
   return p.archivos.direccion(ruta);
 }

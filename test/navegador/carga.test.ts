@@ -104,7 +104,7 @@ describe('módulos de pantalla', () => {
     assert.deepEqual((await leidosAntes(p)).sort(), piezas);
     const pasos: [string, string[]][] = [
       ['#/avisos', ['/js/emitidos.js']],
-      ['#/mascota/3/recetas', ['/js/app/salud/ficha-archivo.js', '/js/app/salud/textos.js', '/js/archivos.js']],
+      ['#/mascota/3/recetas', ['/js/app/salud/ficha-archivo.js', '/js/app/salud/textos.js', '/js/archivos.js', '/js/nombres.js']],
       ['#/mascota/3/documentos', []],
     ];
     let antes = (await leidosAntes(p)).length;

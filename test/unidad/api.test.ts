@@ -3,16 +3,14 @@
 // rechazos, las respuestas de archivo, las cabeceras, la entrada y la salida, y las rutas.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  crearCliente,
-  ErrorApi,
-  MENSAJE_ERROR,
-  MENSAJE_NO_AUTENTICADO,
-  MENSAJE_SESION_TERMINO,
-  MENSAJE_SIN_CONEXION,
-  type Transporte,
-} from '../../src/api.js';
+import { crearCliente, ErrorApi, type RespuestaArchivo, type Transporte } from '../../src/api.js';
 import type { Almacen, RegistroSesion } from '../../src/sesion.js';
+
+// Los textos que ve el propietario, escritos aquí letra por letra (no los del módulo).
+const MENSAJE_SIN_CONEXION = 'No hay conexión con KOVALIX. Revise su internet e inténtelo de nuevo.';
+const MENSAJE_NO_AUTENTICADO = 'Inicie sesión.';
+const MENSAJE_ERROR = 'No se pudo completar la solicitud.';
+const MENSAJE_SESION_TERMINO = 'Su sesión terminó. Inicie sesión de nuevo.';
 
 const BASE = 'https://kova.test/api/v1';
 const INICIO = 1_800_000_000_000;
@@ -477,6 +475,7 @@ describe('éxitos', () => {
     ['200 sin tipo de contenido', () => new Response(new Uint8Array([123, 125]), { status: 200 }), undefined],
     ['200 JSON', () => json(200, { leidos: 3 }), { leidos: 3 }],
     ['201 JSON con charset', () => json(201, [1], 'application/json;charset=UTF-8'), [1]],
+    ['299, el último éxito', () => json(299, { leidos: 1 }), { leidos: 1 }],
   ];
   for (const [caso, respuesta, esperado] of casos) {
     it(`${caso} → ${JSON.stringify(esperado)}`, async () => {
@@ -521,6 +520,16 @@ describe('éxitos', () => {
       assert.deepEqual(gancho, []);
     });
   }
+
+  it('la consulta de una placa guarda el orden de llegada de las claves de sus mapas', async () => {
+    const cuerpo = '{"especies": {"2": "Gato", "1": "Perro", "10": "Otra"}}';
+    const { cliente } = montar({ 'GET /placas/Ab3_-xY9Ab3_-xY9Ab3_-x': [new Response(cuerpo, { status: 200, headers: { 'Content-Type': 'application/json' } })] });
+    const r = await cliente.placa('Ab3_-xY9Ab3_-xY9Ab3_-x');
+    assert.deepEqual(
+      r.especies.map((o) => [o.clave, o.texto]),
+      [['2', 'Gato'], ['1', 'Perro'], ['10', 'Otra']],
+    );
+  });
 
   it('un éxito que dice JSON y no se puede leer pasa la falla de lectura, no "sin_conexion"', async () => {
     const { cliente } = montar({ 'GET /mascotas': [new Response('{roto', { status: 200, headers: { 'Content-Type': 'application/json' } })] });
@@ -575,6 +584,29 @@ describe('cabeceras y opciones de cada solicitud', () => {
       assert.equal(l.init.credentials, 'omit', l.ruta);
       assert.equal(l.init.cache, 'no-store', l.ruta);
     }
+  });
+});
+
+describe('sin transporte ni reloj propios', () => {
+  it('pide con fetch y mide el vencimiento con la hora del sistema', async () => {
+    const llamadas: string[] = [];
+    const fetchOriginal = globalThis.fetch;
+    globalThis.fetch = (async (url: string | URL | Request, init?: RequestInit) => {
+      const ruta = String(url).slice(BASE.length);
+      llamadas.push(`${init?.method} ${ruta} ${new Headers(init?.headers).get('Authorization') ?? '-'}`);
+      return ruta === '/auth/renovar' ? par(2) : json(200, []);
+    }) as typeof fetch;
+    try {
+      // Vencido un instante antes de ahora: se renueva antes de pedir.
+      const vencido = almacenEspia({ ...sesion(), venceAcceso: Date.now() - 1000 });
+      await crearCliente({ base: BASE, almacen: vencido.almacen, versionCode: 8 }).mascotas();
+      // Vence dentro de un minuto: se pide con el token que hay.
+      const vigente = almacenEspia({ ...sesion(), venceAcceso: Date.now() + 60_000 });
+      await crearCliente({ base: BASE, almacen: vigente.almacen, versionCode: 8 }).mascotas();
+    } finally {
+      globalThis.fetch = fetchOriginal;
+    }
+    assert.deepEqual(llamadas, ['POST /auth/renovar -', 'GET /mascotas Bearer A2', 'GET /mascotas Bearer A1']);
   });
 });
 
@@ -638,50 +670,59 @@ describe('entrar, salir y haySesion', () => {
 describe('rutas de las operaciones', () => {
   type Cli = ReturnType<typeof crearCliente>;
   const MALO = '../x?y#z';
-  const casos: [string, (c: Cli) => Promise<unknown>, string, string, 'auth' | 'publica'][] = [
-    ['mascotas', (c) => c.mascotas(), 'GET', '/mascotas', 'auth'],
-    ['mascota', (c) => c.mascota(12), 'GET', '/mascotas/12', 'auth'],
-    ['foto', (c) => c.foto(12), 'GET', '/mascotas/12/foto', 'auth'],
-    ['credencial', (c) => c.credencial(12), 'GET', '/mascotas/12/credencial', 'auth'],
-    ['hallazgos', (c) => c.hallazgos(12), 'GET', '/mascotas/12/hallazgos', 'auth'],
-    ['avisos', (c) => c.avisos(), 'GET', '/avisos', 'auth'],
-    ['recordatorios', (c) => c.recordatorios(), 'GET', '/recordatorios', 'auth'],
-    ['historial', (c) => c.historial(12), 'GET', '/mascotas/12/historial', 'auth'],
-    ['emergencia', (c) => c.emergencia(12), 'GET', '/mascotas/12/emergencia', 'auth'],
-    ['documentos', (c) => c.documentos(12), 'GET', '/mascotas/12/documentos', 'auth'],
-    ['documento', (c) => c.documento(12, 'd-9'), 'GET', '/mascotas/12/documentos/d-9', 'auth'],
-    ['documento con un id hostil', (c) => c.documento(12, MALO), 'GET', '/mascotas/12/documentos/..%2Fx%3Fy%23z', 'auth'],
-    ['exportacion json', (c) => c.exportacion(12, 'json'), 'GET', '/mascotas/12/exportacion?formato=json', 'auth'],
-    ['exportacion de otro formato', (c) => c.exportacion(12, 'xml&a=b'), 'GET', '/mascotas/12/exportacion?formato=pdf', 'auth'],
-    ['emitidos', (c) => c.emitidos(12), 'GET', '/mascotas/12/emitidos', 'auth'],
-    ['emitido digital', (c) => c.emitido(12, 5, 'digital'), 'GET', '/mascotas/12/emitidos/5?v=digital', 'auth'],
-    ['emitido de otra variante', (c) => c.emitido(12, 5, 'x#y'), 'GET', '/mascotas/12/emitidos/5?v=impresion', 'auth'],
-    ['resultados', (c) => c.resultados(12), 'GET', '/mascotas/12/resultados', 'auth'],
-    ['resultado', (c) => c.resultado(12, 6, 'digital'), 'GET', '/mascotas/12/resultados/6?v=digital', 'auth'],
-    ['resultado de otra variante', (c) => c.resultado(12, 6, ''), 'GET', '/mascotas/12/resultados/6?v=impresion', 'auth'],
-    ['dispositivos', (c) => c.dispositivos(), 'GET', '/dispositivos', 'auth'],
-    ['placa', (c) => c.placa('Ab3_-xY9Ab3_-xY9Ab3_-x'), 'GET', '/placas/Ab3_-xY9Ab3_-xY9Ab3_-x', 'auth'],
-    ['placa con un código hostil', (c) => c.placa(MALO), 'GET', '/placas/..%2Fx%3Fy%23z', 'auth'],
-    ['pedidos', (c) => c.pedidos(), 'GET', '/pedidos', 'auth'],
-    ['activarPerdida', (c) => c.activarPerdida(12), 'POST', '/mascotas/12/perdida/activar', 'auth'],
-    ['terminarPerdida', (c) => c.terminarPerdida(12), 'POST', '/mascotas/12/perdida/terminar', 'auth'],
-    ['marcarAvisosLeidos', (c) => c.marcarAvisosLeidos(), 'POST', '/avisos/leidos', 'auth'],
-    ['cerrarDispositivo con un id hostil', (c) => c.cerrarDispositivo(MALO), 'DELETE', '/dispositivos/..%2Fx%3Fy%23z', 'auth'],
-    ['medicos', (c) => c.medicos(), 'GET', '/medicos', 'auth'],
-    ['autorizarMedico', (c) => c.autorizarMedico(12, { busqueda: 'a' }), 'POST', '/mascotas/12/medicos', 'auth'],
-    ['retirarMedico con un vínculo hostil', (c) => c.retirarMedico(12, MALO), 'DELETE', '/mascotas/12/medicos/..%2Fx%3Fy%23z', 'auth'],
-    ['activarPlaca con un código hostil', (c) => c.activarPlaca(MALO, { mascota: 'nueva' }), 'POST', '/placas/..%2Fx%3Fy%23z/activar', 'auth'],
-    ['profesionales sin consulta', (c) => c.profesionales(), 'GET', '/profesionales', 'publica'],
-    ['profesionales con consulta', (c) => c.profesionales('?ciudad=Cali&pagina=2'), 'GET', '/profesionales?ciudad=Cali&pagina=2', 'publica'],
-    ['fotoProfesional', (c) => c.fotoProfesional(7, 'v2'), 'GET', '/profesionales/7/foto?v=v2', 'publica'],
-    ['fotoProfesional con una versión hostil', (c) => c.fotoProfesional(7, 'a&b=c#d'), 'GET', '/profesionales/7/foto?v=a%26b%3Dc%23d', 'publica'],
-    ['logoProfesional', (c) => c.logoProfesional(7, 3), 'GET', '/profesionales/7/logo?v=3', 'publica'],
-    ['version', (c) => c.version(), 'GET', '/app/version?version_code=8', 'publica'],
+  // La última columna es lo que da la operación: su registro leído del JSON (sin lo que el
+  // registro no lee), nada (la app no lee la respuesta) o una respuesta de archivo.
+  const casos: [string, (c: Cli) => Promise<unknown>, string, string, 'auth' | 'publica', 'json' | 'nada' | 'archivo'][] = [
+    ['mascotas', (c) => c.mascotas(), 'GET', '/mascotas', 'auth', 'json'],
+    ['mascota', (c) => c.mascota(12), 'GET', '/mascotas/12', 'auth', 'json'],
+    ['foto', (c) => c.foto(12), 'GET', '/mascotas/12/foto', 'auth', 'archivo'],
+    ['credencial', (c) => c.credencial(12), 'GET', '/mascotas/12/credencial', 'auth', 'json'],
+    ['hallazgos', (c) => c.hallazgos(12), 'GET', '/mascotas/12/hallazgos', 'auth', 'json'],
+    ['avisos', (c) => c.avisos(), 'GET', '/avisos', 'auth', 'json'],
+    ['recordatorios', (c) => c.recordatorios(), 'GET', '/recordatorios', 'auth', 'json'],
+    ['historial', (c) => c.historial(12), 'GET', '/mascotas/12/historial', 'auth', 'json'],
+    ['emergencia', (c) => c.emergencia(12), 'GET', '/mascotas/12/emergencia', 'auth', 'json'],
+    ['documentos', (c) => c.documentos(12), 'GET', '/mascotas/12/documentos', 'auth', 'json'],
+    ['documento', (c) => c.documento(12, 'd-9'), 'GET', '/mascotas/12/documentos/d-9', 'auth', 'archivo'],
+    ['documento con un id hostil', (c) => c.documento(12, MALO), 'GET', '/mascotas/12/documentos/..%2Fx%3Fy%23z', 'auth', 'archivo'],
+    ['exportacion json', (c) => c.exportacion(12, 'json'), 'GET', '/mascotas/12/exportacion?formato=json', 'auth', 'archivo'],
+    ['exportacion de otro formato', (c) => c.exportacion(12, 'xml&a=b'), 'GET', '/mascotas/12/exportacion?formato=pdf', 'auth', 'archivo'],
+    ['emitidos', (c) => c.emitidos(12), 'GET', '/mascotas/12/emitidos', 'auth', 'json'],
+    ['emitido digital', (c) => c.emitido(12, 5, 'digital'), 'GET', '/mascotas/12/emitidos/5?v=digital', 'auth', 'archivo'],
+    ['emitido de otra variante', (c) => c.emitido(12, 5, 'x#y'), 'GET', '/mascotas/12/emitidos/5?v=impresion', 'auth', 'archivo'],
+    ['resultados', (c) => c.resultados(12), 'GET', '/mascotas/12/resultados', 'auth', 'json'],
+    ['resultado', (c) => c.resultado(12, 6, 'digital'), 'GET', '/mascotas/12/resultados/6?v=digital', 'auth', 'archivo'],
+    ['resultado de otra variante', (c) => c.resultado(12, 6, ''), 'GET', '/mascotas/12/resultados/6?v=impresion', 'auth', 'archivo'],
+    ['dispositivos', (c) => c.dispositivos(), 'GET', '/dispositivos', 'auth', 'json'],
+    ['placa', (c) => c.placa('Ab3_-xY9Ab3_-xY9Ab3_-x'), 'GET', '/placas/Ab3_-xY9Ab3_-xY9Ab3_-x', 'auth', 'json'],
+    ['placa con un código hostil', (c) => c.placa(MALO), 'GET', '/placas/..%2Fx%3Fy%23z', 'auth', 'json'],
+    ['pedidos', (c) => c.pedidos(), 'GET', '/pedidos', 'auth', 'json'],
+    ['activarPerdida', (c) => c.activarPerdida(12), 'POST', '/mascotas/12/perdida/activar', 'auth', 'json'],
+    ['terminarPerdida', (c) => c.terminarPerdida(12), 'POST', '/mascotas/12/perdida/terminar', 'auth', 'json'],
+    ['marcarAvisosLeidos', (c) => c.marcarAvisosLeidos(), 'POST', '/avisos/leidos', 'auth', 'nada'],
+    ['cerrarDispositivo con un id hostil', (c) => c.cerrarDispositivo(MALO), 'DELETE', '/dispositivos/..%2Fx%3Fy%23z', 'auth', 'nada'],
+    ['medicos', (c) => c.medicos(), 'GET', '/medicos', 'auth', 'json'],
+    ['autorizarMedico', (c) => c.autorizarMedico(12, { busqueda: 'a' }), 'POST', '/mascotas/12/medicos', 'auth', 'json'],
+    ['retirarMedico con un vínculo hostil', (c) => c.retirarMedico(12, MALO), 'DELETE', '/mascotas/12/medicos/..%2Fx%3Fy%23z', 'auth', 'nada'],
+    ['activarPlaca con un código hostil', (c) => c.activarPlaca(MALO, { mascota: 'nueva' }), 'POST', '/placas/..%2Fx%3Fy%23z/activar', 'auth', 'json'],
+    ['profesionales sin consulta', (c) => c.profesionales(), 'GET', '/profesionales', 'publica', 'json'],
+    ['profesionales con consulta', (c) => c.profesionales('?ciudad=Cali&pagina=2'), 'GET', '/profesionales?ciudad=Cali&pagina=2', 'publica', 'json'],
+    ['fotoProfesional', (c) => c.fotoProfesional(7, 'v2'), 'GET', '/profesionales/7/foto?v=v2', 'publica', 'archivo'],
+    ['fotoProfesional con una versión hostil', (c) => c.fotoProfesional(7, 'a&b=c#d'), 'GET', '/profesionales/7/foto?v=a%26b%3Dc%23d', 'publica', 'archivo'],
+    ['logoProfesional', (c) => c.logoProfesional(7, 3), 'GET', '/profesionales/7/logo?v=3', 'publica', 'archivo'],
+    ['version', (c) => c.version(), 'GET', '/app/version?version_code=8', 'publica', 'json'],
   ];
-  for (const [caso, llamar, metodo, ruta, acceso] of casos) {
+  for (const [caso, llamar, metodo, ruta, acceso, respuesta] of casos) {
     it(caso, async () => {
-      const { cliente, red } = montar({ [`${metodo} ${ruta}`]: [json(200, {})] });
-      await llamar(cliente);
+      const { cliente, red } = montar({ [`${metodo} ${ruta}`]: [json(200, { a: 1 })] });
+      const r = await llamar(cliente);
+      if (respuesta === 'json') assert.ok(r !== null && typeof r === 'object' && !('a' in r), JSON.stringify(r));
+      else if (respuesta === 'nada') assert.equal(r, undefined);
+      else {
+        const { blob, tipo, disposicion } = r as RespuestaArchivo;
+        assert.deepEqual([await blob.text(), tipo, disposicion], ['{"a":1}', 'application/json; charset=utf-8', '']);
+      }
+      assert.equal(red.llamadas[0].cabeceras.get('Accept'), respuesta === 'archivo' ? '*/*' : 'application/json');
       assert.deepEqual(red.sinGuion, []);
       assert.deepEqual(red.resumen(), [`${metodo} ${ruta} ${acceso === 'auth' ? 'A1' : '-'}`]);
       const url = new URL(red.llamadas[0].url);

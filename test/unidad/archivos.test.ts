@@ -3,8 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import contentDisposition from 'content-disposition';
 import {
-  MENSAJE_HUELLA,
-  MENSAJE_NOMBRE_ILEGIBLE,
+  hayNombresGuardados,
   nombreDeDisposicion,
   nombreParaGuardar,
   obtener,
@@ -13,6 +12,11 @@ import {
   sha256Hex,
   type RespuestaDescarga,
 } from '../../src/archivos.js';
+
+// Los textos que ve el propietario, escritos aquí letra por letra (no los del módulo).
+const MENSAJE_HUELLA = 'El archivo recibido no coincide con su huella SHA-256. No se guardó.';
+const MENSAJE_NOMBRE_ILEGIBLE = 'El nombre del archivo recibido no se puede leer. No se guardó.';
+const MENSAJE_SESION_CERRADA = 'Su sesión terminó. Inicie sesión de nuevo.';
 
 const sha = (b: Uint8Array | string) => createHash('sha256').update(b).digest('hex');
 const respuesta = (contenido: string, disposicion = '', tipo = 'application/pdf'): RespuestaDescarga => ({
@@ -79,6 +83,26 @@ describe('nombreDeDisposicion', () => {
     ['un par sustituto en el corte no se parte', `attachment; filename*=UTF-8''${'a'.repeat(119)}${E('😀')}.pdf`, 'p', 'a'.repeat(119)],
     ['par sustituto justo antes del corte', `attachment; filename*=UTF-8''${'a'.repeat(118)}${E('😀')}b.pdf`, 'p', 'a'.repeat(118) + '😀'],
     ['propuesto largo con emojis', '', '😀'.repeat(61), '😀'.repeat(60)],
+    // Pares en los bordes de los sustitutos (U+10000, U+1F3FF, U+1F400, U+10FFFF) justo en el corte.
+    ...['\u{10000}', '\u{1F3FF}', '\u{1F400}', '\u{10FFFF}'].flatMap((par): [string, string, string, string][] => [
+      [`par ${par.codePointAt(0)!.toString(16)} partido por el corte`, '', 'a'.repeat(119) + par + 'z', 'a'.repeat(119)],
+      [`par ${par.codePointAt(0)!.toString(16)} antes del corte`, '', 'a'.repeat(118) + par + 'z', 'a'.repeat(118) + par],
+    ]),
+    // Lo que no es un par (sustitutos sueltos, vecinos de sus rangos) se corta en 120 justas.
+    ...['\uD7FF\uDC00', '\uE000\uDC00', '\uDC00\uDC00', '\uD800\uDBFF', '\uD800\uE000', '\uD800z', 'z\uDFFF'].map(
+      (corte): [string, string, string, string] => [`sin par en el corte: ${[...corte].map((c) => c.charCodeAt(0).toString(16)).join(' ')}`, '', 'a'.repeat(119) + corte + 'z', 'a'.repeat(119) + corte[0]],
+    ),
+    // Controles y marcas de dirección: se quitan antes del corte, todo lo demás queda.
+    ['marca de dirección que da vuelta la extensión', `attachment; filename*=UTF-8''${E('factura\u202Efdp.exe')}`, 'p', 'facturafdp.exe'],
+    ['todas las marcas de dirección', '', 'a\u200Eb\u200Fc\u202Ad\u202Be\u202Cf\u202Dg\u202Eh\u2066i\u2067j\u2068k\u2069l.pdf', 'abcdefghijkl.pdf'],
+    ['salto de línea entre comillas', 'attachment; filename="a\r\nb.pdf"', 'p', 'ab.pdf'],
+    ['NUL codificado', "attachment; filename*=UTF-8''nul%00.pdf", 'p', 'nul.pdf'],
+    ['ESC, DEL y C1', `attachment; filename*=UTF-8''${E('\u001B[31mrojo\u007F\u0080\u0085\u009B\u009F.pdf')}`, 'p', '[31mrojo.pdf'],
+    ['tabulador y controles sueltos en el propuesto', '', '\u0001a\tb\u001Fc.pdf', 'abc.pdf'],
+    ['lo vecino a los controles queda', '', '\u00A0 \u00A1~\u200D\u2029\u202F\u2065\u206A\uFEFF.pdf', '\u00A0 \u00A1~\u200D\u2029\u202F\u2065\u206A\uFEFF.pdf'],
+    ['un control entre vedados no parte el tramo', '', 'a:\u0000/b\u202E|c', 'a_b_c'],
+    ['solo controles da el propuesto', 'attachment; filename="\u202E\u0000"', 'informe.pdf', 'informe.pdf'],
+    ['los controles no cuentan para el corte', '', 'a'.repeat(119) + '\u0000'.repeat(5) + 'bc.pdf', 'a'.repeat(119) + 'b'],
     ['%ZZ', "attachment; filename*=UTF-8''a%ZZ.pdf", 'p', ilegible],
     ['% al final', "attachment; filename*=UTF-8''a%", 'p', ilegible],
     ['UTF-8 cortado', "attachment; filename*=UTF-8''a%C3.pdf", 'p', ilegible],
@@ -149,7 +173,7 @@ describe('preparar y el almacén', () => {
     const pendiente = preparar('k3', lento, 'tarde.pdf');
     olvidarTodo();
     soltar();
-    await assert.rejects(pendiente);
+    await assert.rejects(pendiente, { message: MENSAJE_SESION_CERRADA });
     for (const k of ['k1', 'k2', 'k3', 'doc-1', 'exp-1-pdf']) assert.equal(obtener(k), null, k);
     await preparar('k3', respuesta('luego'), 'luego.pdf');
     assert.ok(obtener('k3'));
@@ -159,6 +183,7 @@ describe('preparar y el almacén', () => {
 describe('nombreParaGuardar', () => {
   it('otra clave con el mismo nombre se numera; la misma clave conserva el suyo; olvidar lo borra', () => {
     olvidarTodo();
+    assert.equal(hayNombresGuardados(), false);
     assert.equal(nombreParaGuardar('doc-1', 'informe.pdf'), 'informe.pdf');
     assert.equal(nombreParaGuardar('doc-2', 'informe.pdf'), 'informe (2).pdf');
     assert.equal(nombreParaGuardar('doc-3', 'informe.pdf'), 'informe (3).pdf');
@@ -167,8 +192,12 @@ describe('nombreParaGuardar', () => {
     assert.equal(nombreParaGuardar('doc-4', 'informe (2).pdf'), 'informe (2) (2).pdf');
     assert.equal(nombreParaGuardar('doc-5', 'notas'), 'notas');
     assert.equal(nombreParaGuardar('doc-6', 'notas'), 'notas (2)');
+    assert.equal(hayNombresGuardados(), true);
     olvidarTodo();
+    // Tras olvidar no queda ningún nombre de la sesión anterior.
+    assert.equal(hayNombresGuardados(), false);
     assert.equal(nombreParaGuardar('doc-2', 'informe.pdf'), 'informe.pdf');
+    assert.equal(hayNombresGuardados(), true);
   });
 
   it('el número cabe en 120 unidades sin perder la extensión ni partir un par', () => {
@@ -185,6 +214,10 @@ describe('nombreParaGuardar', () => {
     nombreParaGuardar('a', extension);
     const e2 = nombreParaGuardar('b', extension);
     assert.ok(e2.length <= 120 && e2.endsWith(' (2)'), e2);
+    // Con lugar para un solo carácter del nombre, la extensión se conserva.
+    const justa = 'ab.' + 'e'.repeat(114);
+    nombreParaGuardar('a', justa);
+    assert.equal(nombreParaGuardar('b', justa), 'a (2).' + 'e'.repeat(114));
     olvidarTodo();
   });
 });

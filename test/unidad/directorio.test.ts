@@ -10,7 +10,6 @@ import {
   mensajeUbicacion,
   mensajeVacio,
   resumen,
-  TEXTO_NO_IDENTIFICADA,
   type FiltrosDirectorio,
 } from '../../src/directorio.js';
 
@@ -27,6 +26,10 @@ describe('consultaProfesionales', () => {
     ['página 1 no va', { pagina: 1 }, '?m=1'],
     ['página no numérica cuenta como 1', { pagina: 'x' as unknown as number }, '?m=1'],
     ['página como texto numérico', { pagina: '3' as unknown as number }, '?m=1&pagina=3'],
+    // Los filtros que vuelven del servidor pueden traer null, números u objetos sin forma de texto.
+    ['null no va', { departamento: null, ciudad: 'Cali', q: null } as unknown as FiltrosDirectorio, '?m=1&ciudad=Cali'],
+    ['un número va como texto', { q: 5 } as unknown as FiltrosDirectorio, '?m=1&q=5'],
+    ['sin forma de texto no va', { q: JSON.parse('{"toString":1}') }, '?m=1'],
   ];
   for (const [caso, f, esperado] of casos) it(caso, () => assert.equal(consultaProfesionales(f), esperado));
 });
@@ -47,7 +50,10 @@ describe('mensajeUbicacion', () => {
     ['detectada', { ubicacion: 'detectada', deteccion: { municipio: 'Cali', departamento: 'Valle del Cauca' } },
       { tipo: 'detectada', municipio: 'Cali', departamento: 'Valle del Cauca' }],
     ['detectada sin detección', { ubicacion: 'detectada' }, null],
-    ['no identificada', { ubicacion: 'no_identificada' }, { tipo: 'no_identificada', texto: TEXTO_NO_IDENTIFICADA }],
+    ['no identificada', { ubicacion: 'no_identificada' }, {
+      tipo: 'no_identificada',
+      texto: 'No pudimos identificar su ubicación. Elija su departamento y su municipio para ver los profesionales de su zona.',
+    }],
     ['elegida', { ubicacion: 'elegida', deteccion: { municipio: 'Cali', departamento: 'Valle' } }, null],
     ['ausente', {}, null],
   ];
@@ -125,6 +131,9 @@ describe('enlacesSeguros', () => {
     ['TEL:+573001234567', null],
     ['tel:+573001234567\n', null],
     ['javascript:alert(1)', null],
+    // El patrón toma el texto entero: nada antes del "tel:" ni después del número.
+    ['javascript:alert(1)//tel:+5712345678', null],
+    ['xtel:+5712345678', null],
     [573001234567, null],
     [undefined, null],
   ];
@@ -139,6 +148,8 @@ describe('enlacesSeguros', () => {
     ['https://WA.ME/573001234567', null],
     ['https://wa.me/+573001234567', null],
     ['https://wa.me/123456', null],
+    ['javascript:alert(1)//https://wa.me/573001234567', null],
+    ['https://wa.me/573001234567\n', null],
     [null, null],
   ];
   for (const [whatsapp_url, esperado] of wa) it(`whatsapp ${JSON.stringify(whatsapp_url)}`, () => assert.equal(enlacesSeguros({ whatsapp_url }).wa, esperado));

@@ -35,6 +35,8 @@ describe('rutaDeAviso', () => {
     ['emitido', { tipo: 'vet_emitido', mascota_id: 3, emitido_id: 4 }, '#/mascota/3/recetas/4'],
     ['resultado', { tipo: 'vet_resultado', mascota_id: 3, resultado_id: 9 }, '#/mascota/3/resultados/9'],
     ['números en texto', { tipo: 'vet_resultado', mascota_id: '12', resultado_id: '007' }, '#/mascota/12/resultados/7'],
+    ['mascota 1 e ítem 1 son los primeros números', { tipo: 'vet_emitido', mascota_id: 1, emitido_id: 1 }, '#/mascota/1/recetas/1'],
+    ['resultado 1 de la mascota 1, en texto', { tipo: 'vet_resultado', mascota_id: '1', resultado_id: '1' }, '#/mascota/1/resultados/1'],
     ['emitido sin emitido_id', { tipo: 'vet_emitido', mascota_id: 3 }, '#/mascota/3/recetas'],
     ['resultado lee resultado_id, no emitido_id', { tipo: 'vet_resultado', mascota_id: 3, emitido_id: 4 }, '#/mascota/3/recetas'],
     ['emitido lee emitido_id, no resultado_id', { tipo: 'vet_emitido', mascota_id: 3, resultado_id: 4 }, '#/mascota/3/recetas'],

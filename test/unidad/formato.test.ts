@@ -1,10 +1,10 @@
-// Formato de lo que se muestra: fechas y momentos en varias zonas horarias, tamaños, montos
-// en pesos y el corte de un texto sin partir un par sustituto.
+// Formato de lo que se muestra: fechas y momentos en varias zonas horarias, tamaños y montos
+// en pesos.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { bytes, cortar, fecha, pesos } from '../../src/formato.js';
+import { bytes, fecha, pesos } from '../../src/formato.js';
 
 describe('fecha', () => {
   const raiz = fileURLToPath(new URL('../..', import.meta.url));
@@ -103,30 +103,25 @@ describe('pesos', () => {
     [999, '$ 999'],
     [1234567, '$ 1.234.567'],
     [1500.5, '$ 1.500,5'],
+    // Solo se quitan los ceros del final de los decimales, no los de en medio.
+    [1.05, '$ 1,05'],
+    [0.105, '$ 0,105'],
+    ['2500.050', '$ 2.500,05'],
     [0.1236, '$ 0,124'],
     [2.0004, '$ 2'],
     [-4500, '$ -4.500'],
+    [-1.05, '$ -1,05'],
+    [-0.5, '$ -0,5'],
+    // Un negativo que se redondea a cero se muestra sin signo.
+    [-0.0004, '$ 0'],
+    [-0, '$ 0'],
     ['abc', '$ —'],
     ['', '$ —'],
+    ['   ', '$ —'],
     [null, '$ —'],
     [undefined, '$ —'],
     [Number.NaN, '$ —'],
   ];
   for (const [v, esperado] of casos) it(`${JSON.stringify(v)} → ${esperado}`, () => assert.equal(pesos(v), esperado));
   it('el espacio es un espacio simple, no uno que no se parte', () => assert.equal(pesos(45000).charCodeAt(1), 32));
-});
-
-
-describe('cortar', () => {
-  const perro = '\ud83d\udc36';
-  const casos: [string, number, string][] = [
-    ['hola', 10, 'hola'],
-    ['hola', 4, 'hola'],
-    ['holas', 4, 'hola'],
-    [`abc${perro}`, 4, 'abc'], // partiría el emoji: queda uno menos
-    [`abc${perro}`, 5, `abc${perro}`],
-    [`ab${perro}c`, 4, `ab${perro}`],
-    ['\ud83dabc', 1, '\ud83d'], // un alto suelto no es un par: se corta donde toca
-  ];
-  for (const [t, n, esperado] of casos) it(`${JSON.stringify(t)} a ${n}`, () => assert.equal(cortar(t, n), esperado));
 });

@@ -7,7 +7,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { posix } from 'node:path';
 import fc from 'fast-check';
-import { LARGO_NOMBRE, MENSAJE_NOMBRE_ILEGIBLE, nombreDeDisposicion, nombreParaGuardar, olvidarTodo } from '../../src/archivos.js';
+import { MENSAJE_NOMBRE_ILEGIBLE, nombreDeDisposicion, nombreParaGuardar, olvidarTodo } from '../../src/archivos.js';
+import { LARGO_NOMBRE, nombreGuardado } from '../../src/nombres.js';
 import { codigoKova, resolverCodigo, urlDeNdef } from '../../src/codigos.js';
 import { agrupar, huellaEsperada, resumen, resumenResultado } from '../../src/emitidos.js';
 import { crearTelefono } from '../simulado/telefono.js';
@@ -18,6 +19,12 @@ const CORRIDAS = { numRuns: 150 };
 const SUELTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const bienFormado = (t: string) => !SUELTO.test(t);
 const PROHIBIDOS = /[\\/:*?"<>|]/;
+
+/** Controles C0, DEL, C1 y marcas de dirección, que ningún nombre de archivo conserva. */
+const esControl = (u: number) =>
+  u <= 0x1f || (u >= 0x7f && u <= 0x9f) || u === 0x200e || u === 0x200f || (u >= 0x202a && u <= 0x202e) || (u >= 0x2066 && u <= 0x2069);
+const conControl = (t: string) => t.split('').some((u) => esControl(u.charCodeAt(0)));
+const quitarControles = (t: string) => t.split('').filter((u) => !esControl(u.charCodeAt(0))).join('');
 
 // Objetos que un JSON puede traer y que no se dejan convertir en texto ni en número.
 const SIN_FORMA = [JSON.parse('{"toString":1}'), JSON.parse('{"toString":{},"valueOf":{}}')] as unknown[];
@@ -32,7 +39,7 @@ const valorServidor: fc.Arbitrary<unknown> = fc.oneof(
 /** Textos cargados de lo que rompe rutas, consultas y cabeceras. */
 const trozoHostil = fc.constantFrom(
   '..', '.', '/', '\\', '../', '..\\', ':', '*', '?', '"', '<', '>', '|', '&', '#', '=', '+', '%', '%2F', '%00',
-  ';', "'", ' ', '\t', '\n', '\r\n', '\0', '\u202e', '\ufeff', '\ud83d\udc36', '\ud83d', '\udc36', 'ñ', 'a', 'Z', '9',
+  ';', "'", ' ', '\t', '\n', '\r\n', '\0', '\u001b', '\u007f', '\u0085', '\u009b', '\u200e', '\u202e', '\u2066', '\ufeff', '\ud83d\udc36', '\ud83d', '\udc36', 'ñ', 'a', 'Z', '9',
 );
 const textoHostil = fc.oneof(
   fc.string({ unit: 'binary' }),
@@ -107,7 +114,7 @@ describe('códigos con datos del teléfono al azar', () => {
 /** Cabeceras Content-Disposition armadas con lo que confunde al analizador. */
 const trozoDisposicion = fc.constantFrom(
   'attachment', 'inline', ';', '; ', ' ', 'filename', 'FileName', '*', '=', "UTF-8''", "utf-8''", "iso-8859-1''", '"', "'",
-  '%', '%C3%B1', '%2F', '%3A%2F', '%5C', '%FF', '%E2%82', '%F0%9F%90%B6', '%ED%A0%BD', '%00', '%3B', '+', 'filename="',
+  '%', '%C3%B1', '%2F', '%3A%2F', '%5C', '%FF', '%E2%82', '%F0%9F%90%B6', '%ED%A0%BD', '%00', '%0D%0A', '%1B', '%C2%9B', '%E2%80%AE', '%E2%81%A9', '%3B', '+', 'filename="',
   "filename*=UTF-8''", "filename*=utf-8''", 'filename=', 'x.pdf',
 );
 const disposicion = fc.oneof(
@@ -116,7 +123,8 @@ const disposicion = fc.oneof(
   fc.string({ unit: fc.integer({ min: 0, max: 255 }).map((c) => String.fromCharCode(c)), maxLength: 200 }),
   fc.string({ unit: 'binary', maxLength: 200 }),
 );
-const propuestoNoVacio = textoHostil.filter((t) => t !== '');
+// Quien llama propone siempre un nombre que se ve.
+const propuestoNoVacio = textoHostil.filter((t) => quitarControles(t) !== '');
 
 /** El nombre de la cabecera, o el propuesto cuando la cabecera trae un nombre ilegible. */
 function nombreDeCabecera(d: string, propuesto: string): string {
@@ -133,7 +141,7 @@ describe('nombres de Content-Disposition al azar', () => {
     fc.assert(
       fc.property(disposicion, propuestoNoVacio, (d, propuesto) => {
         const nombre = nombreDeCabecera(d, propuesto);
-        assert.ok(nombre !== '' && !PROHIBIDOS.test(nombre) && nombre.length <= LARGO_NOMBRE, JSON.stringify(nombre));
+        assert.ok(nombre !== '' && !PROHIBIDOS.test(nombre) && !conControl(nombre) && nombre.length <= LARGO_NOMBRE, JSON.stringify(nombre));
         if (bienFormado(d) && bienFormado(propuesto)) assert.ok(bienFormado(nombre), `partió un par: ${JSON.stringify(nombre)}`);
         assert.equal(nombreDeDisposicion('', nombre), nombre);
       }),
@@ -177,6 +185,34 @@ describe('nombres de Content-Disposition al azar', () => {
   });
 });
 
+describe('nombres sin controles ni marcas de dirección', () => {
+  const control = fc.oneof(
+    fc.integer({ min: 0, max: 0x9f }).filter(esControl),
+    fc.constantFrom(0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069),
+  ).map((u) => String.fromCharCode(u));
+  const otro = fc.oneof(fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }), fc.constantFrom('a', '.', ' ', 'ñ', '😀', '\u00a0', '\u200d', '\u2065', '\ufeff'));
+  const nombre = fc.string({ unit: fc.oneof(control, otro), maxLength: 160 });
+
+  it('la ficha y el teléfono no guardan ninguno y conservan en orden todo lo demás, hasta el corte', () => {
+    /** `limpio` es el comienzo de `resto`: entero, o cortado en 120 unidades (119 si no partía un par). */
+    const hastaElCorte = (limpio: string, resto: string) =>
+      resto.startsWith(limpio) && (limpio === resto || limpio.length === LARGO_NOMBRE || limpio.length === LARGO_NOMBRE - 1);
+    fc.assert(
+      fc.property(nombre, (n) => {
+        const ficha = nombreDeDisposicion('', n);
+        const guardado = nombreGuardado(n);
+        assert.ok(!conControl(ficha) && !conControl(guardado), JSON.stringify([ficha, guardado]));
+        if (PROHIBIDOS.test(n)) return;
+        const resto = quitarControles(n);
+        assert.ok(hastaElCorte(ficha, resto), JSON.stringify([n, ficha]));
+        const sinPuntos = resto.replace(/^\.+/, '');
+        assert.ok(sinPuntos === '' ? guardado === 'archivo' : hastaElCorte(guardado, sinPuntos), JSON.stringify([n, guardado]));
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
 describe('guardar un archivo con un nombre al azar en el teléfono simulado', () => {
   it('la ruta queda siempre dentro de "documentos/", con un nombre limpio, no vacío y de a lo sumo 120 unidades', async () => {
     const { puente, controles: tel } = crearTelefono();
@@ -197,12 +233,12 @@ describe('guardar un archivo con un nombre al azar en el teléfono simulado', ()
         const ruta = String(tel.llamadas('archivos.escribir').at(-1)!.args[0]);
         assert.ok(ruta.startsWith('documentos/'), ruta);
         const nombre = ruta.slice('documentos/'.length);
-        assert.ok(nombre !== '' && !nombre.startsWith('.') && !PROHIBIDOS.test(nombre), JSON.stringify(nombre));
+        assert.ok(nombre !== '' && !nombre.startsWith('.') && !PROHIBIDOS.test(nombre) && !conControl(nombre), JSON.stringify(nombre));
         assert.ok(posix.normalize(ruta).startsWith('documentos/') && posix.dirname(ruta) === 'documentos');
         assert.ok(nombre.length <= 120, `${nombre.length} unidades`);
         if (bienFormado(propuesto)) assert.ok(bienFormado(nombre), 'partió un par sustituto');
         // Un nombre que ya está limpio se guarda tal cual.
-        if (!/^\./.test(propuesto) && !PROHIBIDOS.test(propuesto) && propuesto !== '' && propuesto.length <= 120) {
+        if (!/^\./.test(propuesto) && !PROHIBIDOS.test(propuesto) && !conControl(propuesto) && propuesto !== '' && propuesto.length <= 120) {
           assert.equal(nombre, propuesto);
         }
         assert.ok(direccion.endsWith('/' + ruta));

@@ -30,6 +30,12 @@ describe('leerJson', () => {
     );
   });
 
+  it('lee los números como JSON.parse, también con exponente con o sin signo', () => {
+    for (const t of ['0', '-0', '12', '-3.25', '1e5', '2E3', '1e+2', '-4.5E-3', '[1e2,{"a":5e0}]']) {
+      assert.deepStrictEqual(leerJson(t), JSON.parse(t), t);
+    }
+  });
+
   it('rechaza con SyntaxError lo que JSON.parse rechaza', () => {
     for (const t of ['', '{', '{"a":1,}', '[1,]', '{"a" 1}', "{'a':1}", '01', '1.', '"sin cierre', '"\u0001"', 'nul', '{} x', '[1 2]', '"\\x"']) {
       assert.throws(() => JSON.parse(t), SyntaxError, t);

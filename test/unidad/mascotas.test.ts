@@ -8,6 +8,7 @@ import {
   copiasEnOrden,
   ajustarTexto,
   enlaceMapa,
+  estaPerdida,
   hoyUtc,
   lugarDelQr,
   modulosQr,
@@ -15,9 +16,46 @@ import {
   svgDeDireccion,
   nombreDeCopia,
   ordenTarjetas,
+  SECCIONES_MASCOTA,
   textoUbicacion,
+  tituloSeccion,
+  unirDatos,
   vencida,
 } from '../../src/app/mascotas/reglas.js';
+
+describe('textos de la ficha', () => {
+  it('perdida solo con activa verdadera; ausente o null no está perdida', () => {
+    const casos: [unknown, boolean][] = [
+      [{ activa: true, expira_en: '2026-05-07 14:00:00' }, true],
+      [{ activa: false }, false],
+      [{ activa: 'true' }, false],
+      [{ activa: 1 }, false],
+      [{}, false],
+      [null, false],
+      [undefined, false],
+    ];
+    for (const [perdida, esperado] of casos) assert.equal(estaPerdida(perdida as never), esperado, JSON.stringify(perdida));
+  });
+
+  it('los datos no vacíos, en su orden, unidos por " · "', () => {
+    assert.equal(unirDatos(['Perro', 'Criollo', 'Hembra', 'Café']), 'Perro · Criollo · Hembra · Café');
+    assert.equal(unirDatos(['Gato', '', null, 'Gris', undefined]), 'Gato · Gris');
+    assert.equal(unirDatos(['', null, undefined]), '');
+    assert.equal(unirDatos([]), '');
+  });
+
+  it('las secciones de salud, en su orden, con su título y su detalle', () => {
+    assert.deepEqual(SECCIONES_MASCOTA.map((s) => [s.ruta, s.titulo, s.detalle]), [
+      ['historial', 'Historial clínico', 'Lo registra el veterinario'],
+      ['emergencia', 'Ficha de emergencia', 'Alergias y condiciones'],
+      ['documentos', 'Documentos y PDF', 'Exámenes, certificados y exportación'],
+      ['recetas', 'Recetas, órdenes y resultados', 'Los emite su médico veterinario, en PDF'],
+    ]);
+    assert.deepEqual(['historial', 'emergencia', 'documentos', 'recetas'].map((r) => tituloSeccion(r as never)), [
+      'Historial clínico', 'Ficha de emergencia', 'Documentos y PDF', 'Recetas, órdenes y resultados',
+    ]);
+  });
+});
 
 describe('orden de las tarjetas de la credencial', () => {
   const normal = ['credencial', 'placa', 'suscripcion'];

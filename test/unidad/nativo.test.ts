@@ -156,6 +156,16 @@ describe('archivos privados y compartir', () => {
     // El corte cuenta unidades UTF-16 y no parte un par sustituto.
     ['y'.repeat(119) + '😀.pdf', 'y'.repeat(119)],
     ['😀'.repeat(70), '😀'.repeat(60)],
+    // Sin controles ni marcas de dirección, que no deben llegar al nombre del archivo.
+    ['factura\u202Efdp.exe', 'facturafdp.exe'],
+    ['a\r\nb.pdf', 'ab.pdf'],
+    ['nul\u0000.pdf', 'nul.pdf'],
+    ['\u001B[1mx\u007F\u0085\u009B.pdf', '[1mx.pdf'],
+    ['\u200E\u2066a\u2069\u200F.pdf', 'a.pdf'],
+    // Quitar los controles no deja puntos al comienzo.
+    ['\u200E..', 'archivo'],
+    ['\u0000.oculto', 'oculto'],
+    ['z'.repeat(119) + '\u0000\u202E' + 'zz.pdf', 'z'.repeat(120)],
   ];
   it('limpia el nombre, escribe en documentos y da la dirección', async () => {
     const { nativo, tel } = await enTelefono();

@@ -91,6 +91,15 @@ describe('planificar', () => {
     assert.deepEqual(planificar([r], local(2026, 6, 1)), []);
   });
 
+  it('el cuerpo dice el día del refuerzo y el nombre entero de su mes, en minúsculas', () => {
+    const meses = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+    const lista = meses.map((_, i) => rec(`2027-${String(i + 1).padStart(2, '0')}-15`));
+    const cuerpos = planificar(lista, local(2026, 12, 1)).filter((a) => a.titulo.includes('hoy')).map((a) => a.cuerpo);
+    assert.deepEqual(cuerpos, meses.map((mes) => `Rabia · 15 de ${mes}`));
+    // Sin cero delante del día.
+    assert.equal(planificar([rec('2027-01-05')], local(2026, 12, 1))[0]!.cuerpo, 'Rabia · 5 de enero');
+  });
+
   it('sin lista o con fechas que no sirven no planifica nada', () => {
     const ahora = local(2026, 1, 1);
     assert.deepEqual(planificar(undefined, ahora), []);

@@ -10,8 +10,11 @@ import { fecha } from '../../src/ui.js';
 
 describe('etiquetaDe con TIPOS_REGISTRO', () => {
   const casos: [string, string][] = [
+    ['consulta', 'Consulta'],
     ['vacunacion', 'Vacunación'],
+    ['control', 'Control'],
     ['cirugia', 'Cirugía'],
+    ['urgencia', 'Urgencia'],
     ['otro', 'Otro'],
     ['desparasitacion', 'desparasitacion'],
     ['Consulta', 'Consulta'],

@@ -4,6 +4,7 @@
 import { el, vaciar, bytes, cargando } from '../../ui.js';
 import * as archivos from '../../archivos.js';
 import * as nativo from '../../nativo.js';
+import { nombreGuardado } from '../../nombres.js';
 import type { RespuestaArchivo } from '../../api.js';
 import { alOlvidar, mismaSesion } from '../estado.js';
 import { accion, textoError } from '../marco.js';
@@ -46,7 +47,7 @@ export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string, 
     if (direccion !== null) return direccion;
     const preparado = archivos.obtener(clave);
     if (!preparado || !vigente()) throw new Error(T.sinArchivo);
-    const nombre = archivos.nombreParaGuardar(clave, nativo.nombreLimpio(registro.nombre));
+    const nombre = archivos.nombreParaGuardar(clave, nombreGuardado(registro.nombre));
     const d = await nativo.guardarArchivo(nombre, preparado.contenido);
     if (!vigente()) {
       // La sesión se olvidó mientras se escribía: lo escrito no debe quedar en el teléfono.
