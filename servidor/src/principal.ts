@@ -1,9 +1,9 @@
 // Arranque del servidor de prueba: `npm start` (después de compilar la app en public/js).
 import { join, resolve } from 'node:path';
-import { INTERVALO_REUSO } from './contexto.js';
-import { VERSION_CODIGO } from './paquete.js';
+import { VERSION_CODIGO } from './base/paquete.js';
+import { INTERVALO_REUSO } from './dominio/contexto.js';
 import { perdidaDeMuestra } from './dominio/publica.js';
-import { GUIA_PLACAS, PLACAS } from './semilla.js';
+import { GUIA_PLACAS, PLACAS, sembrar } from './semilla.js';
 import { crearServidor } from './servidor.js';
 
 function entero(nombre: string, omision: number): number {
@@ -31,14 +31,18 @@ const tls = tlsClave ? { clave: resolve(tlsClave), certificado: resolve(tlsCerti
 
 const app = await crearServidor({
   baseDatos: datos ? join(datos, 'kovalix.db') : undefined,
-  demoCorreo: process.env.KOVA_DEMO_CORREO || 'demo@kovalix.co',
-  demoClave: process.env.KOVA_DEMO_CLAVE || undefined,
   expiraAcceso: Math.max(1, entero('KOVA_EXPIRA_ACCESO', 900)),
   intervaloReuso: entero('KOVA_INTERVALO_REUSO', INTERVALO_REUSO),
   origenes: (process.env.KOVA_ORIGENES ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   version: { minima, ultima: Math.max(minima, ultima), mensaje: process.env.KOVA_VERSION_MENSAJE || undefined },
   registro: { level: 'warn' },
   tls,
+});
+
+// La primera vez, la base nueva recibe los datos de demostración.
+const { correo, claveGenerada } = await sembrar(app.kova.ctx, {
+  correo: process.env.KOVA_DEMO_CORREO || undefined,
+  clave: process.env.KOVA_DEMO_CLAVE || undefined,
 });
 
 const cerrar = async () => {
@@ -59,7 +63,6 @@ try {
 const real = app.server.address();
 const puertoReal = typeof real === 'object' && real ? real.port : puerto;
 const direccion = `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${puertoReal}`;
-const { correo, claveGenerada } = app.kova.demo;
 console.log(`KOVALIX (servidor de prueba) en ${direccion}/  ·  API en ${direccion}/api/v1`);
 console.log(`Cuenta de demostración: ${correo}`);
 if (claveGenerada) {

@@ -1,4 +1,6 @@
-// Datos de demostración: se siembran una sola vez, cuando la base está vacía.
+// Datos de demostración: `sembrar` los escribe una sola vez, cuando la base está vacía, con los
+// mismos módulos de datos que usa el servidor. Lo llaman quienes los quieren: el arranque de
+// `npm start`, las pruebas y las mediciones.
 //
 // La cuenta de demostración es de Catalina Restrepo Uribe y muestra cada estado que las
 // pantallas distinguen. Las fechas se calculan desde el día de la siembra (HOY), así que
@@ -18,14 +20,27 @@
 // contraseña de la demostración y no ve sus pedidos.
 // En una base nueva los ids de las mascotas son: Luna 1, Tomás 2, Canela 3, Pepe 4, Rocky 5 (Simón 6).
 import { randomBytes } from 'node:crypto';
-import { claveAleatoria, sha256 } from './claves.js';
-import type { Contexto } from './contexto.js';
-import { crearCuentaEn } from './cuentas.js';
-import { normalizar } from './base.js';
-import { pdfsEmitido, pdfsResultado, type ContenidoEmitido, type Firmante, type Valor } from './generar.js';
-import { fotoGatoSvg, fotoHuella, fotoRetrato, logoCruz } from './imagenes.js';
-import { crearPdf } from './pdf.js';
-import { DIA, HORA, MINUTO, diaLocal, enDia, sumarDias } from './tiempo.js';
+import { PERMISOS } from '../../src/contrato.js';
+import { claveAleatoria, sha256 } from './base/claves.js';
+import { fotoGatoSvg, fotoHuella, fotoRetrato, logoCruz } from './base/imagenes.js';
+import { crearPdf } from './base/pdf.js';
+import { DIA, HORA, MINUTO, diaLocal, enDia, sumarDias } from './base/tiempo.js';
+import { insertarAviso } from './datos/avisos.js';
+import { transaccion } from './datos/conexion.js';
+import { insertarCredencial, insertarTokenAnterior } from './datos/credenciales.js';
+import { hayCuentas } from './datos/cuentas.js';
+import { insertarMunicipio, insertarProfesional } from './datos/directorio.js';
+import { insertarDocumento } from './datos/documentos.js';
+import { insertarEmitido, insertarResultado } from './datos/emitidos.js';
+import { insertarEmergencia, insertarRegistro } from './datos/historial.js';
+import { insertarHallazgo, insertarMascota, type Imagen } from './datos/mascotas.js';
+import { autorizar, insertarVeterinario, type Permisos } from './datos/medicos.js';
+import { insertarPedido } from './datos/pedidos.js';
+import { insertarPlaca } from './datos/placas.js';
+import { insertarDispositivo } from './datos/sesiones.js';
+import type { Contexto } from './dominio/contexto.js';
+import { crearCuenta } from './dominio/cuentas.js';
+import { pdfsEmitido, pdfsResultado, type ContenidoEmitido, type Firmante, type Valor } from './dominio/generar.js';
 
 /** Nombre de un documento de Luna de más de 120 caracteres, con una "/". */
 export const INFORME_LARGO =
@@ -91,6 +106,7 @@ export const GUIA_PLACAS: readonly (readonly [string, string])[] = [
 ];
 
 export const DEMO = {
+  correo: 'demo@kovalix.co',
   nombre: 'Catalina Restrepo Uribe',
   mascotas: ['Luna', 'Tomás', 'Canela', 'Pepe', 'Rocky'],
   otraCuenta: { correo: 'jorge.perez@ejemplo.co', nombre: 'Jorge Iván Pérez', mascota: 'Simón' },
@@ -173,21 +189,28 @@ const PROFESIONALES: Profesional[] = [
   ['Tatiana Duque Álvarez', '-05-7741', 'Veterinaria Sabaneta Parque', 'Medicina general, vacunación', 'Calle 70 Sur # 43-20', 'Sabaneta', 'Antioquia', '+57 604 288 7741', '573042887741?text=Hola', 'no_imagen'],
 ];
 
-interface Datos {
-  correo: string;
+export interface DatosDemo {
+  /** Correo de la cuenta de demostración (por omisión demo@kovalix.co). */
+  correo?: string;
+  /** Su contraseña; sin ella se genera una al azar. */
   clave?: string;
 }
 
-/**
- * Siembra la demostración si la base no tiene cuentas. Da la clave generada cuando no se
- * dio ninguna (para mostrarla una vez), o null.
- */
-export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
+export interface Demo {
+  correo: string;
+  /** La contraseña generada al sembrar (para mostrarla una vez); null si se dio una o ya estaba sembrada. */
+  claveGenerada: string | null;
+}
+
+/** Siembra la demostración si la base no tiene cuentas. */
+export async function sembrar(ctx: Contexto, d: DatosDemo = {}): Promise<Demo> {
+  const correo = (d.correo ?? DEMO.correo).trim().toLowerCase();
   const db = ctx.db;
-  if ((db.prepare('SELECT COUNT(*) AS n FROM cuentas').get() as { n: number }).n > 0) return null;
+  if (hayCuentas(db)) return { correo, claveGenerada: null };
   for (const c of Object.values(PLACAS)) if (c.length !== 22) throw new Error(`código de placa de ${c.length} caracteres`);
 
   const generada = d.clave ? null : claveAleatoria();
+  const clave = d.clave ?? generada!;
   const ahora = ctx.ahora();
   const HOY = diaLocal(ahora);
   const AÑO = Number(HOY.slice(0, 4));
@@ -196,33 +219,25 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
 
   // Lo asíncrono (claves y archivos) se prepara antes; la escritura va en una sola transacción.
   const archivos = await prepararArchivos(ahora, HOY, AÑO);
-  const yo = await crearCuentaEn(ctx, {
-    correo: d.correo, clave: d.clave ?? generada!, nombre: DEMO.nombre, politicaVersion: DEMO.politicaAceptada,
-  });
-  const otra = await crearCuentaEn(ctx, {
+  const yo = await crearCuenta(ctx, { correo, clave, nombre: DEMO.nombre, politicaVersion: DEMO.politicaAceptada });
+  const otra = await crearCuenta(ctx, {
     correo: DEMO.otraCuenta.correo, clave: randomBytes(24).toString('base64url'), nombre: DEMO.otraCuenta.nombre, politicaVersion: '2025-11',
   });
-  const sinVerificar = await crearCuentaEn(ctx, {
-    correo: DEMO.sinVerificar.correo, clave: d.clave ?? generada!, nombre: DEMO.sinVerificar.nombre, verificado: false, politicaVersion: '2025-11',
+  const sinVerificar = await crearCuenta(ctx, {
+    correo: DEMO.sinVerificar.correo, clave, nombre: DEMO.sinVerificar.nombre, verificado: false, politicaVersion: '2025-11',
   });
 
-  db.transaction(() => {
-    const ins = (sql: string, ...v: unknown[]) => Number(db.prepare(sql).run(...v).lastInsertRowid);
-
+  transaccion(db, () => {
     // Veterinarios con cuenta en el servicio.
-    const vet = VETERINARIOS.map((v) => ins(
-      'INSERT INTO veterinarios (nombre_completo, busqueda, matricula, tarjeta_profesional, telefono, clinica) VALUES (?, ?, ?, ?, ?, ?)',
-      v.nombre_completo, normalizar(v.nombre_completo), v.matricula, v.tarjeta_profesional, v.telefono, v.clinica,
-    ));
+    const vet = VETERINARIOS.map((v) => insertarVeterinario(db, v));
     const [gomez, , ospina, , , henao] = vet as [number, number, number, number, number, number];
 
     // Mascotas.
     const mascota = (cuenta: number, orden: number, nombre: string, especie: string | null, raza: string | null, sexo: string | null,
-      color: string | null, nacimiento: string | null, foto: { datos: Buffer; tipo: string } | null, perdidaHasta: number | null = null) => ins(
-      `INSERT INTO mascotas (cuenta_id, nombre, especie, raza, sexo, color, fecha_nacimiento, foto, foto_tipo, foto_version, perdida_hasta, orden, creada_en)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      cuenta, nombre, especie, raza, sexo, color, nacimiento, foto?.datos ?? null, foto?.tipo ?? null, foto ? 1 : 0, perdidaHasta, orden, hace(400 * DIA),
-    );
+      color: string | null, nacimiento: string | null, foto: Imagen | null, perdidaHasta: number | null = null) => insertarMascota(db, {
+      cuenta_id: cuenta, nombre, especie, raza, sexo, color, fecha_nacimiento: nacimiento, foto, perdida_hasta: perdidaHasta, orden,
+      creada_en: hace(400 * DIA),
+    });
     const luna = mascota(yo, 1, 'Luna', 'perro', 'Criolla', 'hembra', 'Café con blanco', `${AÑO - 6}-08-14`,
       { datos: fotoHuella([18, 122, 116], [120, 200, 190], [255, 250, 240]), tipo: 'image/png' });
     const tomas = mascota(yo, 2, 'Tomás', 'gato', 'Criollo', 'macho', 'Atigrado gris', `${AÑO - 3}-02-02`,
@@ -234,23 +249,22 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
     const simon = mascota(otra, 1, 'Simón', 'perro', 'Schnauzer', 'macho', 'Sal y pimienta', `${AÑO - 2}-01-10`, null);
 
     // Credenciales: el estado de la suscripción sale del día de vencimiento.
-    const cred = (m: number, c: { codigo: string; token: string }, vence: string | null, exenta = false) => ins(
-      'INSERT INTO credenciales (mascota_id, codigo, token, vence, exenta, creada_en) VALUES (?, ?, ?, ?, ?, ?)',
-      m, c.codigo, c.token, vence, exenta ? 1 : 0, hace(400 * DIA),
-    );
+    const cred = (m: number, c: { codigo: string; token: string }, vence: string | null, exenta = false) => {
+      const id = insertarCredencial(db, { mascota_id: m, ...c, vence, exenta, creada_en: hace(400 * DIA) });
+      if (id === null) throw new Error(`la credencial ${c.codigo} ya existe`);
+      return id;
+    };
     const credLuna = cred(luna, CREDENCIALES.luna, dia(220)); // al día
     cred(tomas, CREDENCIALES.tomas, dia(9)); // por vencer: renovación urgente
     cred(canela, CREDENCIALES.canela, dia(-40)); // vencida y bloqueada
     cred(rocky, CREDENCIALES.rocky, null, true); // exenta (perro de asistencia)
     cred(simon, CREDENCIALES.simon, dia(300));
-    ins('INSERT INTO tokens_credencial_anteriores (token, credencial_id, rotado_en) VALUES (?, ?, ?)',
-      CREDENCIALES.lunaAnterior, credLuna, hace(30 * DIA));
+    insertarTokenAnterior(db, credLuna, CREDENCIALES.lunaAnterior, hace(30 * DIA));
 
     // Placas.
-    const placa = (codigo: string, serie: string, estado: string, m: number | null, enLinea = true) => ins(
-      'INSERT INTO placas (codigo, serie, estado, activacion_en_linea, mascota_id, activada_en) VALUES (?, ?, ?, ?, ?, ?)',
-      codigo, serie, estado, enLinea ? 1 : 0, m, m ? hace(300 * DIA) : null,
-    );
+    const placa = (codigo: string, serie: string, estado: string, m: number | null, enLinea = true) => insertarPlaca(db, {
+      codigo, serie, estado, activacion_en_linea: enLinea, mascota_id: m, activada_en: m ? hace(300 * DIA) : null,
+    });
     placa(PLACAS.luna, SERIES.luna, 'activa', luna);
     placa(PLACAS.canela, SERIES.canela, 'activa', canela);
     placa(PLACAS.ajena, SERIES.ajena, 'activa', simon);
@@ -263,8 +277,7 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
 
     // Avisos de quien encontró a Tomás: con ubicación y precisión, con ubicación sin precisión, sin ubicación.
     const hallazgo = (m: number, en: number, mensaje: string | null, contacto: string | null, lat: number | null, lng: number | null, prec: number | null) =>
-      ins('INSERT INTO hallazgos (mascota_id, creado_en, mensaje, contacto, lat, lng, precision_m) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        m, en, mensaje, contacto, lat, lng, prec);
+      insertarHallazgo(db, m, { creado_en: en, mensaje, contacto, lat, lng, precision_m: prec });
     hallazgo(tomas, hace(10 * MINUTO), 'Lo vi debajo de un carro en el parqueadero del edificio. Se ve asustado pero bien.',
       'Marta, 310 456 7788', 6.24442, -75.59127, 25);
     hallazgo(tomas, hace(40 * MINUTO), 'Está en el antejardín de la casa esquinera, tiene el collar rojo.', null, 6.2461, -75.5902, null);
@@ -272,30 +285,21 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
     hallazgo(tomas, hace(95 * MINUTO), null, 'Don Hernán, portería torre 2', null, null, null);
 
     // Autorizaciones de veterinarios.
-    const autorizar = (m: number, v: number, r: number, d: number, rx: number, o: number) => ins(
-      'INSERT INTO autorizaciones (mascota_id, veterinario_id, puede_registrar, puede_subir_documentos, puede_recetar, puede_ordenar, creada_en) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      m, v, r, d, rx, o, hace(200 * DIA),
-    );
-    autorizar(luna, gomez, 1, 1, 1, 1);
-    autorizar(tomas, gomez, 1, 0, 0, 0);
-    autorizar(canela, henao, 1, 1, 0, 0);
+    const autorizacion = (m: number, v: number, ...p: [boolean, boolean, boolean, boolean]) =>
+      autorizar(db, m, v, Object.fromEntries(PERMISOS.map((k, i) => [k, p[i]])) as Permisos, hace(200 * DIA));
+    autorizacion(luna, gomez, true, true, true, true);
+    autorizacion(tomas, gomez, true, false, false, false);
+    autorizacion(canela, henao, true, true, false, false);
 
     // Historia clínica: registros con su versión vigente (la última) e ítems con próximas fechas.
     const registro = (m: number, estado: string, versiones: {
       fecha: string; tipo: string; motivo: string; diagnostico?: string; notas?: string; vet: number;
       items?: [nombre: string, detalle: string, proxima: string][];
-    }[]) => {
-      const r = ins('INSERT INTO registros (mascota_id, estado, creado_en) VALUES (?, ?, ?)', m, estado, enDia(versiones[0]!.fecha));
-      versiones.forEach((v, i) => {
-        const vid = ins(
-          'INSERT INTO versiones_registro (registro_id, fecha_atencion, tipo, motivo, diagnostico, notas, veterinario_id, creada_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          r, v.fecha, v.tipo, v.motivo, v.diagnostico ?? '', v.notas ?? '', v.vet, enDia(v.fecha) + i * DIA,
-        );
-        for (const [nombre, detalle, proxima] of v.items ?? []) {
-          ins('INSERT INTO items_registro (version_id, nombre, detalle, proxima_fecha) VALUES (?, ?, ?, ?)', vid, nombre, detalle, proxima);
-        }
-      });
-    };
+    }[]) => insertarRegistro(db, m, estado, enDia(versiones[0]!.fecha), versiones.map((v, i) => ({
+      fecha_atencion: v.fecha, tipo: v.tipo, motivo: v.motivo, diagnostico: v.diagnostico, notas: v.notas, veterinario_id: v.vet,
+      creada_en: enDia(v.fecha) + i * DIA,
+      items: (v.items ?? []).map(([nombre, detalle, proxima_fecha]) => ({ nombre, detalle, proxima_fecha })),
+    })));
     registro(luna, 'original', [{
       fecha: dia(-340), tipo: 'vacunacion', motivo: 'Vacunación anual', vet: gomez,
       notas: 'Buena condición corporal. Peso 18,4 kg.',
@@ -346,10 +350,9 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
 
     // Ficha de emergencia: confirmadas, propuestas por confirmar y otros estados (que no se muestran).
     const emergencia = (m: number, orden: number, estado: string, tipo: string, descripcion: string, propuesto: string | null,
-      publico: string | null, visible: boolean) => ins(
-      'INSERT INTO emergencia (mascota_id, estado, tipo, descripcion, propuesto_por, texto_publico, visible_si_se_pierde, orden) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      m, estado, tipo, descripcion, propuesto, publico, visible ? 1 : 0, orden,
-    );
+      publico: string | null, visible: boolean) => insertarEmergencia(db, m, {
+      orden, estado, tipo, descripcion, propuesto_por: propuesto, texto_publico: publico, visible_si_se_pierde: visible,
+    });
     emergencia(luna, 1, 'confirmado', 'alergia', 'Alérgica a la penicilina y sus derivados.', null, 'Alérgica a la penicilina.', true);
     emergencia(luna, 2, 'confirmado', 'condicion', 'Displasia de cadera leve: evitar saltos y escaleras.', null, 'Tiene displasia de cadera: no la haga saltar.', false);
     emergencia(luna, 3, 'pendiente', 'medicamento', 'Toma condroprotector: 1 tableta diaria con la comida.', 'Dr. Andrés Felipe Gómez Ríos', null, false);
@@ -359,11 +362,10 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
 
     // Documentos de Luna: PDF e imágenes; uno retirado; uno subido antes de que se publicaran huellas.
     const documento = (m: number, nombre: string, tipo: string, a: { datos: Uint8Array; tipo: string }, en: number,
-      por: string | null, estado = 'vigente', motivo: string | null = null, conHuella = true) => ins(
-      `INSERT INTO documentos (mascota_id, nombre, tipo, contenido, tipo_contenido, sha256, subido_en, subido_por, estado, motivo_retiro)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      m, nombre, tipo, Buffer.from(a.datos), a.tipo, conHuella ? sha256(a.datos) : null, en, por, estado, motivo,
-    );
+      por: string | null, estado = 'vigente', motivo: string | null = null, conHuella = true) => insertarDocumento(db, m, {
+      nombre, tipo, contenido: a.datos, tipo_contenido: a.tipo, sha256: conHuella ? sha256(a.datos) : null, subido_en: en, subido_por: por,
+      estado, motivo_retiro: motivo,
+    });
     documento(luna, 'Hemograma completo.pdf', 'Examen de laboratorio', archivos.hemograma, hace(4 * DIA), 'Laboratorio Clínico VetLab');
     documento(luna, 'Certificado de vacunación antirrábica.pdf', 'Certificado', archivos.certificado, hace(340 * DIA), 'Dr. Andrés Felipe Gómez Ríos');
     documento(luna, 'Radiografía de rodilla derecha.png', 'Imagen diagnóstica', archivos.radiografia, hace(120 * DIA), null);
@@ -376,27 +378,21 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
     documento(luna, INFORME_LARGO, 'Informe', archivos.informeLargo, hace(30 * DIA), 'Dra. Juliana Ospina Restrepo');
 
     // Recetas, órdenes y resultados con sus dos PDF ya generados.
-    const ids = archivos.emitidos.map((e) => ins(
-      `INSERT INTO emitidos (mascota_id, numero, tipo, veterinario_id, emitido_en, contenido, estado, anulado_en, motivo_anulacion, pdf_digital, pdf_impresion, sha256_impresion)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      e.mascota === 'Luna' ? luna : tomas, e.numero, e.tipo, gomez, e.emitido_en, JSON.stringify(e.contenido),
-      e.anulacion ? 'anulado' : 'vigente', e.anulacion?.en ?? null, e.anulacion?.motivo ?? null,
-      Buffer.from(e.pdf.digital), Buffer.from(e.pdf.impresion), sha256(e.pdf.impresion),
-    ));
-    const rids = archivos.resultados.map((r) => ins(
-      `INSERT INTO resultados (mascota_id, numero, orden, veterinario_id, registrado_en, valores, estado, anulado_en, motivo_anulacion, pdf_digital, pdf_impresion, sha256_impresion)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      luna, r.numero, r.orden, gomez, r.registrado_en, JSON.stringify(r.valores), r.anulacion ? 'anulado' : 'vigente',
-      r.anulacion?.en ?? null, r.anulacion?.motivo ?? null, Buffer.from(r.pdf.digital), Buffer.from(r.pdf.impresion), sha256(r.pdf.impresion),
-    ));
+    const firmado = (m: number, x: { numero: string; anulacion: { en: number; motivo: string } | null; pdf: { digital: Uint8Array; impresion: Uint8Array } }) => ({
+      mascota_id: m, numero: x.numero, veterinario_id: gomez, anulacion: x.anulacion, pdf: x.pdf, sha256_impresion: sha256(x.pdf.impresion),
+    });
+    const ids = archivos.emitidos.map((e) => insertarEmitido(db, {
+      ...firmado(e.mascota === 'Luna' ? luna : tomas, e), tipo: e.tipo, emitido_en: e.emitido_en, contenido: e.contenido,
+    }));
+    const rids = archivos.resultados.map((r) => insertarResultado(db, {
+      ...firmado(luna, r), orden: r.orden, registrado_en: r.registrado_en, valores: r.valores,
+    }));
     const [rxLuna, , , rxTomas] = ids as [number, number, number, number];
     const [rsLuna] = rids as [number];
 
     // Avisos de la cuenta: uno de cada tipo, leídos y sin leer, y uno de un tipo que la app no conoce.
-    const aviso = (tipo: string, texto: string, m: number | null, en: number, leido: boolean, extra: { emitido?: number; resultado?: number } = {}) => ins(
-      'INSERT INTO avisos (cuenta_id, tipo, texto, mascota_id, emitido_id, resultado_id, leido, creado_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      yo, tipo, texto, m, extra.emitido ?? null, extra.resultado ?? null, leido ? 1 : 0, en,
-    );
+    const aviso = (tipo: string, texto: string, m: number | null, en: number, leido: boolean, extra: { emitido?: number; resultado?: number } = {}) =>
+      insertarAviso(db, yo, { tipo, texto, mascota_id: m, emitido_id: extra.emitido, resultado_id: extra.resultado, leido, en });
     aviso('hallazgo', 'Alguien avisó que encontró a Tomás.', tomas, hace(10 * MINUTO), false);
     aviso('mensaje', 'Tiene un mensaje nuevo sobre Tomás.', tomas, hace(15 * MINUTO), false);
     aviso('escaneo_en_perdida', 'Alguien abrió la ficha de Tomás mientras está en modo perdido.', tomas, hace(20 * MINUTO), false);
@@ -416,23 +412,19 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
     aviso('perdida_terminada', 'Terminó el modo perdido de Luna.', luna, hace(200 * DIA), true);
 
     // Otros teléfonos de la cuenta.
-    const disp = (nombre: string, creado: number, uso: number, activo: boolean) => ins(
-      'INSERT INTO dispositivos (cuenta_id, nombre, app_version, creado_en, ultimo_uso_en, activo, cerrado_por, cerrado_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      yo, nombre, 7, creado, uso, activo ? 1 : 0, activo ? null : 'remoto', activo ? null : uso,
-    );
+    const disp = (nombre: string, creado: number, uso: number, activo: boolean) => insertarDispositivo(db, {
+      cuenta_id: yo, nombre, app_version: 7, creado_en: creado, ultimo_uso_en: uso, cerrado: activo ? undefined : { por: 'remoto', en: uso },
+    });
     disp('Tablet de la casa', hace(90 * DIA), hace(3 * DIA), true);
     disp('Motorola de Catalina (anterior)', hace(400 * DIA), hace(100 * DIA), false);
 
     // Pedidos en la tienda.
     // `total`: el que la tienda registró como texto decimal; sin él, la suma de las líneas.
     const pedido = (numero: string, estado: string, creado: number, guia: string | null, transportadora: string | null,
-      entregado: string | null, lineas: [number, string, number][], total: string | null = null, cuenta = yo) => {
-      const p = ins('INSERT INTO pedidos (cuenta_id, numero, estado, creado_en, guia, transportadora, entregado_en, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        cuenta, numero, estado, creado, guia, transportadora, entregado, total);
-      for (const [cantidad, nombre, precio] of lineas) {
-        ins('INSERT INTO lineas_pedido (pedido_id, cantidad, nombre, precio) VALUES (?, ?, ?, ?)', p, cantidad, nombre, precio);
-      }
-    };
+      entregado: string | null, lineas: [number, string, number][], total: string | null = null, cuenta = yo) => insertarPedido(db, cuenta, {
+      numero, estado, creado_en: creado, guia, transportadora, entregado_en: entregado, total,
+      lineas: lineas.map(([cantidad, nombre, precio]) => ({ cantidad, nombre, precio })),
+    });
     pedido(`KVX-${AÑO}-00501`, 'pendiente_pago', hace(1 * DIA), null, null, null, [[1, 'Renovación anual KOVA (Tomás)', 45000]], '45000.00');
     pedido(`KVX-${AÑO}-00457`, 'enviado', hace(6 * DIA), '240045678901', 'Interrapidísimo', null,
       [[2, 'Placa KOVA con NFC', 45000], [1, 'Collar reflectivo talla M', 28000]]);
@@ -442,22 +434,17 @@ export async function sembrar(ctx: Contexto, d: Datos): Promise<string | null> {
     pedido(`KVX-${AÑO}-00520`, 'pagado', hace(2 * DIA), null, null, null, [[1, 'Placa KOVA con NFC', 45000]], null, sinVerificar);
 
     // Directorio público.
-    for (const [nombre, departamento] of MUNICIPIOS) ins('INSERT INTO municipios (nombre, departamento) VALUES (?, ?)', nombre, departamento);
-    PROFESIONALES.forEach(([nombre, matricula, est, servicios, dir, ciudad, depto, tel, wa, imagen], i) => {
-      const foto = imagen === 'foto' || imagen === 'ambas' ? archivos.retratos[i % archivos.retratos.length]!
-        : imagen === 'no_imagen' ? Buffer.from('<!doctype html><title>Foto no disponible</title>') : null;
-      const tipoFoto = imagen === 'no_imagen' ? 'text/html; charset=utf-8' : 'image/png';
-      const logo = imagen === 'logo' || imagen === 'ambas' ? archivos.logos[i % archivos.logos.length]! : null;
-      ins(
-        `INSERT INTO profesionales (nombre, matricula, establecimiento, servicios, direccion, ciudad, departamento, ciudad_norm, departamento_norm,
-           telefono, whatsapp, busqueda, orden, foto, foto_tipo, foto_version, logo, logo_tipo, logo_version)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        nombre, matricula, est, servicios, dir, ciudad, depto, normalizar(ciudad), normalizar(depto), tel, wa,
-        normalizar(`${nombre} ${est} ${servicios}`), i, foto, foto ? tipoFoto : null, foto ? 1 : 0, logo, logo ? 'image/png' : null, logo ? 1 : 0,
-      );
+    for (const [nombre, departamento] of MUNICIPIOS) insertarMunicipio(db, nombre, departamento);
+    PROFESIONALES.forEach(([nombre, matricula, establecimiento, servicios, direccion, ciudad, departamento, telefono, whatsapp, imagen], i) => {
+      const foto = imagen === 'foto' || imagen === 'ambas' ? { datos: archivos.retratos[i % archivos.retratos.length]!, tipo: 'image/png' }
+        : imagen === 'no_imagen' ? { datos: Buffer.from('<!doctype html><title>Foto no disponible</title>'), tipo: 'text/html; charset=utf-8' } : null;
+      const logo = imagen === 'logo' || imagen === 'ambas' ? { datos: archivos.logos[i % archivos.logos.length]!, tipo: 'image/png' } : null;
+      insertarProfesional(db, {
+        nombre, matricula, establecimiento, servicios, direccion, ciudad, departamento, telefono, whatsapp, orden: i, foto, logo,
+      });
     });
-  })();
-  return generada;
+  });
+  return { correo, claveGenerada: generada };
 }
 
 interface Emitido {

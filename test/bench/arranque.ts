@@ -21,8 +21,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createServer, type AddressInfo } from 'node:net';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { fotoHuella } from '../../servidor/src/base/imagenes.js';
+import { transaccion } from '../../servidor/src/datos/conexion.js';
+import { insertarCredencial } from '../../servidor/src/datos/credenciales.js';
+import { insertarMascota } from '../../servidor/src/datos/mascotas.js';
+import { DEMO, sembrar } from '../../servidor/src/semilla.js';
 import { crearServidor, crearCuenta } from '../../servidor/src/servidor.js';
-import { fotoHuella } from '../../servidor/src/imagenes.js';
 import { abrirNavegador, cerrarNavegador } from '../navegador/soporte.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
@@ -100,22 +104,22 @@ async function cuentaGrande(servidor: Awaited<ReturnType<typeof crearServidor>>,
     fotoHuella([120, 60, 40], [200, 150, 110], [250, 250, 250]),
   ];
   const especies = ['perro', 'gato', 'conejo'];
-  const mascota = db.prepare(
-    `INSERT INTO mascotas (cuenta_id, nombre, especie, raza, sexo, color, fecha_nacimiento, foto, foto_tipo, foto_version, perdida_hasta, orden, creada_en)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const credencial = db.prepare('INSERT INTO credenciales (mascota_id, codigo, token, vence, exenta, creada_en) VALUES (?, ?, ?, ?, ?, ?)');
   const ahora = Date.now();
-  db.transaction(() => {
+  transaccion(db, () => {
     for (let i = 0; i < cuantas; i++) {
-      const foto = i % 5 < 3 ? fotos[i % fotos.length]! : null;
-      const r = mascota.run(id, `Mascota ${i + 1}`, especies[i % 3], i % 2 ? 'Criolla' : null, i % 2 ? 'hembra' : 'macho', 'Café', '2020-01-01',
-        foto, foto ? 'image/png' : null, foto ? 1 : 0, i % 50 === 7 ? ahora + 3_600_000 : null, i + 1, ahora);
+      const foto = i % 5 < 3 ? { datos: fotos[i % fotos.length]!, tipo: 'image/png' } : null;
+      const mascota = insertarMascota(db, {
+        cuenta_id: id, nombre: `Mascota ${i + 1}`, especie: especies[i % 3]!, raza: i % 2 ? 'Criolla' : null, sexo: i % 2 ? 'hembra' : 'macho',
+        color: 'Café', fecha_nacimiento: '2020-01-01', foto, perdida_hasta: i % 50 === 7 ? ahora + 3_600_000 : null, orden: i + 1, creada_en: ahora,
+      });
       if (i % 10 !== 9) {
-        credencial.run(Number(r.lastInsertRowid), `KB${String(i).padStart(4, '0')}`, `tokenbanco${String(i).padStart(12, '0')}`, '2099-12-31', 0, ahora);
+        insertarCredencial(db, {
+          mascota_id: mascota, codigo: `KB${String(i).padStart(4, '0')}`, token: `tokenbanco${String(i).padStart(12, '0')}`,
+          vence: '2099-12-31', exenta: false, creada_en: ahora,
+        });
       }
     }
-  })();
+  });
 }
 
 // ------------------------------------------------------------------ medición en la página
@@ -413,11 +417,11 @@ export async function medirArranque(): Promise<void> {
   const servidor = await crearServidor({
     baseDatos: ':memory:',
     publico: PUBLICO,
-    demoClave: CLAVE,
     costeClave: 1024,
     expiraAcceso: 24 * 3600,
     tls: PROTOCOLO === 'h2' ? certificado() : undefined,
   });
+  await sembrar(servidor.kova.ctx, { clave: CLAVE });
   await servidor.listen({ host: '127.0.0.1', port: puerto });
   const correoGrande = 'quinientas@kovalix.co';
   await cuentaGrande(servidor, correoGrande, GRANDE);
@@ -438,7 +442,7 @@ export async function medirArranque(): Promise<void> {
       await contexto.close();
       return estado;
     };
-    const cinco = await telefonoCon(servidor.kova.demo.correo, 5);
+    const cinco = await telefonoCon(DEMO.correo, 5);
     const grande = await telefonoCon(correoGrande, GRANDE);
 
     const app = `${origen}/`;

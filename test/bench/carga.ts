@@ -10,13 +10,16 @@ import type { OpcionesServidor } from '../../servidor/src/servidor.js';
 
 const AQUI = dirname(fileURLToPath(import.meta.url));
 
+/** Las opciones del servidor y la clave de la demostración que siembra. */
+export type OpcionesAparte = OpcionesServidor & { demoClave: string };
+
 export interface ServidorAparte {
   puerto: number;
   cerrar(): Promise<void>;
 }
 
 /** Arranca el servidor en un proceso aparte y espera su puerto (a lo sumo 30 s). */
-export function servidorAparte(opciones: OpcionesServidor): Promise<ServidorAparte> {
+export function servidorAparte(opciones: OpcionesAparte): Promise<ServidorAparte> {
   const hijo: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(AQUI, 'servidor-carga.ts'), JSON.stringify(opciones)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });

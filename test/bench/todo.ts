@@ -2,8 +2,9 @@
 // camino caliente para comparar entre cambios en la misma máquina.
 import { performance } from 'node:perf_hooks';
 import { urlDeNdef, codigoKova, resolverCodigo, TNF_CONOCIDO, TIPO_URI } from '../../src/codigos.js';
+import { VERSION_CODIGO } from '../../servidor/src/base/paquete.js';
+import { sembrar } from '../../servidor/src/semilla.js';
 import { crearServidor } from '../../servidor/src/servidor.js';
-import { VERSION_CODIGO } from '../../servidor/src/paquete.js';
 import { medirArranque } from './arranque.js';
 
 function medir(nombre: string, veces: number, fn: (i: number) => unknown): void {
@@ -35,7 +36,8 @@ medir('codigoKova (dirección de placa)', 200_000, () => codigoKova(`https://${d
 medir('resolverCodigo (50 mascotas, la última)', 20_000, () => resolverCodigo(`https://${direccion}`, propias));
 
 // Servidor de prueba: las operaciones que más pide la app, sin red (inyección de Fastify).
-const servidor = await crearServidor({ baseDatos: ':memory:', demoClave: 'clave-de-medicion', costeClave: 1024 });
+const servidor = await crearServidor({ baseDatos: ':memory:', costeClave: 1024 });
+await sembrar(servidor.kova.ctx, { clave: 'clave-de-medicion' });
 const entrada = await servidor.inject({
   method: 'POST',
   url: '/api/v1/auth/login',
@@ -108,7 +110,8 @@ const entrarEn = async (puerto: number, i: number) => {
 {
   // 3. 1.000 teléfonos renuevan a la vez; después cada uno usa su acceso nuevo, y 100 repiten la
   // renovación como si la respuesta se hubiera perdido.
-  const s = await servidorAparte({ demoClave: CLAVE, costeClave: 1024, limites: { entradasPorDireccion: 1_000_000 } });
+  // Los 1.000 teléfonos son de la misma cuenta: su tope de sesiones abiertas sube para que quepan todos.
+  const s = await servidorAparte({ demoClave: CLAVE, costeClave: 1024, limites: { entradasPorDireccion: 1_000_000, sesionesPorCuenta: 1000 } });
   try {
     const pares: { token_acceso: string; token_renovacion: string }[] = [];
     // Cada teléfono desde su dirección; de a 10, porque las claves se verifican por turnos.

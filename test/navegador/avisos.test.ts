@@ -26,6 +26,7 @@ import {
   conServidorDePrueba,
 } from './soporte.js';
 import { LUNA } from './datos.js';
+import { DEMO } from '../../servidor/src/semilla.js';
 
 after(cerrarTodo);
 
@@ -54,7 +55,7 @@ describe('avisos del servidor de prueba', () => {
   conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   test('insignia, textos propios, el enlace al documento y marcar todos como leídos', async () => {
-    const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
+    const a = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE });
     const p = a.pagina;
     const db = servidor.kova.db;
     const sinLeer = (db.prepare('SELECT COUNT(*) AS n FROM avisos WHERE leido = 0').get() as { n: number }).n;

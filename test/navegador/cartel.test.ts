@@ -7,9 +7,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import type { FastifyInstance } from 'fastify';
 import { abrirYEntrar, anotarDialogos, cerrarTodo, crearApiFalsa, diferido, ir, rechazo, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
 import { LUNA, KIRA, credencial, leerPng, png } from './datos.js';
+import { DEMO } from '../../servidor/src/semilla.js';
 
 after(cerrarTodo);
 
@@ -231,12 +231,11 @@ describe('cartel en el teléfono simulado', () => {
 
 describe('cartel contra el servidor de prueba', () => {
   const CLAVE = 'clave-de-prueba-del-cartel';
-  let servidor: FastifyInstance;
   let app: AppServida;
-  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
+  conServidorDePrueba(CLAVE, (s) => ({ app } = s));
 
   test('Tomás, en modo perdido: su cartel lleva el QR de su credencial; Luna, sin perder, no tiene', async () => {
-    const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
+    const a = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE });
     const p = a.pagina;
     await ir(p, '#/mascota/2');
     await p.waitForSelector('#perdida .cartel > button');

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../../servidor/src/semilla.js';
-import { diaLocal } from '../../servidor/src/tiempo.js';
+import { diaLocal } from '../../servidor/src/base/tiempo.js';
 import { abrirYEntrar, cerrarTodo, crearApiFalsa, ir, tocar, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-la-cuenta';
@@ -28,7 +28,7 @@ describe('contra el servidor de prueba', () => {
   conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   test('teléfonos, versión y pedidos; cerrar la sesión termina en la entrada sin nada de la cuenta', async () => {
-    const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
+    const a = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE });
     const p = a.pagina;
     await ir(p, '#/medico');
     await tocar(p, '#ir-cuenta');

@@ -6,7 +6,7 @@ import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Page, Route } from 'playwright-core';
-import { CREDENCIALES, PLACAS, SERIES } from '../../servidor/src/semilla.js';
+import { CREDENCIALES, DEMO, PLACAS, SERIES } from '../../servidor/src/semilla.js';
 import { abrirApp, cerrarTodo, crearApiFalsa, diferido, rechazo, entrar, listo, texto, textos, type AppAbierta, type AppServida, conServidorDePrueba } from './soporte.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
@@ -55,7 +55,7 @@ const esperarEscucha = (p: Page, si = true) =>
 async function abrirTelefono(estado?: EstadoInicial): Promise<AppAbierta> {
   const a = await abrirApp({ app }, { antes: [guionTelefono(estado)] });
   await a.pagina.waitForSelector('#form-entrar');
-  await entrar(a.pagina, servidor.kova.demo.correo, CLAVE);
+  await entrar(a.pagina, DEMO.correo, CLAVE);
   await a.pagina.waitForSelector('#lista-mascotas');
   return a;
 }
@@ -433,7 +433,7 @@ describe('al salir', () => {
 
     // Entra de nuevo mientras el arranque del lector se demora, y sale antes de que termine.
     await t.hacer('retener', 'nfc.iniciar');
-    await entrar(p, servidor.kova.demo.correo, CLAVE);
+    await entrar(p, DEMO.correo, CLAVE);
     await p.waitForSelector('#lista-mascotas');
     await p.waitForFunction(() => (globalThis as any).telefonoSimulado.retenidas('nfc.iniciar') === 1);
     await salir(p);
@@ -442,7 +442,7 @@ describe('al salir', () => {
     assert.equal((await t.escuchando()).leyendo, null);
 
     // La lectura pendiente ya no está: la pantalla de lectura no consulta nada.
-    await entrar(p, servidor.kova.demo.correo, CLAVE);
+    await entrar(p, DEMO.correo, CLAVE);
     await p.waitForSelector('#lista-mascotas');
     await esperarEscucha(p);
     const consultas: string[] = [];

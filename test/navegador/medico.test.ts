@@ -16,6 +16,7 @@ import {
   type AppServida,
   conServidorDePrueba,
 } from './soporte.js';
+import { DEMO } from '../../servidor/src/semilla.js';
 
 const CLAVE = 'clave-de-prueba-de-medico';
 
@@ -26,7 +27,7 @@ describe('contra el servidor de prueba', () => {
   conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   test('autorizar a un veterinario para una mascota con permisos elegidos, llamarlo y retirarlo', async () => {
-    const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
+    const a = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE });
     const p = a.pagina;
     await ir(p, '#/medico');
     assert.equal(await texto(p, '#titulo'), 'Mi médico');

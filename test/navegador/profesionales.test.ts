@@ -19,6 +19,7 @@ import {
   conServidorDePrueba,
 } from './soporte.js';
 import { png } from './datos.js';
+import { DEMO } from '../../servidor/src/semilla.js';
 
 const CLAVE = 'clave-de-prueba-del-directorio';
 
@@ -41,7 +42,7 @@ describe('contra el servidor de prueba', () => {
   conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
 
   test('primera apertura, páginas, un filtro, ver todo y las tarjetas', async () => {
-    const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
+    const a = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE });
     const p = a.pagina;
     const vistas = consultas(p);
     await ir(p, '#/medico');

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
-import { PLACAS } from '../../servidor/src/semilla.js';
+import { DEMO, PLACAS } from '../../servidor/src/semilla.js';
 import {
   CANARIO, abrirApp, abrirPagina, abrirYEntrar, cerrarTodo, conServidorDePrueba, ir, revisarAccesibilidad, texto, textos, type AppServida,
 } from './soporte.js';
@@ -44,7 +44,7 @@ describe('ficha pública con el servidor de prueba', () => {
     const luna = (db.prepare("SELECT id FROM mascotas WHERE nombre = 'Luna'").get() as { id: number }).id;
     db.prepare('UPDATE mascotas SET nombre = ? WHERE id = ?').run(NOMBRE, luna);
 
-    const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE, antes: [CANARIO] });
+    const a = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE, antes: [CANARIO] });
     const p = a.pagina;
     await ir(p, `#/mascota/${luna}/hallazgos`);
     assert.equal(await texto(p, '#vista'), 'Nadie ha enviado avisos sobre esta mascota.');

@@ -35,7 +35,7 @@ import {
 } from './soporte.js';
 import { LUNA, KIRA as KIRA_CON_FOTO, TOM, credencial } from './datos.js';
 import type { FastifyInstance } from 'fastify';
-import { PLACAS } from '../../servidor/src/semilla.js';
+import { DEMO, PLACAS } from '../../servidor/src/semilla.js';
 
 // ---------------------------------------------------------------- datos
 
@@ -462,7 +462,7 @@ describe('puertas de accesibilidad con el servidor de prueba', { concurrency: 4 
 
   for (const e of CON_SERVIDOR.filter((x) => !process.env.SOLO || x.nombre.includes(process.env.SOLO))) {
     test(e.nombre, async () => {
-      const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
+      const a = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE });
       const p = a.pagina;
       await ir(p, e.ruta);
       assert.ok(await p.evaluate(() => document.activeElement?.id === 'vista'), `${e.nombre}: el foco en la vista`);

@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { abrirYEntrar, cerrarTodo, ir, tocar, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
 import { leerPng } from './datos.js';
+import { DEMO } from '../../servidor/src/semilla.js';
 
 const CLAVE = 'clave-de-prueba-del-recorrido';
 
@@ -19,7 +20,7 @@ after(cerrarTodo);
 
 test('recorrido del propietario con la cuenta de demostración', async () => {
   // Entrada y lista con fotos.
-  const abierta = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
+  const abierta = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE });
   const p = abierta.pagina;
   await p.waitForSelector('#lista-mascotas');
   assert.equal(await texto(p, '#titulo'), 'Mis mascotas');

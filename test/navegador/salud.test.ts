@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { INFORME_LARGO } from '../../servidor/src/semilla.js';
+import { DEMO, INFORME_LARGO } from '../../servidor/src/semilla.js';
 import { abrirYEntrar, cerrarTodo, ir, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-salud';
@@ -33,7 +33,7 @@ async function descargar(p: Page, boton: string, area: string): Promise<string[]
 }
 
 test('historial, emergencia, documentos y recetas de la cuenta de demostración', async () => {
-  const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE });
+  const a = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE });
   const p = a.pagina;
 
   // Historial de Luna: del más reciente al más antiguo, con sus tres estados.
@@ -153,7 +153,7 @@ test('historial, emergencia, documentos y recetas de la cuenta de demostración'
 });
 
 test('en el teléfono simulado: una receta verificada se guarda y se comparte, y olvidar la sesión la borra', async () => {
-  const a = await abrirYEntrar({ app }, { correo: servidor.kova.demo.correo, clave: CLAVE, telefono: true });
+  const a = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE, telefono: true });
   const p = a.pagina;
   await ir(p, '#/mascota/1/recetas');
   assert.equal((await descargar(p, '#emitido-1-impresion', '#emitido-1 .mensaje-descarga'))[1], 'Descargado y verificado (SHA-256 correcto).');

@@ -19,6 +19,7 @@ import assert from 'node:assert/strict';
 import { before, after } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import { sembrar } from '../../servidor/src/semilla.js';
 import { crearServidor } from '../../servidor/src/servidor.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
@@ -228,7 +229,8 @@ export async function servirApp(
 export async function servirConServidor(clave: string): Promise<{ app: AppServida; servidor: FastifyInstance }> {
   let base = '';
   const app = await servirApp({ base: () => base });
-  const servidor = await crearServidor({ baseDatos: ':memory:', demoClave: clave, costeClave: 1024, origenes: [app.origen] });
+  const servidor = await crearServidor({ baseDatos: ':memory:', costeClave: 1024, origenes: [app.origen] });
+  await sembrar(servidor.kova.ctx, { clave });
   await servidor.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
   return { app, servidor };

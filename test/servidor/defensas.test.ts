@@ -2,7 +2,9 @@
 // dirección, texto que no es Unicode bien formado, y cambios que van con su aviso o no van.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { disposicion, nombreArchivo } from '../../servidor/src/modelo.js';
+import { nombreArchivo } from '../../servidor/src/base/texto.js';
+import { insertarPlaca } from '../../servidor/src/datos/placas.js';
+import { disposicion } from '../../servidor/src/rutas/comun.js';
 import { arrancar, idMascota, nombresDisposicion, type Prueba } from './soporte.js';
 
 const SUELTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -20,7 +22,7 @@ describe('entradas hostiles', () => {
   /** Activa una placa nueva para una mascota nueva con ese nombre. */
   const activarNueva = (nombre: string) => {
     const codigo = `PlacaDefensa${String(++n).padStart(10, '0')}`;
-    p.app.kova.db.prepare("INSERT INTO placas (codigo, serie, estado) VALUES (?, ?, 'sin_activar')").run(codigo, `KVX-7${String(n).padStart(5, '0')}`);
+    insertarPlaca(p.app.kova.db, { codigo, serie: `KVX-7${String(n).padStart(5, '0')}`, estado: 'sin_activar' });
     return p.pedir('POST', `/placas/${codigo}/activar`, {
       token: t, cuerpo: { mascota: 'nueva', mascota_nombre: nombre, mascota_especie: 'perro', mascota_sexo: 'macho', acepta: true },
     });

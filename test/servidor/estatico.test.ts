@@ -3,22 +3,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { VERSION, arrancar, type Prueba } from './soporte.js';
-
-/** Una solicitud sin descompresión automática ni arreglos de la dirección: los bytes tal como llegan. */
-function crudo(url: string, cabeceras: Record<string, string> = {}, metodo = 'GET', cuerpo?: string): Promise<{ estado: number; cabeceras: Record<string, string | string[] | undefined>; bytes: Buffer }> {
-  return new Promise((ok, mal) => {
-    request(url, { method: metodo, headers: cabeceras }, (r) => {
-      const trozos: Buffer[] = [];
-      r.on('data', (t: Buffer) => trozos.push(t));
-      r.on('end', () => ok({ estado: r.statusCode!, cabeceras: r.headers, bytes: Buffer.concat(trozos) }));
-    }).on('error', mal).end(cuerpo);
-  });
-}
 
 // Un guion grande y repetitivo, como los módulos compilados de la app.
 const GRANDE = Array.from({ length: 400 }, (_, i) => `export const valor${i} = 'texto de la app número ${i}';`).join('\n');
@@ -49,10 +37,8 @@ describe('archivos de la app y CORS', () => {
     rmSync(raiz, { recursive: true, force: true });
   });
 
-  const leer = async (ruta: string) => {
-    const r = await fetch(p.origen + ruta);
-    return { estado: r.status, cabeceras: r.headers, texto: await r.text() };
-  };
+  /** Un archivo, con sus bytes tal como llegan (sin descomprimir). */
+  const leer = (ruta: string, cabeceras: Record<string, string> = {}) => p.servir('GET', ruta, { cabeceras });
 
   it('sirve index.html en "/" con la CSP de su <meta> también como cabecera, y nadie la puede enmarcar', async () => {
     const r = await leer('/');
@@ -75,24 +61,23 @@ describe('archivos de la app y CORS', () => {
   it('ninguna ruta sale de la carpeta ni muestra archivos ocultos', async () => {
     for (const ruta of ['/../secreto.txt', '/%2e%2e/secreto.txt', '/img/..%2f..%2fsecreto.txt', '/img/%2e%2e%2f%2e%2e%2fsecreto.txt',
       '/..%5csecreto.txt', '/.oculto', '/enlace.txt', '/js/app.js%00.html', '/no-existe.js', '/%E0%A4%A']) {
-      const r = await fetch(p.origen + ruta);
-      const texto = await r.text();
-      assert.ok(r.status === 404 || r.status === 400, `${ruta}: ${r.status}`);
-      assert.ok(!texto.includes('fuera de public'), ruta);
+      const r = await leer(ruta);
+      assert.ok(r.estado === 404 || r.estado === 400, `${ruta}: ${r.estado}`);
+      assert.ok(!r.bytes.toString('utf8').includes('fuera de public'), ruta);
     }
   });
 
   it('validadores: una segunda apertura pregunta y recibe 304 sin cuerpo', async () => {
     for (const ruta of ['/', '/js/grande.js']) {
-      const r = await crudo(p.origen + ruta);
+      const r = await leer(ruta);
       assert.equal(r.estado, 200, ruta);
-      assert.equal(r.cabeceras['cache-control'], 'no-cache', ruta);
-      const etag = r.cabeceras.etag as string;
-      const fecha = r.cabeceras['last-modified'] as string;
+      assert.equal(r.cabeceras.get('cache-control'), 'no-cache', ruta);
+      const etag = r.cabeceras.get('etag')!;
+      const fecha = r.cabeceras.get('last-modified')!;
       assert.ok(etag && fecha, ruta);
       const condiciones: Record<string, string>[] = [{ 'If-None-Match': etag }, { 'If-Modified-Since': fecha }];
       for (const condicion of condiciones) {
-        const otra = await crudo(p.origen + ruta, condicion);
+        const otra = await leer(ruta, condicion);
         assert.equal(otra.estado, 304, `${ruta} ${JSON.stringify(condicion)}`);
         assert.equal(otra.bytes.length, 0);
       }
@@ -101,23 +86,23 @@ describe('archivos de la app y CORS', () => {
 
   it('comprime con br o gzip lo que pasa del umbral, también la API, que sigue sin guardarse', async () => {
     for (const [pide, da, abrir] of [['br, gzip', 'br', brotliDecompressSync], ['gzip', 'gzip', gunzipSync]] as const) {
-      const r = await crudo(`${p.origen}/js/grande.js`, { 'Accept-Encoding': pide });
-      assert.equal(r.cabeceras['content-encoding'], da);
-      assert.match(String(r.cabeceras.vary), /accept-encoding/i);
+      const r = await leer('/js/grande.js', { 'Accept-Encoding': pide });
+      assert.equal(r.cabeceras.get('content-encoding'), da);
+      assert.match(String(r.cabeceras.get('vary')), /accept-encoding/i);
       assert.ok(r.bytes.length < GRANDE.length / 4, `${da}: ${r.bytes.length}`);
       assert.equal(abrir(r.bytes).toString('utf8'), GRANDE);
     }
-    const sinPedir = await crudo(`${p.origen}/js/grande.js`);
-    assert.equal(sinPedir.cabeceras['content-encoding'], undefined);
+    const sinPedir = await leer('/js/grande.js');
+    assert.equal(sinPedir.cabeceras.get('content-encoding'), null);
     assert.equal(sinPedir.bytes.toString('utf8'), GRANDE);
-    const pequeno = await crudo(`${p.origen}/js/app.js`, { 'Accept-Encoding': 'br, gzip' });
-    assert.equal(pequeno.cabeceras['content-encoding'], undefined, 'bajo el umbral va tal cual');
+    const pequeno = await leer('/js/app.js', { 'Accept-Encoding': 'br, gzip' });
+    assert.equal(pequeno.cabeceras.get('content-encoding'), null, 'bajo el umbral va tal cual');
 
     const par = await p.entrar();
-    const api = await crudo(`${p.origen}/api/v1/mascotas`, { 'Accept-Encoding': 'gzip', Authorization: `Bearer ${par.token_acceso}` });
+    const api = await p.pedir('GET', '/mascotas', { token: par.token_acceso, cabeceras: { 'Accept-Encoding': 'gzip' } });
     assert.equal(api.estado, 200);
-    assert.equal(api.cabeceras['cache-control'], 'no-store');
-    assert.equal(api.cabeceras['content-encoding'], 'gzip');
+    assert.equal(api.cabeceras.get('cache-control'), 'no-store');
+    assert.equal(api.cabeceras.get('content-encoding'), 'gzip');
     assert.ok(Array.isArray(JSON.parse(gunzipSync(api.bytes).toString('utf8')).mascotas));
   });
 
@@ -140,37 +125,34 @@ describe('archivos de la app y CORS', () => {
       ['GET', '/no-existe.js', 404],
       ['GET', '/%E0%A4%A', 400],
     ];
-    for (const [metodo, ruta, estado, cabeceras, cuerpo] of casos) {
-      const r = await crudo(p.origen + ruta, cabeceras, metodo, cuerpo);
+    for (const [metodo, ruta, estado, cabeceras, crudo] of casos) {
+      const r = await p.servir(metodo, ruta, { cabeceras, crudo });
       assert.equal(r.estado, estado, `${metodo} ${ruta}`);
-      assert.equal(r.cabeceras['cache-control'], 'no-store', `${metodo} ${ruta}`);
-      assert.equal(r.cabeceras['x-content-type-options'], 'nosniff', `${metodo} ${ruta}`);
-      assert.equal(r.cabeceras['strict-transport-security'], undefined, `${metodo} ${ruta}`);
+      assert.equal(r.cabeceras.get('cache-control'), 'no-store', `${metodo} ${ruta}`);
+      assert.equal(r.cabeceras.get('x-content-type-options'), 'nosniff', `${metodo} ${ruta}`);
+      assert.equal(r.cabeceras.get('strict-transport-security'), null, `${metodo} ${ruta}`);
     }
   });
 
   it('CORS: preflight y respuestas para el origen permitido, nada para otros', async () => {
-    const pre = await fetch(`${p.origen}/api/v1/mascotas`, {
-      method: 'OPTIONS',
-      headers: { Origin: ORIGEN_APP, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    const pre = await p.pedir('OPTIONS', '/mascotas', {
+      cabeceras: { Origin: ORIGEN_APP, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
     });
-    assert.equal(pre.status, 204);
-    assert.equal(pre.headers.get('access-control-allow-origin'), ORIGEN_APP);
-    assert.match(pre.headers.get('access-control-allow-headers')!, /Authorization/);
-    assert.match(pre.headers.get('access-control-allow-methods')!, /DELETE/);
-    assert.equal(pre.headers.get('access-control-allow-credentials'), null);
+    assert.equal(pre.estado, 204);
+    assert.equal(pre.cabeceras.get('access-control-allow-origin'), ORIGEN_APP);
+    assert.match(pre.cabeceras.get('access-control-allow-headers')!, /Authorization/);
+    assert.match(pre.cabeceras.get('access-control-allow-methods')!, /DELETE/);
+    assert.equal(pre.cabeceras.get('access-control-allow-credentials'), null);
 
     const par = await p.entrar();
-    const docs = await fetch(`${p.origen}/api/v1/mascotas/1/documentos/1`, {
-      headers: { Origin: ORIGEN_APP, Authorization: `Bearer ${par.token_acceso}` },
-    });
-    assert.equal(docs.headers.get('access-control-allow-origin'), ORIGEN_APP);
-    assert.match(docs.headers.get('access-control-expose-headers')!, /Content-Disposition/);
+    const docs = await p.pedir('GET', '/mascotas/1/documentos/1', { token: par.token_acceso, cabeceras: { Origin: ORIGEN_APP } });
+    assert.equal(docs.cabeceras.get('access-control-allow-origin'), ORIGEN_APP);
+    assert.match(docs.cabeceras.get('access-control-expose-headers')!, /Content-Disposition/);
 
-    const ajeno = await fetch(`${p.origen}/api/v1/app/version?version_code=${VERSION}`, { headers: { Origin: 'http://127.0.0.1:6666' } });
-    assert.equal(ajeno.headers.get('access-control-allow-origin'), null);
-    const preAjeno = await fetch(`${p.origen}/api/v1/mascotas`, { method: 'OPTIONS', headers: { Origin: 'http://evil.example' } });
-    assert.equal(preAjeno.headers.get('access-control-allow-origin'), null);
+    const ajeno = await p.pedir('GET', `/app/version?version_code=${VERSION}`, { cabeceras: { Origin: 'http://127.0.0.1:6666' } });
+    assert.equal(ajeno.cabeceras.get('access-control-allow-origin'), null);
+    const preAjeno = await p.pedir('OPTIONS', '/mascotas', { cabeceras: { Origin: 'http://evil.example' } });
+    assert.equal(preAjeno.cabeceras.get('access-control-allow-origin'), null);
   });
 });
 
@@ -178,18 +160,18 @@ it('la página generada después de arrancar, y generada otra vez, se sirve con 
   const pub = mkdtempSync(join(tmpdir(), 'kova-sin-pagina-'));
   const p = await arrancar({ publico: pub });
   try {
-    assert.equal((await fetch(`${p.origen}/`)).status, 404);
+    assert.equal((await p.servir('GET', '/')).estado, 404);
     writeFileSync(join(pub, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="${CSP}">`);
-    const r = await fetch(`${p.origen}/`);
-    assert.equal(r.status, 200);
-    assert.equal(r.headers.get('content-security-policy'), `${CSP}; frame-ancestors 'none'`);
+    const r = await p.servir('GET', '/');
+    assert.equal(r.estado, 200);
+    assert.equal(r.cabeceras.get('content-security-policy'), `${CSP}; frame-ancestors 'none'`);
 
     // Otra generación con otra dirección de la API: la cabecera sigue a la página, no a la primera lectura.
     const otra = CSP.replace('http://127.0.0.1:9999', 'http://127.0.0.1:7777');
     writeFileSync(join(pub, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="${otra}">`);
-    const r2 = await fetch(`${p.origen}/`);
-    assert.match(await r2.text(), /127\.0\.0\.1:7777/);
-    assert.equal(r2.headers.get('content-security-policy'), `${otra}; frame-ancestors 'none'`);
+    const r2 = await p.servir('GET', '/');
+    assert.match(r2.bytes.toString('utf8'), /127\.0\.0\.1:7777/);
+    assert.equal(r2.cabeceras.get('content-security-policy'), `${otra}; frame-ancestors 'none'`);
   } finally {
     await p.cerrar();
     rmSync(pub, { recursive: true, force: true });

@@ -3,7 +3,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { MIGRACIONES, migrar } from '../../servidor/src/base.js';
+import { MIGRACIONES, migrar } from '../../servidor/src/datos/conexion.js';
 import { arrancar } from './soporte.js';
 
 const versiones = (db: Database.Database) =>

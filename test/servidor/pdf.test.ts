@@ -8,9 +8,9 @@ import { createRequire } from 'node:module';
 import fontkit from '@pdf-lib/fontkit';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
-import { pdfHistorial, pdfsEmitido, pdfsResultado, type DatosHistorial, type Firmante } from '../../servidor/src/generar.js';
-import type { RegistroHistorial } from '../../servidor/src/historial.js';
-import { momento } from '../../servidor/src/tiempo.js';
+import type { RegistroHistorial } from '../../src/contrato.js';
+import { momento } from '../../servidor/src/base/tiempo.js';
+import { pdfHistorial, pdfsEmitido, pdfsResultado, type DatosHistorial, type Firmante } from '../../servidor/src/dominio/generar.js';
 import { fecha } from '../../src/ui.js';
 
 // Las fechas de la app, como las vería un teléfono en Colombia (la zona de los PDF del servidor).

@@ -1,6 +1,7 @@
 // Consulta de códigos leídos (todos los estados que la app conoce) y activación de placas.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { insertarPlaca } from '../../servidor/src/datos/placas.js';
 import { CREDENCIALES, GUIA_PLACAS, PLACAS, SERIES } from '../../servidor/src/semilla.js';
 import { arrancar, idMascota, type Prueba } from './soporte.js';
 
@@ -60,6 +61,7 @@ describe('placas', () => {
     const sin = await activar(PLACAS.sinActivar, { mascota: String(tomas) });
     assert.equal(sin.estado, 400);
     assert.equal(sin.cuerpo.error.codigo, 'consentimiento_requerido');
+    assert.match(sin.cuerpo.error.mensaje, /política de tratamiento de datos \(versión 2025-11\)/);
     const r = await activar(PLACAS.sinActivar, { mascota: String(tomas), acepta: true });
     assert.equal(r.estado, 200);
     assert.equal(r.cuerpo.mascota_id, tomas);
@@ -89,30 +91,34 @@ describe('placas', () => {
     assert.equal(lista.at(-1).nombre, 'Mía');
 
     // Pepe no tenía credencial: activar una placa para él se la da.
-    const db = p.app.kova.db;
-    db.prepare("INSERT INTO placas (codigo, serie, estado) VALUES ('PepePlaca0123456789abc', 'KVX-000900', 'sin_activar')").run();
+    insertarPlaca(p.app.kova.db, { codigo: 'PepePlaca0123456789abc', serie: 'KVX-000900', estado: 'sin_activar' });
     const pepe = idMascota(p, 'Pepe');
     assert.equal((await activar('PepePlaca0123456789abc', { mascota: String(pepe) })).estado, 200);
     assert.equal((await p.pedir('GET', `/mascotas/${pepe}/credencial`, { token: t })).estado, 200);
   });
 
-  it('negativas de activación con su código y un mensaje', async () => {
-    const casos: [string, unknown, number, string][] = [
-      [PLACAS.luna, { mascota: String(idMascota(p, 'Rocky')) }, 409, 'placa_ya_activa'],
-      [PLACAS.noDisponible, { mascota: 'nueva' }, 409, 'placa_no_disponible'],
-      [PLACAS.baja, { mascota: 'nueva' }, 409, 'placa_baja'],
-      [PLACAS.suspendida, { mascota: String(idMascota(p, 'Rocky')) }, 409, 'placa_no_activable'],
-      [PLACAS.sinLinea, { mascota: String(idMascota(p, 'Rocky')) }, 409, 'activacion_no_disponible'],
-      ['ZZZZZZZZZZZZZZZZZZZZZZ', { mascota: 'nueva' }, 404, 'no_encontrado'],
+  it('negativas de activación con su código y un mensaje propio del servidor', async () => {
+    // Los textos de los estados de una placa y de lo que el formulario revisa son de la app; estos
+    // son los del servidor, que la app muestra tal cual si algo cambió después de la consulta.
+    const otra = 'OtraPlaca0123456789xyz';
+    insertarPlaca(p.app.kova.db, { codigo: otra, serie: 'KVX-000901', estado: 'sin_activar' });
+    const casos: [string, unknown, number, string, RegExp][] = [
+      [PLACAS.luna, { mascota: String(idMascota(p, 'Rocky')) }, 409, 'placa_ya_activa', /^Esta placa ya está activa para Luna\.$/],
+      [PLACAS.noDisponible, { mascota: 'nueva' }, 409, 'placa_no_disponible', /todavía no tiene comprador/],
+      [PLACAS.baja, { mascota: 'nueva' }, 409, 'placa_baja', /se dio de baja/],
+      [PLACAS.suspendida, { mascota: String(idMascota(p, 'Rocky')) }, 409, 'placa_no_activable', /no se puede activar/],
+      [PLACAS.sinLinea, { mascota: String(idMascota(p, 'Rocky')) }, 409, 'activacion_no_disponible', /Comuníquese con KOVALIX/],
+      ['ZZZZZZZZZZZZZZZZZZZZZZ', { mascota: 'nueva' }, 404, 'no_encontrado', /ninguna placa KOVA con ese código/],
+      [otra, { mascota: 'nueva', mascota_nombre: '   ', mascota_especie: 'perro', mascota_sexo: 'macho' }, 400, 'solicitud_invalida',
+        /^Falta el nombre de la mascota nueva\.$/],
     ];
-    for (const [codigo, cuerpo, estado, error] of casos) {
+    for (const [codigo, cuerpo, estado, error, mensaje] of casos) {
       const r = await activar(codigo, cuerpo);
       assert.equal(r.estado, estado, codigo);
       assert.equal(r.cuerpo.error.codigo, error, codigo);
+      assert.match(r.cuerpo.error.mensaje, mensaje, codigo);
     }
-    const db = p.app.kova.db;
-    db.prepare("INSERT INTO placas (codigo, serie, estado) VALUES ('OtraPlaca0123456789xyz', 'KVX-000901', 'sin_activar')").run();
-    const conPlaca = await activar('OtraPlaca0123456789xyz', { mascota: String(idMascota(p, 'Luna')) });
+    const conPlaca = await activar(otra, { mascota: String(idMascota(p, 'Luna')) });
     assert.equal(conPlaca.estado, 409);
     assert.equal(conPlaca.cuerpo.error.codigo, 'mascota_con_placa');
     assert.match(conPlaca.cuerpo.error.mensaje, /Luna ya tiene una placa en uso/);

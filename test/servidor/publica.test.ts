@@ -140,18 +140,18 @@ describe('ficha pública', () => {
 
   it('un aviso enviado llega a la app como aviso de hallazgo y como aviso de la cuenta, y responde con las gracias', async () => {
     const noLeidos = (await p.pedir('GET', '/avisos', { token: t })).cuerpo.no_leidos;
-    // Por un socket de verdad, como un navegador que no sigue la redirección.
-    const r = await fetch(`${p.origen}/p/${PLACAS.luna}`, {
-      method: 'POST', redirect: 'manual', headers: { 'Content-Type': FORMULARIO },
-      body: formulario({ mensaje: 'Está en la portería\r\ndel edificio 🐾', contacto: ' Marta, 310 456 7788 ', compartir: 'si', lat: '6.24442', lng: '-75.59127' }),
+    // Como un navegador: la respuesta es la redirección, que se sigue aparte.
+    const r = await p.servir('POST', `/p/${PLACAS.luna}`, {
+      cabeceras: { 'Content-Type': FORMULARIO },
+      crudo: formulario({ mensaje: 'Está en la portería\r\ndel edificio 🐾', contacto: ' Marta, 310 456 7788 ', compartir: 'si', lat: '6.24442', lng: '-75.59127' }),
     });
-    assert.equal(r.status, 303);
-    const gracias = r.headers.get('location')!;
+    assert.equal(r.estado, 303);
+    const gracias = r.cabeceras.get('location')!;
     assert.equal(gracias, `/p/${PLACAS.luna}/gracias`);
-    const g = await fetch(p.origen + gracias);
-    assert.equal(g.status, 200);
-    assert.equal(g.headers.get('content-security-policy'), POLITICA_PUBLICA);
-    const d = leer(await g.text());
+    const g = await p.servir('GET', gracias);
+    assert.equal(g.estado, 200);
+    assert.equal(g.cabeceras.get('content-security-policy'), POLITICA_PUBLICA);
+    const d = leer(g.bytes.toString('utf8'));
     assert.equal(d.querySelector('h1')!.textContent, 'Gracias');
     assert.equal(d.querySelector('main p')!.textContent, 'Su aviso ya está en la app de la familia de Luna.');
     assert.equal(d.querySelector('main a')!.getAttribute('href'), `/p/${PLACAS.luna}`);

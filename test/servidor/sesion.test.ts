@@ -1,6 +1,6 @@
 // Inicio de sesión, renovación rotativa con detección de reúso, límites y cierre de sesiones.
 import { after, before, describe, it } from 'node:test';
-import { crearCola } from '../../servidor/src/cola.js';
+import { crearCola } from '../../servidor/src/base/cola.js';
 import { crearCuenta } from '../../servidor/src/servidor.js';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';

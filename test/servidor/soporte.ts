@@ -1,8 +1,9 @@
-// Apoyo de las pruebas del servidor: una instancia en 127.0.0.1 (puerto efímero) con base en
-// memoria, un reloj que las pruebas mueven y solicitudes HTTP reales con fetch.
+// Apoyo de las pruebas del servidor: una instancia con base en memoria y los datos de
+// demostración, un reloj que las pruebas mueven y solicitudes inyectadas (app.inject, sin red).
 import type { FastifyInstance } from 'fastify';
+import { VERSION_CODIGO } from '../../servidor/src/base/paquete.js';
+import { sembrar } from '../../servidor/src/semilla.js';
 import { crearServidor, type OpcionesServidor } from '../../servidor/src/servidor.js';
-import { VERSION_CODIGO } from '../../servidor/src/paquete.js';
 
 /** El código de versión de la app, el de package.json. */
 export const VERSION = VERSION_CODIGO;
@@ -16,6 +17,7 @@ export interface Respuesta {
   estado: number;
   cuerpo: any;
   cabeceras: Headers;
+  /** Los bytes tal como llegan (sin descomprimir). */
   bytes: Buffer;
 }
 
@@ -25,43 +27,47 @@ export interface Solicitud {
   /** Cuerpo tal cual, sin JSON.stringify. */
   crudo?: string;
   cabeceras?: Record<string, string>;
+  /** Dirección de conexión de quien pide (127.0.0.1 si no se da). */
+  desde?: string;
 }
 
 export interface Prueba {
   app: FastifyInstance;
-  origen: string;
   reloj: { t: number };
+  /** Una solicitud a la API: la ruta sin "/api/v1" delante (o con "/api/…" entera). */
   pedir(metodo: string, ruta: string, s?: Solicitud): Promise<Respuesta>;
+  /** Una solicitud a cualquier dirección del servidor, tal cual. */
+  servir(metodo: string, ruta: string, s?: Solicitud): Promise<Respuesta>;
   entrar(correo?: string, clave?: string, dispositivo?: string): Promise<{ token_acceso: string; token_renovacion: string; dispositivo_id: number; expira_en: number }>;
   cerrar(): Promise<void>;
 }
 
 export async function arrancar(op: OpcionesServidor = {}): Promise<Prueba> {
   const reloj = { t: INICIO };
-  const app = await crearServidor({
-    baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, ahora: () => reloj.t, ...op,
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const dir = app.server.address();
-  if (!dir || typeof dir === 'string') throw new Error('sin dirección');
-  const origen = `http://127.0.0.1:${dir.port}`;
+  const app = await crearServidor({ baseDatos: ':memory:', costeClave: 1024, ahora: () => reloj.t, ...op });
+  await sembrar(app.kova.ctx, { clave: CLAVE });
 
-  async function pedir(metodo: string, ruta: string, s: Solicitud = {}): Promise<Respuesta> {
+  async function servir(metodo: string, ruta: string, s: Solicitud = {}): Promise<Respuesta> {
     const cabeceras: Record<string, string> = { ...s.cabeceras };
     if (s.token) cabeceras.Authorization = `Bearer ${s.token}`;
-    let body: string | undefined;
-    if (s.crudo !== undefined) body = s.crudo;
+    let payload: string | undefined;
+    if (s.crudo !== undefined) payload = s.crudo;
     else if (s.cuerpo !== undefined) {
-      body = JSON.stringify(s.cuerpo);
+      payload = JSON.stringify(s.cuerpo);
       cabeceras['Content-Type'] ??= 'application/json';
     }
-    const r = await fetch(origen + (ruta.startsWith('/api/') || !ruta.startsWith('/') ? ruta : `/api/v1${ruta}`), {
-      method: metodo, headers: cabeceras, body,
-    });
-    const bytes = Buffer.from(await r.arrayBuffer());
-    const json = (r.headers.get('content-type') ?? '').includes('application/json');
-    return { estado: r.status, cuerpo: json && bytes.length ? JSON.parse(bytes.toString('utf8')) : null, cabeceras: r.headers, bytes };
+    const r = await app.inject({ method: metodo as 'GET', url: ruta, headers: cabeceras, payload, remoteAddress: s.desde });
+    const recibidas = new Headers();
+    for (const [nombre, valor] of Object.entries(r.headers)) {
+      if (valor !== undefined) recibidas.set(nombre, Array.isArray(valor) ? valor.join(', ') : String(valor));
+    }
+    const bytes = r.rawPayload;
+    const json = (recibidas.get('content-type') ?? '').includes('application/json') && !recibidas.has('content-encoding');
+    return { estado: r.statusCode, cuerpo: json && bytes.length ? JSON.parse(bytes.toString('utf8')) : null, cabeceras: recibidas, bytes };
   }
+
+  const pedir = (metodo: string, ruta: string, s?: Solicitud) =>
+    servir(metodo, ruta.startsWith('/api/') ? ruta : `/api/v1${ruta}`, s);
 
   async function entrar(correo = CORREO, clave = CLAVE, dispositivo = 'Teléfono de pruebas') {
     const r = await pedir('POST', '/auth/login', { cuerpo: { email: correo, password: clave, dispositivo, app_version: VERSION } });
@@ -69,7 +75,7 @@ export async function arrancar(op: OpcionesServidor = {}): Promise<Prueba> {
     return r.cuerpo;
   }
 
-  return { app, origen, reloj, pedir, entrar, cerrar: () => app.close() };
+  return { app, reloj, pedir, servir, entrar, cerrar: () => app.close() };
 }
 
 /** Id de una mascota por su nombre (los ids de la demostración no se fijan a mano). */

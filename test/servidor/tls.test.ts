@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { sembrar } from '../../servidor/src/semilla.js';
 import { crearServidor } from '../../servidor/src/servidor.js';
 import { CLAVE, CORREO, VERSION } from './soporte.js';
 
@@ -54,7 +55,8 @@ describe('HTTPS con HTTP/2', { skip: hayOpenssl ? false : 'falta la orden openss
       '-keyout', clave, '-out', certificado, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1']);
     assert.equal(r.status, 0, r.stderr.toString());
     ca = readFileSync(certificado);
-    app = await crearServidor({ baseDatos: ':memory:', demoClave: CLAVE, costeClave: 1024, publico: pub, tls: { clave, certificado } });
+    app = await crearServidor({ baseDatos: ':memory:', costeClave: 1024, publico: pub, tls: { clave, certificado } });
+    await sembrar(app.kova.ctx, { clave: CLAVE });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const dir = app.server.address();
     if (!dir || typeof dir === 'string') throw new Error('sin dirección');

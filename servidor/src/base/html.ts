@@ -3,7 +3,7 @@
 //
 //   html`<p class="suave">${nombre}</p>`            // nombre va escapado
 //   html`<ul>${textos.map((t) => html`<li>${t}</li>`)}</ul>`
-import { bienFormado } from '../unicode.js';
+import { bienFormado } from './texto.js';
 
 const MARCA = Symbol('html');
 

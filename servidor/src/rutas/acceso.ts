@@ -1,32 +1,24 @@
 // Rutas públicas de acceso: versión de la app, inicio de sesión y renovación.
 import type { FastifyInstance } from 'fastify';
-import type { Contexto } from '../contexto.js';
-import { negativas } from '../errores.js';
-import { objeto, texto } from '../esquemas.js';
-import { entrar, renovar, type DatosEntrada } from '../sesiones.js';
+import { LIMITES, type DatosEntrada, type DatosRenovacion } from '../../../src/contrato.js';
+import { negativas } from '../base/errores.js';
+import type { Contexto } from '../dominio/contexto.js';
+import { veredictoVersion } from '../dominio/cuentas.js';
+import { entrar, renovar } from '../dominio/sesiones.js';
+import type { Responde } from './comun.js';
+import { cuerpo, objeto, texto } from './esquemas.js';
 
 const negar = negativas({
   demasiados_intentos: [429, 'demasiados_intentos',
     'Hizo demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto e inténtelo de nuevo.'],
 });
 
-export function veredictoVersion(ctx: Contexto, codigo: number) {
-  const { minima, ultima, mensaje } = ctx.version;
-  const actualizacion = codigo < minima ? 'obligatoria' : codigo < ultima ? 'recomendada' : 'ninguna';
-  return {
-    actualizacion,
-    mensaje: actualizacion === 'ninguna' ? '' : (mensaje ?? ''),
-    version_minima: minima,
-    version_ultima: ultima,
-  };
-}
-
 export function rutasAcceso(app: FastifyInstance, ctx: Contexto): void {
-  app.get<{ Querystring: { version_code: string } }>('/app/version', {
+  app.get<Responde<'version'> & { Querystring: { version_code: string } }>('/app/version', {
     schema: { querystring: objeto({ version_code: { type: 'string', pattern: '^[0-9]{1,9}$' } }, ['version_code']) },
   }, async (req) => veredictoVersion(ctx, Number(req.query.version_code)));
 
-  app.post<{ Body: DatosEntrada }>('/auth/login', {
+  app.post<Responde<'entrar'> & { Body: DatosEntrada }>('/auth/login', {
     config: {
       rateLimit: {
         max: ctx.limites.entradasPorDireccion,
@@ -36,16 +28,16 @@ export function rutasAcceso(app: FastifyInstance, ctx: Contexto): void {
       },
     },
     schema: {
-      body: objeto({
-        email: texto(254, 1),
-        password: texto(200, 1),
-        dispositivo: texto(80),
+      body: cuerpo<DatosEntrada>({
+        email: texto(LIMITES.correo, 1),
+        password: texto(LIMITES.clave, 1),
+        dispositivo: texto(LIMITES.dispositivo),
         app_version: { type: 'integer', minimum: 0, maximum: 999999999 },
       }, ['email', 'password', 'dispositivo', 'app_version']),
     },
   }, async (req) => entrar(ctx, req.body, req.ip));
 
-  app.post<{ Body: { token_renovacion: string } }>('/auth/renovar', {
-    schema: { body: objeto({ token_renovacion: texto(200, 1) }, ['token_renovacion']) },
+  app.post<Responde<'renovar'> & { Body: DatosRenovacion }>('/auth/renovar', {
+    schema: { body: cuerpo<DatosRenovacion>({ token_renovacion: texto(LIMITES.tokenRenovacion, 1) }, ['token_renovacion']) },
   }, async (req) => renovar(ctx, req.body.token_renovacion, req.ip));
 }

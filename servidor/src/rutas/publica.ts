@@ -3,10 +3,10 @@
 // página de gracias) y la página de la contraseña olvidada. HTML hecho en el
 // servidor con su propia política (sin guiones), límites por dirección y negativas en HTML.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Contexto } from '../contexto.js';
 import { CAMPOS, FALLAS_AVISO, revisarAviso } from '../dominio/aviso-hallazgo.js';
-import { CODIGO_PUBLICO, fichaDeCodigo, recibirAviso } from '../dominio/publica.js';
-import { fotoMascota } from '../modelo.js';
+import type { Contexto } from '../dominio/contexto.js';
+import { CODIGO_PUBLICO } from '../dominio/placas.js';
+import { fichaDeCodigo, fotoDeFicha, recibirAviso } from '../dominio/publica.js';
 import { leerFormulario } from './formulario.js';
 import {
   POLITICA_PUBLICA, TEXTOS_PUBLICA as T, paginaAviso, paginaFicha, paginaGracias, paginaNoDisponible, paginaRecuperar,
@@ -81,8 +81,8 @@ export const paginasPublicas: FastifyPluginAsync<OpcionesPublicas> = async (app,
 
   app.get<ConCodigo>('/p/:codigo/foto', async (req, reply) => {
     const f = fichaDeCodigo(ctx, req.params.codigo);
-    const foto = f?.conFoto ? fotoMascota(ctx, f.mascota.id) : null;
-    if (!foto || !foto.tipo.startsWith('image/')) return noDisponible(reply);
+    const foto = f ? fotoDeFicha(ctx, f) : null;
+    if (!foto) return noDisponible(reply);
     return reply.header('Content-Security-Policy', POLITICA_FOTO).type(foto.tipo).send(foto.datos);
   });
 

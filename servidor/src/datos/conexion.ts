@@ -1,5 +1,6 @@
-// Base de datos SQLite: se abre, se ajusta y se lleva a la última versión del esquema
-// con migraciones numeradas, cada una dentro de una transacción.
+// Base de datos SQLite: se abre, se ajusta y se lleva a la última versión del esquema con
+// migraciones numeradas, cada una dentro de una transacción. Aquí también lo que comparten los
+// módulos de datos: sentencias preparadas una vez, la inserción que da el id y la transacción.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -380,12 +381,29 @@ export function migrar(db: Base, migraciones: readonly string[] = MIGRACIONES): 
   }
 }
 
-/** Texto para comparar sin mayúsculas ni tildes. */
-export function normalizar(s: string): string {
-  return s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+/** La sentencia de `sql`, preparada una sola vez por base. */
+const preparadas = new WeakMap<Base, Map<string, Database.Statement>>();
+export function sql(db: Base, texto: string): Database.Statement {
+  let deBase = preparadas.get(db);
+  if (!deBase) preparadas.set(db, (deBase = new Map()));
+  let s = deBase.get(texto);
+  if (!s) deBase.set(texto, (s = db.prepare(texto)));
+  return s;
 }
+
+/** Corre una inserción y da el id de la fila nueva. */
+export const insertar = (db: Base, texto: string, ...valores: unknown[]): number =>
+  Number(sql(db, texto).run(...valores).lastInsertRowid);
+
+/** Corre `trabajo` en una transacción: o queda todo lo que escribe o nada (si lanza). */
+export const transaccion = <T>(db: Base, trabajo: () => T): T => db.transaction(trabajo)();
 
 /** Patrón LIKE que busca `s` literalmente (escapa %, _ y \). */
 export function contiene(s: string): string {
   return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** La condición de que la columna contenga cada palabra, con sus valores. */
+export function contieneTodas(columna: string, palabras: string[]): { condiciones: string[]; valores: string[] } {
+  return { condiciones: palabras.map(() => `${columna} LIKE ? ESCAPE '\\'`), valores: palabras.map(contiene) };
 }

@@ -17,3 +17,12 @@ export const texto = (max: number, min = 0) => ({ type: 'string', maxLength: max
 export function objeto(propiedades: Record<string, unknown>, requeridos: string[] = []) {
   return { type: 'object', properties: propiedades, required: requeridos, additionalProperties: false } as const;
 }
+
+/** Todos los campos de `T`, también los de cada forma cuando `T` es una unión. */
+type Campos<T> = T extends unknown ? keyof T & string : never;
+
+/**
+ * El esquema del cuerpo de una operación del contrato: una propiedad por cada campo de `T`, ni
+ * una más ni una menos, y los requeridos entre ellos.
+ */
+export const cuerpo = <T>(propiedades: { [K in Campos<T>]: unknown }, requeridos: Campos<T>[] = []) => objeto(propiedades, requeridos);

@@ -1,8 +1,8 @@
 // Contenido de los PDF que emite el servicio: recetas, órdenes, resultados y la exportación del historial.
-import type { RegistroHistorial } from './historial.js';
-import type { FilaMascota } from './modelo.js';
-import { crearPdf, type Seccion } from './pdf.js';
-import { diaLegible, diaLegibleDe, momentoLegible } from './tiempo.js';
+import type { RegistroHistorial } from '../../../src/contrato.js';
+import { crearPdf, type Seccion } from '../base/pdf.js';
+import { diaLegible, diaLegibleDe, momentoLegible } from '../base/tiempo.js';
+import type { FilaMascota } from '../datos/mascotas.js';
 
 export interface Medicamento {
   nombre: string;
@@ -154,7 +154,7 @@ export function pdfHistorial(d: DatosHistorial): Promise<Uint8Array> {
     const lineas = [`${diaLegible(v.fecha_atencion)} · ${TIPOS_REGISTRO[v.tipo] ?? v.tipo}${marca}`];
     if (v.diagnostico) lineas.push(`Diagnóstico: ${v.diagnostico}`);
     if (v.notas) lineas.push(v.notas);
-    for (const i of v.items) {
+    for (const i of v.items ?? []) {
       lineas.push(`• ${i.nombre}${i.detalle ? ` (${i.detalle})` : ''}${i.proxima_fecha ? ` · próximo: ${diaLegible(i.proxima_fecha)}` : ''}`);
     }
     lineas.push(`${v.veterinario.nombre}${v.veterinario.clinica ? ` · ${v.veterinario.clinica}` : ''}`);

@@ -1,22 +1,21 @@
 // Inicio de sesión, renovación rotativa con detección de reúso, cierre y autenticación
 // de cada solicitud con el token de acceso.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import { ErrorHttp, negativas } from './errores.js';
-import { cifrarClave, huella, nuevoToken, verificarClave } from './claves.js';
+import type { DatosEntrada, ParTokens } from '../../../src/contrato.js';
+import { cifrarClave, huella, nuevoToken, verificarClave } from '../base/claves.js';
+import { ErrorHttp, negativas } from '../base/errores.js';
+import { DIA, MINUTO } from '../base/tiempo.js';
+import { transaccion } from '../datos/conexion.js';
+import { claveDeCorreo } from '../datos/cuentas.js';
+import * as datos from '../datos/sesiones.js';
+import type { FilaDispositivo, FilaRenovacion } from '../datos/sesiones.js';
 import type { Contexto, Limites } from './contexto.js';
-import { DIA, MINUTO } from './tiempo.js';
 
 export interface Sesion {
   cuentaId: number;
   dispositivoId: number;
 }
 
-export interface ParTokens {
-  token_acceso: string;
-  token_renovacion: string;
-  expira_en: number;
-  dispositivo_id: number;
-}
 
 const VIDA_RENOVACION = 30 * DIA;
 const VENTANA_FALLOS = 15 * MINUTO;
@@ -47,13 +46,6 @@ const negar = negativas({
     'El correo o la contraseña no son correctos. Use los mismos datos de «Mi KOVA».'],
 });
 
-interface FilaDispositivo {
-  id: number;
-  cuenta_id: number;
-  activo: number;
-  cerrado_por: string | null;
-}
-
 function sesionCerrada(d: FilaDispositivo): ErrorHttp {
   const m = d.cerrado_por ? MENSAJES_CIERRE[d.cerrado_por] : undefined;
   return m ? negar('sesion_cerrada', m) : negar('token_invalido');
@@ -63,10 +55,8 @@ function emitirPar(ctx: Contexto, dispositivoId: number): ParTokens {
   const ahora = ctx.ahora();
   const acceso = nuevoToken();
   const renovacion = nuevoToken();
-  ctx.db.prepare('INSERT INTO tokens_acceso (huella, dispositivo_id, vence_en) VALUES (?, ?, ?)')
-    .run(huella(acceso), dispositivoId, ahora + ctx.expiraAcceso * 1000);
-  ctx.db.prepare('INSERT INTO tokens_renovacion (huella, dispositivo_id, creado_en, vence_en) VALUES (?, ?, ?, ?)')
-    .run(huella(renovacion), dispositivoId, ahora, ahora + VIDA_RENOVACION);
+  datos.insertarAcceso(ctx.db, huella(acceso), dispositivoId, ahora + ctx.expiraAcceso * 1000);
+  datos.insertarRenovacion(ctx.db, huella(renovacion), dispositivoId, ahora, ahora + VIDA_RENOVACION);
   return { token_acceso: acceso, token_renovacion: renovacion, expira_en: ctx.expiraAcceso, dispositivo_id: dispositivoId };
 }
 
@@ -92,32 +82,15 @@ function descifrarPar(token: string, datos: Buffer): ParTokens | null {
 }
 
 function cerrarDispositivo(ctx: Contexto, dispositivoId: number, motivo: string): void {
-  const db = ctx.db;
-  db.transaction(() => {
-    db.prepare('UPDATE dispositivos SET activo = 0, cerrado_por = ?, cerrado_en = ? WHERE id = ? AND activo = 1')
-      .run(motivo, ctx.ahora(), dispositivoId);
-    // Cerrada desde otro lugar, sus tokens se conservan (ya sin efecto) para poder decir por qué se cerró.
-    if (motivo === 'salir') {
-      db.prepare('DELETE FROM tokens_renovacion WHERE dispositivo_id = ?').run(dispositivoId);
-      db.prepare('DELETE FROM tokens_acceso WHERE dispositivo_id = ?').run(dispositivoId);
-    }
-  })();
+  // Cerrada desde otro lugar, sus tokens se conservan (ya sin efecto) para poder decir por qué se cerró.
+  transaccion(ctx.db, () => datos.cerrarDispositivo(ctx.db, dispositivoId, motivo, ctx.ahora(), motivo === 'salir'));
 }
 
 /** Con más sesiones abiertas que el límite, cierra las que llevan más tiempo sin usarse. */
 function cerrarSobrantes(ctx: Contexto, cuentaId: number): void {
-  const sobrantes = ctx.db.prepare(`
-    SELECT id FROM dispositivos WHERE cuenta_id = ? AND activo = 1
-     ORDER BY ultimo_uso_en DESC, id DESC LIMIT -1 OFFSET ?`).all(cuentaId, ctx.limites.sesionesPorCuenta) as { id: number }[];
-  for (const d of sobrantes) cerrarDispositivo(ctx, d.id, 'exceso');
+  for (const id of datos.abiertosSobrantes(ctx.db, cuentaId, ctx.limites.sesionesPorCuenta)) cerrarDispositivo(ctx, id, 'exceso');
 }
 
-export interface DatosEntrada {
-  email: string;
-  password: string;
-  dispositivo: string;
-  app_version: number;
-}
 
 let huellaFalsa: { coste: number; valor: Promise<string> } | null = null;
 
@@ -146,22 +119,16 @@ function esperaPorFallos(fallos: number, l: Pick<Limites, 'fallosAntesDeEspera' 
  */
 function reservarIntento(ctx: Contexto, correo: string, direccion: string): { id: number; espera: number } | null {
   const db = ctx.db;
-  return db.transaction(() => {
+  return transaccion(db, () => {
     const ahora = ctx.ahora();
     const desde = ahora - VENTANA_FALLOS;
-    db.prepare('DELETE FROM intentos_entrada WHERE en <= ?').run(desde);
-    const n = db.prepare(`
-      SELECT COUNT(*) AS cuenta, COALESCE(SUM(direccion = ?), 0) AS direccion
-        FROM intentos_entrada WHERE correo = ? AND en > ?`).get(direccion, correo, desde) as { cuenta: number; direccion: number };
+    datos.borrarIntentosHasta(db, desde);
+    const n = datos.intentosDe(db, correo, direccion, desde);
     if (n.direccion >= ctx.limites.fallosPorCuentaYDireccion) return null;
-    const conocida = db.prepare(`
-      SELECT 1 FROM direcciones_conocidas d JOIN cuentas c ON c.id = d.cuenta_id
-       WHERE c.correo = ? AND d.huella = ? AND d.vista_en > ?`).get(correo, direccion, ahora - VIDA_DIRECCION_CONOCIDA);
+    const conocida = datos.esDireccionConocida(db, correo, direccion, ahora - VIDA_DIRECCION_CONOCIDA);
     const espera = conocida ? 0 : esperaPorFallos(n.cuenta - n.direccion, ctx.limites);
-    const id = Number(db.prepare('INSERT INTO intentos_entrada (correo, direccion, en) VALUES (?, ?, ?)')
-      .run(correo, direccion, ahora).lastInsertRowid);
-    return { id, espera };
-  })();
+    return { id: datos.insertarIntento(db, correo, direccion, ahora), espera };
+  });
 }
 
 export async function entrar(ctx: Contexto, d: DatosEntrada, ip: string): Promise<ParTokens> {
@@ -176,51 +143,36 @@ export async function entrar(ctx: Contexto, d: DatosEntrada, ip: string): Promis
   try {
     // La espera va antes del turno de verificar: quien espera no ocupa la cola de las claves.
     if (reserva.espera > 0) await ctx.esperar(reserva.espera);
-    cuenta = db.prepare('SELECT id, clave FROM cuentas WHERE correo = ?').get(correo) as { id: number; clave: string } | undefined;
+    cuenta = claveDeCorreo(db, correo);
     const guardada = cuenta ? cuenta.clave : await huellaDeReferencia(ctx.costeClave);
     bien = await ctx.claves(() => verificarClave(d.password, guardada));
   } catch (e) {
     // Sin turno para verificar (o cualquier otra falla): no fue un intento fallido.
-    db.prepare('DELETE FROM intentos_entrada WHERE id = ?').run(intento);
+    datos.borrarIntento(db, intento);
     throw e;
   }
   if (!cuenta || !bien) {
-    db.prepare('UPDATE intentos_entrada SET resuelto = 1 WHERE id = ?').run(intento);
+    datos.resolverIntento(db, intento);
     throw negar('credenciales_invalidas');
   }
   const ahora = ctx.ahora();
-  return db.transaction(() => {
+  const cuentaId = cuenta.id;
+  return transaccion(db, () => {
     // El acierto borra su reserva y los fallos ya resueltos de esta dirección con este correo;
     // no los de otras direcciones ni los que aún se están verificando.
-    db.prepare('DELETE FROM intentos_entrada WHERE id = ? OR (correo = ? AND direccion = ? AND resuelto = 1 AND id < ?)')
-      .run(intento, correo, direccion, intento);
-    db.prepare(`
-      INSERT INTO direcciones_conocidas (cuenta_id, huella, vista_en) VALUES (?, ?, ?)
-      ON CONFLICT (cuenta_id, huella) DO UPDATE SET vista_en = excluded.vista_en`).run(cuenta.id, direccion, ahora);
-    db.prepare('DELETE FROM direcciones_conocidas WHERE vista_en <= ?').run(ahora - VIDA_DIRECCION_CONOCIDA);
+    datos.borrarFallosPrevios(db, intento, correo, direccion);
+    datos.anotarDireccion(db, cuentaId, direccion, ahora, ahora - VIDA_DIRECCION_CONOCIDA);
     // Un acceso vencido se guarda mientras su renovación pudo seguir vigente, para que siga
     // respondiendo "token_vencido" (el teléfono renueva) y no "token_invalido" (que cierra la sesión).
-    db.prepare('DELETE FROM tokens_acceso WHERE vence_en < ?').run(ahora - VIDA_RENOVACION);
+    datos.borrarAccesosVencidos(db, ahora - VIDA_RENOVACION);
     const nombre = d.dispositivo.trim() || 'Teléfono sin nombre';
-    const r = db.prepare(
-      'INSERT INTO dispositivos (cuenta_id, nombre, app_version, creado_en, ultimo_uso_en) VALUES (?, ?, ?, ?, ?)',
-    ).run(cuenta.id, nombre, d.app_version, ahora, ahora);
-    cerrarSobrantes(ctx, cuenta.id);
-    return emitirPar(ctx, Number(r.lastInsertRowid));
-  })();
+    const id = datos.insertarDispositivo(db, { cuenta_id: cuentaId, nombre, app_version: d.app_version, creado_en: ahora, ultimo_uso_en: ahora });
+    cerrarSobrantes(ctx, cuentaId);
+    return emitirPar(ctx, id);
+  });
 }
 
 type Resultado = { par: ParTokens } | { error: ErrorHttp };
-
-interface FilaRenovacion {
-  dispositivo_id: number;
-  vence_en: number;
-  usado_en: number | null;
-  reenvio: Buffer | null;
-  reenvio_desde: string | null;
-  sucesor: string | null;
-  sucesor_acceso: string | null;
-}
 
 /**
  * Renovación rotativa con detección de reúso. Si la respuesta de una renovación se pierde, el
@@ -234,15 +186,11 @@ export function renovar(ctx: Contexto, token: string, ip: string): ParTokens {
   const direccion = ctx.huellaDireccion(ip);
   // La decisión se toma dentro de la transacción y la negativa se lanza después,
   // para que el cierre por reúso o por exceso quede guardado.
-  const r = db.transaction((): Resultado => {
+  const r = transaccion(db, (): Resultado => {
     const ahora = ctx.ahora();
-    const fila = db.prepare(`
-      SELECT dispositivo_id, vence_en, usado_en, reenvio, reenvio_desde, sucesor, sucesor_acceso
-        FROM tokens_renovacion WHERE huella = ?`)
-      .get(h) as FilaRenovacion | undefined;
+    const fila = datos.renovacionPorHuella(db, h);
     if (!fila) return { error: negar('renovacion_invalida') };
-    const disp = db.prepare('SELECT id, cuenta_id, activo, cerrado_por FROM dispositivos WHERE id = ?')
-      .get(fila.dispositivo_id) as FilaDispositivo;
+    const disp = datos.dispositivoPorId(db, fila.dispositivo_id);
     if (!disp.activo) return { error: sesionCerrada(disp) };
     if (fila.usado_en !== null) {
       const repetido = repeticion(ctx, fila, token, direccion, ahora);
@@ -252,22 +200,19 @@ export function renovar(ctx: Contexto, token: string, ip: string): ParTokens {
       return { error: negar('renovacion_reusada') };
     }
     if (fila.vence_en <= ahora) return { error: negar('renovacion_invalida') };
-    const recientes = (db.prepare('SELECT COUNT(*) AS n FROM renovaciones WHERE dispositivo_id = ? AND en > ?')
-      .get(disp.id, ahora - MINUTO) as { n: number }).n;
-    if (recientes >= ctx.limites.renovacionesPorMinuto) {
+    if (datos.renovacionesDesde(db, disp.id, ahora - MINUTO) >= ctx.limites.renovacionesPorMinuto) {
       cerrarDispositivo(ctx, disp.id, 'limite');
       return { error: negar('demasiadas_renovaciones') };
     }
-    db.prepare('DELETE FROM renovaciones WHERE dispositivo_id = ? AND en <= ?').run(disp.id, ahora - MINUTO);
-    db.prepare('INSERT INTO renovaciones (dispositivo_id, en) VALUES (?, ?)').run(disp.id, ahora);
+    datos.anotarRenovacion(db, disp.id, ahora, ahora - MINUTO);
     // Lo guardado para repetir renovaciones anteriores ya no sirve.
-    db.prepare('UPDATE tokens_renovacion SET reenvio = NULL WHERE dispositivo_id = ? AND reenvio IS NOT NULL').run(disp.id);
+    datos.olvidarReenvios(db, disp.id);
     const par = emitirPar(ctx, disp.id);
-    db.prepare('UPDATE tokens_renovacion SET usado_en = ?, reenvio = ?, reenvio_desde = ?, sucesor = ?, sucesor_acceso = ? WHERE huella = ?')
-      .run(ahora, cifrarPar(token, par), direccion, huella(par.token_renovacion), huella(par.token_acceso), h);
-    db.prepare('UPDATE dispositivos SET ultimo_uso_en = ? WHERE id = ?').run(ahora, disp.id);
+    datos.usarRenovacion(db, h, ahora, cifrarPar(token, par), direccion,
+      { renovacion: huella(par.token_renovacion), acceso: huella(par.token_acceso) });
+    datos.usarDispositivo(db, disp.id, ahora);
     return { par };
-  })();
+  });
   if ('error' in r) throw r.error;
   return r.par;
 }
@@ -279,11 +224,8 @@ export function renovar(ctx: Contexto, token: string, ip: string): ParTokens {
 function repeticion(ctx: Contexto, fila: FilaRenovacion, token: string, direccion: string, ahora: number): ParTokens | null {
   if (!fila.reenvio || !fila.sucesor || !fila.sucesor_acceso || fila.usado_en === null) return null;
   if (ahora - fila.usado_en > ctx.intervaloReuso || fila.reenvio_desde !== direccion) return null;
-  const sinUsar = (tabla: 'tokens_renovacion' | 'tokens_acceso', h: string) => {
-    const f = ctx.db.prepare(`SELECT usado_en FROM ${tabla} WHERE huella = ?`).get(h) as { usado_en: number | null } | undefined;
-    return f !== undefined && f.usado_en === null;
-  };
-  if (!sinUsar('tokens_renovacion', fila.sucesor) || !sinUsar('tokens_acceso', fila.sucesor_acceso)) return null;
+  const sinUsar = (f: { usado_en: number | null } | undefined) => f !== undefined && f.usado_en === null;
+  if (!sinUsar(datos.renovacionPorHuella(ctx.db, fila.sucesor)) || !sinUsar(datos.accesoPorHuella(ctx.db, fila.sucesor_acceso))) return null;
   return descifrarPar(token, fila.reenvio);
 }
 
@@ -294,17 +236,14 @@ export function autenticar(ctx: Contexto, cabecera: string | undefined): Sesion 
   if (!m) throw negar('token_invalido');
   const db = ctx.db;
   const h = huella(m[1]!);
-  const fila = db.prepare('SELECT dispositivo_id, vence_en, usado_en FROM tokens_acceso WHERE huella = ?').get(h) as
-    | { dispositivo_id: number; vence_en: number; usado_en: number | null }
-    | undefined;
+  const fila = datos.accesoPorHuella(db, h);
   if (!fila) throw negar('token_invalido');
-  const disp = db.prepare('SELECT id, cuenta_id, activo, cerrado_por FROM dispositivos WHERE id = ?')
-    .get(fila.dispositivo_id) as FilaDispositivo;
+  const disp = datos.dispositivoPorId(db, fila.dispositivo_id);
   if (!disp.activo) throw sesionCerrada(disp);
   const ahora = ctx.ahora();
   if (fila.vence_en <= ahora) throw negar('token_vencido');
-  if (fila.usado_en === null) db.prepare('UPDATE tokens_acceso SET usado_en = ? WHERE huella = ?').run(ahora, h);
-  db.prepare('UPDATE dispositivos SET ultimo_uso_en = ? WHERE id = ?').run(ahora, disp.id);
+  if (fila.usado_en === null) datos.usarAcceso(db, h, ahora);
+  datos.usarDispositivo(db, disp.id, ahora);
   return { cuentaId: disp.cuenta_id, dispositivoId: disp.id };
 }
 
@@ -314,8 +253,7 @@ export function salir(ctx: Contexto, s: Sesion): void {
 
 /** Cierra la sesión de otro teléfono de la cuenta (o del mismo): sus tokens responden "sesion_cerrada". */
 export function cerrarOtro(ctx: Contexto, s: Sesion, dispositivoId: number): boolean {
-  const d = ctx.db.prepare('SELECT id FROM dispositivos WHERE id = ? AND cuenta_id = ?').get(dispositivoId, s.cuentaId);
-  if (!d) return false;
+  if (!datos.esDispositivoDe(ctx.db, dispositivoId, s.cuentaId)) return false;
   cerrarDispositivo(ctx, dispositivoId, 'remoto');
   return true;
 }

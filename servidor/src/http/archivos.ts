@@ -1,7 +1,39 @@
 // La app (public/) servida en "/": qué rutas se pueden pedir (nunca fuera de esa carpeta) y la
-// política de seguridad de la página. Los bytes los sirve @fastify/static.
-import { realpathSync } from 'node:fs';
+// política de seguridad de la página, enviada también como cabecera. Los bytes los sirve
+// @fastify/static, cada archivo con su validador (ETag y Last-Modified) y "no-cache", para que una
+// segunda apertura pregunte y reciba 304 en lugar de descargarlo todo otra vez.
+import servirArchivos from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import { readFileSync, realpathSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+
+export const archivos: FastifyPluginAsync<{ publico: string }> = async (app, opciones) => {
+  const publico = resolve(opciones.publico);
+  const pagina = join(publico, 'index.html');
+  const permitida = rutasPermitidas(publico);
+  // La política leída de la página y la fecha de modificación con que se leyó.
+  let politica: { leida: number; valor: string | null } | null = null;
+  await app.register(servirArchivos, {
+    root: publico,
+    index: ['index.html'],
+    redirect: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    contentType: false,
+    etag: true,
+    lastModified: true,
+    allowedPath: (_ruta, _raiz, req) => permitida(req.url),
+    setHeaders: (res, ruta, datos) => {
+      res.setHeader('Cache-Control', 'no-cache');
+      res.setHeader('Content-Type', TIPOS[extname(ruta).toLowerCase()] ?? 'application/octet-stream');
+      if (resolve(ruta) === pagina) {
+        // La página puede generarse (otra vez) con el servidor en marcha: se lee de nuevo cuando cambia.
+        if (politica?.leida !== datos.mtimeMs) politica = { leida: datos.mtimeMs, valor: leerPolitica(pagina) };
+        res.setHeader('Content-Security-Policy', politicaCabecera(politica.valor));
+      }
+    },
+  });
+};
 
 /** Extensiones que se sirven; cualquier otra responde 404. */
 export const TIPOS: Record<string, string> = {
@@ -78,4 +110,13 @@ export function politicaDePagina(html: string): string | null {
 export function politicaCabecera(dePagina: string | null): string {
   const propia = (dePagina ?? '').trim().replace(/;\s*$/, '');
   return propia ? `${propia}; ${SIN_MARCOS}` : SIN_MARCOS;
+}
+
+/** La política que declara la página servida en su <meta>, o null si aún no existe la página. */
+function leerPolitica(pagina: string): string | null {
+  try {
+    return politicaDePagina(readFileSync(pagina, 'utf8'));
+  } catch {
+    return null;
+  }
 }

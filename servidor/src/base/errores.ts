@@ -1,10 +1,18 @@
 // Negativas del servidor: toda respuesta fuera de 2xx lleva {error:{codigo,mensaje}},
-// con un mensaje en español que trata al usuario de «usted».
+// con un mensaje en español que trata al usuario de «usted». Cada código y su estado HTTP son
+// los del contrato de la API.
+import type { CodigoError, CodigosError } from '../../../src/contrato.js';
+
+/** Los códigos que manda el servidor: todos los del contrato menos los que solo pone el cliente. */
+export type CodigoServidor = Exclude<CodigoError, 'sin_conexion' | 'error'>;
+
+/** Un código con el estado con que llega según el contrato (alguno llega con más de uno). */
+export type EstadoYCodigo = { [C in CodigoServidor]: readonly [CodigosError[C], C] }[CodigoServidor];
 
 export class ErrorHttp extends Error {
   readonly statusCode: number;
-  readonly codigo: string;
-  constructor(estado: number, codigo: string, mensaje: string) {
+  readonly codigo: CodigoServidor;
+  constructor(...[estado, codigo, mensaje]: [...EstadoYCodigo, string]) {
     super(mensaje);
     this.name = 'ErrorHttp';
     this.statusCode = estado;
@@ -18,7 +26,7 @@ export const solicitudInvalida = (mensaje: string) => new ErrorHttp(400, 'solici
 /** Texto de una negativa: fijo, o armado con los datos del caso (p. ej. el nombre de la mascota). */
 type Mensaje = string | ((...datos: string[]) => string);
 /** [estado HTTP, código, mensaje] de una negativa. */
-export type Negativa = readonly [number, string, Mensaje];
+export type Negativa = readonly [...EstadoYCodigo, Mensaje];
 
 /**
  * Las negativas de un archivo de rutas en una tabla: `negar('clave', …datos)` da el ErrorHttp
@@ -27,7 +35,8 @@ export type Negativa = readonly [number, string, Mensaje];
 export function negativas<T extends Record<string, Negativa>>(tabla: T) {
   return <K extends keyof T>(clave: K, ...datos: T[K][2] extends (...d: infer A) => string ? A : []): ErrorHttp => {
     const [estado, codigo, mensaje] = tabla[clave]!;
-    return new ErrorHttp(estado, codigo, typeof mensaje === 'function' ? mensaje(...(datos as string[])) : mensaje);
+    const texto = typeof mensaje === 'function' ? mensaje(...(datos as string[])) : mensaje;
+    return new ErrorHttp(...([estado, codigo] as EstadoYCodigo), texto);
   };
 }
 

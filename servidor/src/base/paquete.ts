@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 const paquete = JSON.parse(readFileSync(join(RAIZ, 'package.json'), 'utf8')) as { version: string; versionCode: number };
 

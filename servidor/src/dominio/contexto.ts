@@ -1,6 +1,6 @@
-// Lo que comparten las rutas: la base, el reloj y los ajustes del servidor.
-import type { Base } from './base.js';
-import type { Cola } from './cola.js';
+// Lo que comparten el dominio y las rutas: la base, el reloj y los ajustes del servidor.
+import type { Base } from '../datos/conexion.js';
+import type { Cola } from '../base/cola.js';
 
 export interface Limites {
   /** Inicios de sesión por dirección de origen en un minuto. */
