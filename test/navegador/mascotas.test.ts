@@ -736,6 +736,16 @@ describe('avisos de hallazgo', () => {
       await a.fin();
     });
   }
+
+  test('si el módulo de los teléfonos no llega, los avisos salen igual, con el mapa y sin llamar', async () => {
+    const a = await abrirYEntrar(crearApiFalsa({ 'GET /mascotas/2/hallazgos': { json: { hallazgos: HALLAZGOS.slice(0, 1) } } }));
+    const p = a.pagina;
+    await p.route('**/js/telefonos.js*', (r) => r.abort());
+    await ir(p, '#/mascota/2/hallazgos');
+    assert.deepEqual(await textos(p, '#vista li > p:not(.suave)'), ['Lo vi en el parque.', 'Contacto: Marta, 310 456 7788']);
+    assert.deepEqual(await textos(p, '#vista .acciones-hallazgo > a'), ['Ver en el mapa']);
+    await a.fin();
+  });
 });
 
 // ---------------------------------------------------------------- textos hostiles

@@ -9,8 +9,8 @@ import { ErrorApi } from '../../api.js';
 import { todas, type Vigente } from '../../turnos.js';
 import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
 import { esNativo, guardarCredencial, credencialesGuardadas } from '../../nativo.js';
-import type { Credencial, FichaMascota, Hallazgo, Mascota, Perdida } from '../../contrato.js';
-import { enlacesDeContacto } from '../../telefonos.js';
+import type { Credencial, FichaMascota, Mascota, Perdida } from '../../contrato.js';
+import type { Enlaces } from '../../directorio.js';
 import {
   enlaceMapa,
   svgDeDireccion,
@@ -478,9 +478,17 @@ export function tarjetaSuscripcion(
 
 // ---------------------------------------------------------------- avisos de hallazgo
 
+// Los teléfonos de un contacto no hacen falta para la lista de mascotas: su módulo se pide con
+// los avisos de hallazgo, a la par de ellos. Si no llega, los avisos salen sin llamar ni WhatsApp.
+const deTelefonos = modulo<typeof import('../../telefonos.js')>('../../telefonos.js', import.meta.url);
+
 export function pantallaHallazgos(id: number): Promise<void> {
   return pantalla(async () => {
-    const { hallazgos: lista } = await cliente.hallazgos(id);
+    const [{ hallazgos: lista }, telefonos] = await Promise.all([
+      cliente.hallazgos(id),
+      cargar(deTelefonos).catch(() => null),
+    ]);
+    const enlaces = (contacto: string | null): Enlaces => telefonos?.enlacesDeContacto(contacto) ?? { tel: null, wa: null };
     if (lista.length === 0) return el('div.tarjeta', null, el('p', null, T.sinHallazgos));
     return el(
       'ul.lista',
@@ -494,7 +502,7 @@ export function pantallaHallazgos(id: number): Promise<void> {
           h.mensaje ? el('p', null, h.mensaje) : null,
           h.contacto ? el('p', null, el('b', null, T.contacto), h.contacto) : null,
           ubicacion ? el('p.suave', null, ubicacion) : null,
-          accionesHallazgo(h),
+          accionesHallazgo(enlaceMapa(h, esNativo), enlaces(h.contacto)),
         );
       }),
     );
@@ -502,9 +510,7 @@ export function pantallaHallazgos(id: number): Promise<void> {
 }
 
 /** Ver la posición en el mapa, llamar y escribir por WhatsApp, cuando el aviso lo permite. */
-function accionesHallazgo(h: Hallazgo): HTMLElement | null {
-  const mapa = enlaceMapa(h, esNativo);
-  const { tel, wa } = enlacesDeContacto(h.contacto);
+function accionesHallazgo(mapa: string | null, { tel, wa }: Enlaces): HTMLElement | null {
   if (!mapa && !tel && !wa) return null;
   const afuera = { target: '_blank', rel: 'noopener noreferrer' };
   return el(
