@@ -2,7 +2,7 @@
 // con "SE BUSCA", la foto, el nombre y los datos de la mascota, la línea para quien la vea y el
 // QR de la credencial sobre blanco con su dirección debajo. Queda en memoria como un archivo
 // más (la ficha de archivo lo guarda y lo comparte); nada sale de la app hasta que el dueño lo
-// comparte. Se pide con import() al tocar el botón: la ficha no lo carga.
+// comparte. Se pide con `cargar` al tocar el botón: la ficha no lo carga.
 
 import { el } from '../../ui.js';
 import * as archivos from '../../archivos.js';
