@@ -26,7 +26,6 @@ import {
   LIMITE_VERSION_MS,
 } from './app/marco.js';
 import { vaciar, cargando } from './ui.js';
-import { tituloSeccion } from './app/mascotas/reglas.js';
 import { TEXTOS_MARCO, TITULOS } from './app/textos.js';
 import { cargar, modulo, type Modulo } from './app/carga.js';
 
@@ -163,19 +162,19 @@ export const RUTAS: readonly Ruta[] = [
   fila(/^#\/mascota\/(\d+)\/hallazgos$/, 'mascotas', TITULOS.hallazgos, aMascota, deMascotas, (m, id: number) =>
     m.pantallaHallazgos(id),
   ),
-  fila(/^#\/mascota\/(\d+)\/historial$/, 'mascotas', tituloSeccion('historial'), aMascota, deSalud, (m, id: number) =>
+  fila(/^#\/mascota\/(\d+)\/historial$/, 'mascotas', TITULOS.historial, aMascota, deSalud, (m, id: number) =>
     m.pantallaHistorial(id),
   ),
-  fila(/^#\/mascota\/(\d+)\/emergencia$/, 'mascotas', tituloSeccion('emergencia'), aMascota, deSalud, (m, id: number) =>
+  fila(/^#\/mascota\/(\d+)\/emergencia$/, 'mascotas', TITULOS.emergencia, aMascota, deSalud, (m, id: number) =>
     m.pantallaEmergencia(id),
   ),
-  fila(/^#\/mascota\/(\d+)\/documentos$/, 'mascotas', tituloSeccion('documentos'), aMascota, deDocumentos, (m, id: number) =>
+  fila(/^#\/mascota\/(\d+)\/documentos$/, 'mascotas', TITULOS.documentos, aMascota, deDocumentos, (m, id: number) =>
     m.pantallaDocumentos(id),
   ),
-  fila(/^#\/mascota\/(\d+)\/recetas(?:\/(\d+))?$/, 'mascotas', tituloSeccion('recetas'), aMascotaDeItem, deRecetas,
+  fila(/^#\/mascota\/(\d+)\/recetas(?:\/(\d+))?$/, 'mascotas', TITULOS.recetas, aMascotaDeItem, deRecetas,
     (m, id: number, eid?: number | null) => m.pantallaRecetas(id, eid ?? null, null),
   ),
-  fila(/^#\/mascota\/(\d+)\/resultados\/(\d+)$/, 'mascotas', tituloSeccion('recetas'), aMascotaDeItem, deRecetas,
+  fila(/^#\/mascota\/(\d+)\/resultados\/(\d+)$/, 'mascotas', TITULOS.recetas, aMascotaDeItem, deRecetas,
     (m, id: number, _eid?: number | null, rid?: number | null) => m.pantallaRecetas(id, null, rid ?? null), (m) => [
     Number(m[1]),
     null,

@@ -18,7 +18,8 @@
 // Queda una carrera: si la conexión se corta después de esa lectura y antes de que la
 // importación traiga los mismos archivos, un módulo compartido puede quedar roto en el mapa
 // hasta que se recargue la página.
-// En el teléfono los archivos de la página son locales: se importan sin más.
+// En el teléfono los archivos de la página son locales: se importan sin más, pidiendo a la vez
+// (con modulepreload) todo el grafo del módulo.
 
 import { esNativo } from '../nativo.js';
 
@@ -87,8 +88,28 @@ const cargas = new Map<string, Promise<unknown>>();
 const presentes = new Set<string>();
 const intentos = new Map<string, number>();
 
+const adelantados = new Set<string>();
+
+/**
+ * Pide ya, a la vez y sin correrlos, el módulo y los de su grafo estático que la página aún no
+ * tiene: así no se descubren nivel por nivel al importarlo.
+ */
+function adelantar(direcciones: Iterable<string>): void {
+  for (const d of direcciones) {
+    if (adelantados.has(d)) continue;
+    adelantados.add(d);
+    const enlace = document.createElement('link');
+    enlace.rel = 'modulepreload';
+    enlace.href = d;
+    document.head.append(enlace);
+  }
+}
+
 async function traer(direccion: string): Promise<unknown> {
-  if (esNativo) return import(direccion);
+  if (esNativo) {
+    adelantar(alcanzables(direccion, leerGrafo()));
+    return import(direccion);
+  }
   const g = leerGrafo();
   const propio = g.has(direccion) && !compartidos.has(direccion);
   const grafoDelModulo = alcanzables(direccion, g);

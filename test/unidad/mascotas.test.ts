@@ -16,9 +16,7 @@ import {
   svgDeDireccion,
   nombreDeCopia,
   ordenTarjetas,
-  SECCIONES_MASCOTA,
   textoUbicacion,
-  tituloSeccion,
   unirDatos,
   vencida,
 } from '../../src/app/mascotas/reglas.js';
@@ -42,18 +40,6 @@ describe('textos de la ficha', () => {
     assert.equal(unirDatos(['Gato', '', null, 'Gris', undefined]), 'Gato · Gris');
     assert.equal(unirDatos(['', null, undefined]), '');
     assert.equal(unirDatos([]), '');
-  });
-
-  it('las secciones de salud, en su orden, con su título y su detalle', () => {
-    assert.deepEqual(SECCIONES_MASCOTA.map((s) => [s.ruta, s.titulo, s.detalle]), [
-      ['historial', 'Historial clínico', 'Lo registra el veterinario'],
-      ['emergencia', 'Ficha de emergencia', 'Alergias y condiciones'],
-      ['documentos', 'Documentos y PDF', 'Exámenes, certificados y exportación'],
-      ['recetas', 'Recetas, órdenes y resultados', 'Los emite su médico veterinario, en PDF'],
-    ]);
-    assert.deepEqual(['historial', 'emergencia', 'documentos', 'recetas'].map((r) => tituloSeccion(r as never)), [
-      'Historial clínico', 'Ficha de emergencia', 'Documentos y PDF', 'Recetas, órdenes y resultados',
-    ]);
   });
 });
 
@@ -386,5 +372,14 @@ describe('tarjetas de placa y suscripción', () => {
     const t = m.tarjetaSuscripcion({ suscripcion: { estado: 'por_vencer', estado_texto: 'Por vencer', vence: null } })!;
     assert.equal(t.querySelector('p')?.textContent, 'Estado: Por vencer');
     assert.equal(t.querySelector('b')?.className, 'estado-alerta');
+  });
+
+  it('las secciones de salud de la ficha, en su orden, con el título de su ruta y su detalle', () => {
+    assert.deepEqual(m.SECCIONES_MASCOTA.map((s) => [s.ruta, s.titulo, s.detalle]), [
+      ['historial', 'Historial clínico', 'Lo registra el veterinario'],
+      ['emergencia', 'Ficha de emergencia', 'Alergias y condiciones'],
+      ['documentos', 'Documentos y PDF', 'Exámenes, certificados y exportación'],
+      ['recetas', 'Recetas, órdenes y resultados', 'Los emite su médico veterinario, en PDF'],
+    ]);
   });
 });

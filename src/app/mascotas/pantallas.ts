@@ -25,10 +25,25 @@ import {
   textoUbicacion,
   unirDatos,
   vencida,
-  SECCIONES_MASCOTA,
   crearCola,
 } from './reglas.js';
 import { TEXTOS_MASCOTAS as T } from './textos.js';
+import { TITULOS } from '../textos.js';
+
+export interface SeccionMascota {
+  /** El tramo de la ruta después de "#/mascota/{id}/". */
+  ruta: 'historial' | 'emergencia' | 'documentos' | 'recetas';
+  titulo: string;
+  detalle: string;
+}
+
+/**
+ * Las secciones de salud de la ficha, en su orden, con el título de su ruta: de aquí salen los
+ * atajos y las filas de la lista de la ficha.
+ */
+export const SECCIONES_MASCOTA: readonly SeccionMascota[] = (['historial', 'emergencia', 'documentos', 'recetas'] as const).map(
+  (ruta) => ({ ruta, titulo: TITULOS[ruta], detalle: T.secciones[ruta] }),
+);
 
 const SIN_FOTO = 'img/sin-foto.svg';
 

@@ -173,28 +173,6 @@ export function crearCola(aLaVez: number, diferir: (fn: () => void) => void): Co
   };
 }
 
-// ---------------------------------------------------------------- secciones de la ficha
-
-export interface SeccionMascota {
-  /** El tramo de la ruta después de "#/mascota/{id}/". */
-  ruta: 'historial' | 'emergencia' | 'documentos' | 'recetas';
-  titulo: string;
-  detalle: string;
-}
-
-/**
- * Las secciones de salud de la ficha, en su orden: de aquí salen los atajos, las filas de
- * la lista de la ficha y el título de sus rutas.
- */
-export const SECCIONES_MASCOTA: readonly SeccionMascota[] = (['historial', 'emergencia', 'documentos', 'recetas'] as const).map(
-  (ruta) => ({ ruta, ...T.secciones[ruta] }),
-);
-
-/** El título de una sección de la ficha. */
-export function tituloSeccion(ruta: SeccionMascota['ruta']): string {
-  return SECCIONES_MASCOTA.find((s) => s.ruta === ruta)?.titulo ?? '';
-}
-
 // ---------------------------------------------------------------- cartel de la mascota perdida
 
 /** El SVG de una dirección "data:image/svg+xml" (en Base64 o con códigos %), o null si no lo es. */

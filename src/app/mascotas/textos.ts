@@ -25,11 +25,12 @@ export const TEXTOS_MASCOTAS = Object.freeze({
   hallazgos: 'Avisos de quien la encontró',
   hallazgosDetalle: 'Mensajes y ubicaciones compartidas',
   salud: 'Salud (solo lectura)',
+  /** El detalle de cada sección de salud de la ficha (su título es el de su ruta). */
   secciones: Object.freeze({
-    historial: { titulo: 'Historial clínico', detalle: 'Lo registra el veterinario' },
-    emergencia: { titulo: 'Ficha de emergencia', detalle: 'Alergias y condiciones' },
-    documentos: { titulo: 'Documentos y PDF', detalle: 'Exámenes, certificados y exportación' },
-    recetas: { titulo: 'Recetas, órdenes y resultados', detalle: 'Los emite su médico veterinario, en PDF' },
+    historial: 'Lo registra el veterinario',
+    emergencia: 'Alergias y condiciones',
+    documentos: 'Exámenes, certificados y exportación',
+    recetas: 'Los emite su médico veterinario, en PDF',
   }),
 
   // modo perdido
