@@ -1,8 +1,10 @@
 // Puertas de calidad en Chromium: cada pantalla, en cada uno de sus estados, pasa axe con
-// las reglas WCAG A y AA, se recorre entera con el teclado sin que las barras tapen el foco
-// y anuncia sus avisos sin mover el foco (una fila de ESTADOS por estado); y cada texto del
-// servidor que muestra una pantalla recibe todas las cargas XSS del repositorio y se ve tal
-// cual, sin que nada corra (una fila de HOSTILES por pantalla).
+// las reglas WCAG A y AA, se recorre entera con el teclado sin que las barras tapen el foco,
+// anuncia sus avisos sin mover el foco y muestra su texto entero, sin cortes ni palabras
+// partidas (una fila de ESTADOS por estado, y las marcadas también con la letra al doble y en
+// la pantalla más angosta); y cada texto del servidor que muestra una pantalla recibe todas
+// las cargas XSS del repositorio y se ve tal cual, sin que nada corra (una fila de HOSTILES
+// por pantalla).
 import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -18,6 +20,11 @@ import {
   revisarTactoYAnuncios,
   revisarTeclado,
   revisarOperable,
+  revisarTextoEntero,
+  textoQueNoSeLee,
+  abrirPagina,
+  tamanoDeLetra,
+  tamanosDelTexto,
   revisarVueltasHostiles,
   cargasHostiles,
   CANARIO,
@@ -130,6 +137,10 @@ interface Estado {
   focoDespues?: string;
   /** El tamaño de la pantalla, si no es el de siempre (390 × 844). */
   tamano?: { width: number; height: number };
+  /** El tamaño de letra del navegador en por ciento (200: todo el texto al doble). */
+  texto?: number;
+  /** También en cada una de las `VISTAS`. */
+  vistas?: true;
   /** Después de pintar (abrir la pregunta de dos pasos, empezar a escanear). */
   despues?: (p: Page, api: ApiFalsa) => Promise<void>;
 }
@@ -176,7 +187,33 @@ async function escanear(p: Page): Promise<void> {
   await p.waitForFunction(() => (globalThis as any).telefonoSimulado.camaraActiva());
 }
 
-export const ESTADOS: readonly Estado[] = [
+/** Un ancho de pantalla y un tamaño del texto en que las pantallas deben leerse enteras. */
+type Vista = Pick<Estado, 'tamano' | 'texto'> & { nombre: string };
+
+/** Además del tamaño de siempre: un teléfono de 412 px con la letra más grande (el doble) y la pantalla más angosta. */
+const VISTAS: readonly Vista[] = [
+  { nombre: '412 × 823, letra al 200 %', tamano: { width: 412, height: 823 }, texto: 200 },
+  { nombre: '320 × 568', tamano: { width: 320, height: 568 } },
+];
+
+/**
+ * Un teléfono de 412 × 823 con el zoom del navegador al 200 %: la página ve la mitad de
+ * píxeles CSS a lo ancho y a lo alto. Tan poco alto que las barras fijas se llevan un tercio;
+ * aquí solo se exige que el texto se lea entero (nombres sin partir, el QR dentro de su tarjeta).
+ */
+const CON_ZOOM = { width: 206, height: 411 };
+
+/** Antes de cargar la página: el tamaño de letra de la vista, si tiene, y lo que pida la fila. */
+const conLetra = (texto: number | undefined, alAbrir?: (p: Page) => Promise<void>) => async (p: Page) => {
+  if (texto) await tamanoDeLetra(p, texto);
+  await alAbrir?.(p);
+};
+
+/** Cada fila (o las que elige `cuales`), además, en cada una de las `VISTAS`. */
+const enVistas = <T extends { nombre: string }>(filas: readonly T[], cuales: (f: T) => boolean = () => true): T[] =>
+  filas.flatMap((f) => [f, ...(cuales(f) ? VISTAS.map(({ nombre, ...v }) => ({ ...f, ...v, nombre: `${f.nombre} (${nombre})` })) : [])]);
+
+export const ESTADOS: readonly Estado[] = enVistas<Estado>([
   // arranque
   {
     nombre: 'arranque sin el código de la app: el aviso de la página',
@@ -189,7 +226,7 @@ export const ESTADOS: readonly Estado[] = [
     foco: null,
   },
   // entrada
-  { nombre: 'entrada', entra: false, espera: '#form-entrar', foco: null },
+  { vistas: true, nombre: 'entrada', entra: false, espera: '#form-entrar', foco: null },
   {
     nombre: 'entrada con el mensaje de una sesión cerrada',
     antes: async (_p, api) => api.en('GET /mascotas', rechazo(401, 'sesion_cerrada', 'Se cerró la sesión de este teléfono desde «Mi KOVA».')),
@@ -226,7 +263,7 @@ export const ESTADOS: readonly Estado[] = [
     await p.waitForSelector('#vista > .cargando');
   } },
   { nombre: 'mascotas: lista', api: conMascotas({ ...LUNA, foto: null }, KIRA, TOM), ruta: '#/mascotas' },
-  { nombre: 'mascotas: lista con el enlace de lectura', telefono: true, api: conMascotas({ ...LUNA, foto: null }, KIRA, TOM), ruta: '#/mascotas' },
+  { vistas: true, nombre: 'mascotas: lista con el enlace de lectura', telefono: true, api: conMascotas({ ...LUNA, foto: null }, KIRA, TOM), ruta: '#/mascotas' },
   { nombre: 'mascotas: vacía', ruta: '#/mascotas' },
   { nombre: 'mascotas: vacía con el enlace de lectura', telefono: true, ruta: '#/mascotas' },
   { nombre: 'mascotas: error', api: { 'GET /mascotas': rechazo(500, 'error', 'El servidor tuvo un problema.') }, ruta: '#/mascotas' },
@@ -240,6 +277,7 @@ export const ESTADOS: readonly Estado[] = [
   { nombre: 'ficha larga', api: { 'GET /mascotas/3': { json: { ...LUNA, foto: null } } }, ruta: '#/mascota/3' },
   {
     nombre: 'ficha con la pregunta de dos pasos abierta',
+    vistas: true,
     api: { 'GET /mascotas/12': { json: KIRA } },
     ruta: '#/mascota/12',
     despues: async (p) => {
@@ -272,7 +310,7 @@ export const ESTADOS: readonly Estado[] = [
   },
   { nombre: 'ficha larga en 412 × 823', tamano: { width: 412, height: 823 }, api: { 'GET /mascotas/3': { json: { ...LUNA, foto: null } } }, ruta: '#/mascota/3' },
   // credencial
-  { nombre: 'credencial en línea', api: { 'GET /mascotas/3/credencial': { json: CREDENCIAL } }, ruta: '#/mascota/3/credencial' },
+  { vistas: true, nombre: 'credencial en línea', api: { 'GET /mascotas/3/credencial': { json: CREDENCIAL } }, ruta: '#/mascota/3/credencial' },
   {
     nombre: 'credencial: copia sin conexión',
     telefono: true,
@@ -307,6 +345,7 @@ export const ESTADOS: readonly Estado[] = [
   { nombre: 'documentos: vacío', api: { 'GET /mascotas/3/documentos': { json: { documentos: [] } } }, ruta: '#/mascota/3/documentos' },
   {
     nombre: 'documentos en el teléfono: la ficha con guardar y compartir',
+    vistas: true,
     telefono: true,
     api: { 'GET /mascotas/3/documentos': { json: DOCUMENTOS }, 'GET /mascotas/3/documentos/2': PDF },
     ruta: '#/mascota/3/documentos',
@@ -318,6 +357,7 @@ export const ESTADOS: readonly Estado[] = [
   },
   {
     nombre: 'recetas con una receta resaltada y su ficha',
+    vistas: true,
     api: { 'GET /mascotas/3/emitidos': { json: EMITIDOS }, 'GET /mascotas/3/resultados': { json: RESULTADOS }, 'GET /mascotas/3/emitidos/5': PDF },
     ruta: '#/mascota/3/recetas/5',
     despues: (p) => descargarEn(p, '#emitido-5-impresion'),
@@ -330,7 +370,7 @@ export const ESTADOS: readonly Estado[] = [
   // teléfono
   { nombre: 'modo de escaneo', telefono: true, api: conMascotas(TOM), ruta: '#/mascotas', foco: null, despues: escanear, focoDespues: '.escaner-cancelar' },
   // lectura de placas y activación
-  { nombre: 'lectura con el NFC encendido', telefono: true, ruta: '#/leer' },
+  { vistas: true, nombre: 'lectura con el NFC encendido', telefono: true, ruta: '#/leer' },
   { nombre: 'lectura con el NFC apagado', telefono: true, antes: nfc({ estado: 'NFC_DISABLED' }), ruta: '#/leer' },
   { nombre: 'lectura en un teléfono sin NFC', telefono: true, antes: nfc({ soportado: false }), ruta: '#/leer' },
   {
@@ -366,6 +406,7 @@ export const ESTADOS: readonly Estado[] = [
   },
   {
     nombre: 'activación: mascota nueva sin nombre',
+    vistas: true,
     api: { [`GET /placas/${PLACA}`]: { json: sinActivar({ pide_consentimiento: false }) } },
     ruta: `#/activar/${PLACA}`,
     despues: async (p) => {
@@ -379,13 +420,13 @@ export const ESTADOS: readonly Estado[] = [
     ruta: `#/activar/${PLACA}`,
   },
   { nombre: 'activación: una placa dada de baja', api: { [`GET /placas/${PLACA}`]: { json: { estado: 'baja' } } }, ruta: `#/activar/${PLACA}` },
-];
+], (e) => e.vistas === true);
 
 // ---------------------------------------------------------------- revisión
 
 async function abrirEstado(e: Estado) {
   const api = crearApiFalsa(e.api);
-  const a = await abrirApp(api, { telefono: e.telefono, tamano: e.tamano, alAbrir: e.alAbrir });
+  const a = await abrirApp(api, { telefono: e.telefono, tamano: e.tamano, alAbrir: conLetra(e.texto, e.alAbrir) });
   const p = a.pagina;
   if (e.entra === false) {
     await p.waitForSelector(e.espera ?? '#vista > *');
@@ -419,6 +460,60 @@ describe('puertas de accesibilidad', { concurrency: 4 }, () => {
       await revisarTactoYAnuncios(p, e.nombre);
       await revisarTeclado(p, e.nombre);
       await revisarOperable(p, e.nombre);
+      await revisarTextoEntero(p, e.nombre);
+      await a.fin();
+    });
+  }
+});
+
+test('la revisión del texto entero reconoce cada falla, y deja pasar códigos y palabras que no caben en una tarjeta', async () => {
+  const { pagina, cerrar } = await abrirPagina('about:blank', { tamano: { width: 390, height: 600 } });
+  // Una vista de 300 px de ancho: una línea de tarjeta mide 266 px.
+  const en = (cuerpo: string) => `<main id="vista" style="width:300px">${cuerpo}</main>`;
+  const casos: [string, string, RegExp | null][] = [
+    ['nada que decir', '<p>Mascotas</p><p style="border:1px solid">Ficha de emergencia</p>', null],
+    ['la página se desplaza a lo ancho', '<div style="width:900px">Ancha</div>', /^la página se desplaza a lo ancho/],
+    ['un nombre con puntos suspensivos', '<span style="display:block;width:40px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">Recordatorios</span>', /^texto cortado en span/],
+    ['una palabra partida', '<p style="width:60px;overflow-wrap:anywhere">Credencial</p>', /^palabra partida en p: «Credencial»$/],
+    ['un código partido', '<p class="codigo" style="width:30px;overflow-wrap:anywhere">ABCDEFGH</p><p style="width:30px;overflow-wrap:anywhere">KV7Q2M</p>', null],
+    ['una palabra más ancha que una tarjeta', `<p style="overflow-wrap:anywhere">${'Ovariohisterectomía'.repeat(3)}</p>`, null],
+    ['un texto que sale de su caja', '<div style="border:1px solid;width:50px;white-space:nowrap">Mascotas</div>', /^div «Mascotas» sale de su caja div/],
+    ['dos textos montados', '<span style="position:absolute;top:0">Avisos</span><span style="position:absolute;top:4px">Avisos</span>', /se monta sobre span «Avisos»$/],
+    ['una barra fija que sale de la pantalla', '<nav style="position:fixed;bottom:-30px;box-sizing:border-box;padding-top:40px;height:60px;background:#000">Menú del pie</nav>', /^nav «Menú» sale de la pantalla/],
+  ];
+  for (const [nombre, cuerpo, falla] of casos) {
+    await pagina.setContent(en(cuerpo));
+    const fallas = await textoQueNoSeLee(pagina);
+    if (falla) assert.ok(fallas.some((f) => falla.test(f)), `${nombre}: ${JSON.stringify(fallas)}`);
+    else assert.deepEqual(fallas, [], nombre);
+  }
+  await cerrar();
+});
+
+describe('con la letra del navegador al doble, todo el texto crece al doble', { concurrency: 4 }, () => {
+  // El botón de volver lleva un ícono ("‹"), no un texto: crece con su botón.
+  const ICONOS = '.volver';
+  for (const e of ESTADOS.filter((x) => x.vistas && !x.tamano && (!process.env.SOLO || x.nombre.includes(process.env.SOLO)))) {
+    test(e.nombre, async () => {
+      const { a, api, p } = await abrirEstado(e);
+      await e.despues?.(p, api);
+      const antes = await tamanosDelTexto(p, ICONOS);
+      await tamanoDeLetra(p, 200);
+      const despues = new Map((await tamanosDelTexto(p, ICONOS)).map((x) => [x.quien, x.px]));
+      const sinCrecer = antes.filter((x) => despues.get(x.quien) !== 2 * x.px).map((x) => `${x.quien}: ${x.px} → ${despues.get(x.quien)} px`);
+      assert.ok(antes.length > 4, `${e.nombre}: ${antes.length} textos`);
+      assert.deepEqual(sinCrecer, [], e.nombre);
+      await a.fin();
+    });
+  }
+});
+
+describe('con el zoom del navegador al 200 %, el texto se lee entero', { concurrency: 4 }, () => {
+  for (const e of ESTADOS.filter((x) => x.vistas && !x.tamano && (!process.env.SOLO || x.nombre.includes(process.env.SOLO)))) {
+    test(e.nombre, async () => {
+      const { a, api, p } = await abrirEstado({ ...e, tamano: CON_ZOOM });
+      await e.despues?.(p, api);
+      await revisarTextoEntero(p, `${e.nombre} con zoom`);
       await a.fin();
     });
   }
@@ -427,7 +522,7 @@ describe('puertas de accesibilidad', { concurrency: 4 }, () => {
 // ---------------------------------------------------------------- con el servidor de prueba
 
 /** Pantallas con los datos de la cuenta de demostración del servidor de prueba. */
-export const CON_SERVIDOR: readonly { nombre: string; ruta: string; despues?: (p: Page) => Promise<void> }[] = [
+export const CON_SERVIDOR: readonly ({ nombre: string; ruta: string; despues?: (p: Page) => Promise<void>; vistas?: true } & Omit<Vista, 'nombre'>)[] = enVistas([
   { nombre: 'mascotas de la cuenta de demostración', ruta: '#/mascotas' },
   { nombre: 'ficha de una mascota de demostración', ruta: '#/mascota/1' },
   {
@@ -440,29 +535,30 @@ export const CON_SERVIDOR: readonly { nombre: string; ruta: string; despues?: (p
   },
   { nombre: 'avisos de hallazgo de demostración', ruta: '#/mascota/2/hallazgos' },
   { nombre: 'credencial de demostración', ruta: '#/mascota/1/credencial' },
-  { nombre: 'avisos', ruta: '#/avisos' },
-  { nombre: 'recordatorios', ruta: '#/recordatorios' },
-  { nombre: 'mi médico', ruta: '#/medico' },
-  { nombre: 'profesionales en el área', ruta: '#/profesionales' },
-  { nombre: 'cuenta', ruta: '#/cuenta' },
-  { nombre: 'mis pedidos', ruta: '#/pedidos' },
-  { nombre: 'historial de demostración', ruta: '#/mascota/1/historial' },
+  { vistas: true, nombre: 'avisos', ruta: '#/avisos' },
+  { vistas: true, nombre: 'recordatorios', ruta: '#/recordatorios' },
+  { vistas: true, nombre: 'mi médico', ruta: '#/medico' },
+  { vistas: true, nombre: 'profesionales en el área', ruta: '#/profesionales' },
+  { vistas: true, nombre: 'cuenta', ruta: '#/cuenta' },
+  { vistas: true, nombre: 'mis pedidos', ruta: '#/pedidos' },
+  { vistas: true, nombre: 'historial de demostración', ruta: '#/mascota/1/historial' },
   { nombre: 'ficha de emergencia de demostración', ruta: '#/mascota/1/emergencia' },
   { nombre: 'documentos de demostración', ruta: '#/mascota/1/documentos' },
   { nombre: 'recetas de demostración con un resultado resaltado', ruta: '#/mascota/1/resultados/1' },
   { nombre: 'activación de una placa de demostración', ruta: `#/activar/${PLACAS.sinActivar}` },
-];
+], (e) => e.vistas === true);
 
 describe('puertas de accesibilidad con el servidor de prueba', { concurrency: 4 }, () => {
   const CLAVE = 'clave-de-prueba-de-las-puertas';
   let servidor: FastifyInstance;
   let app: AppServida;
 
-  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s));
+  // Cada fila entra de nuevo desde la misma dirección: más veces por minuto de las que deja el servidor.
+  conServidorDePrueba(CLAVE, (s) => ({ app, servidor } = s), { entradasPorDireccion: 1000 });
 
   for (const e of CON_SERVIDOR.filter((x) => !process.env.SOLO || x.nombre.includes(process.env.SOLO))) {
     test(e.nombre, async () => {
-      const a = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE });
+      const a = await abrirYEntrar({ app }, { correo: DEMO.correo, clave: CLAVE, tamano: e.tamano, alAbrir: conLetra(e.texto) });
       const p = a.pagina;
       await ir(p, e.ruta);
       assert.ok(await p.evaluate(() => document.activeElement?.id === 'vista'), `${e.nombre}: el foco en la vista`);
@@ -472,6 +568,7 @@ describe('puertas de accesibilidad con el servidor de prueba', { concurrency: 4 
       await revisarTactoYAnuncios(p, e.nombre);
       await revisarTeclado(p, e.nombre);
       await revisarOperable(p, e.nombre);
+      await revisarTextoEntero(p, e.nombre);
       await a.fin();
     });
   }

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { DEMO, INFORME_LARGO } from '../../servidor/src/semilla.js';
-import { abrirYEntrar, cerrarTodo, ir, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
+import { abrirYEntrar, cerrarTodo, crearApiFalsa, ir, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
 
 const CLAVE = 'clave-de-prueba-de-salud';
 
@@ -185,5 +185,28 @@ test('en el teléfono simulado: una receta verificada se guarda y se comparte, y
   await p.evaluate(async () => (await import('/js/app.js' as string)).olvidar());
   assert.deepEqual(await p.evaluate(() => Object.keys((globalThis as any).telefonoSimulado.archivos())), []);
   assert.equal(await guardado(p, 'emi-1-impresion'), null);
+  await a.fin();
+});
+
+test('la ruta de un aviso deja la fila resaltada justo bajo la cabecera, en recetas y en resultados', async () => {
+  // Filas de sobra después de cada resaltada: la página siempre puede llevarla arriba.
+  const emitidos = Array.from({ length: 10 }, (_, i) => ({
+    id: i + 1, numero: `RX-2026-00000${i}`, tipo: 'receta', veterinario: 'Ana Ruiz', emitido_en: '2026-03-01 15:00:00', estado: 'vigente',
+  }));
+  const resultados = Array.from({ length: 10 }, (_, i) => ({
+    id: i + 101, numero: `RS-2026-00010${i}`, veterinario: 'Ana Ruiz', orden: '', fuera_de_rango: 0, registrado_en: '2026-03-04 15:00:00', estado: 'vigente',
+  }));
+  const a = await abrirYEntrar(crearApiFalsa({ 'GET /mascotas/3/emitidos': { json: { emitidos } }, 'GET /mascotas/3/resultados': { json: { resultados } } }));
+  const p = a.pagina;
+  for (const [ruta, fila] of [['#/mascota/3/recetas/4', 'emitido-4'], ['#/mascota/3/resultados/102', 'resultado-102']]) {
+    await ir(p, '#/mascotas');
+    await ir(p, ruta);
+    await p.waitForFunction(() => scrollY > 0);
+    const { arriba, barra } = await p.evaluate((id) => ({
+      arriba: document.getElementById(id)!.getBoundingClientRect().top,
+      barra: document.querySelector('.barra')!.getBoundingClientRect().bottom,
+    }), fila);
+    assert.ok(Math.abs(arriba - barra) <= 1, `${ruta}: la fila quedó en ${arriba}, la cabecera termina en ${barra}`);
+  }
   await a.fin();
 });

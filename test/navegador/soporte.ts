@@ -21,8 +21,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { sembrar } from '../../servidor/src/semilla.js';
 import { crearServidor } from '../../servidor/src/servidor.js';
+import type { Limites } from '../../servidor/src/dominio/contexto.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
+import { buscarChromium, faltaChromium } from '../../scripts/chromium.mjs';
 // @ts-expect-error: guion de Node sin tipos propios
 import { conOrigen } from '../../scripts/pagina.mjs';
 
@@ -226,10 +228,10 @@ export async function servirApp(
 }
 
 /** La app servida contra un servidor de prueba nuevo: base en memoria y la cuenta demo con `clave`. */
-export async function servirConServidor(clave: string): Promise<{ app: AppServida; servidor: FastifyInstance }> {
+export async function servirConServidor(clave: string, limites?: Partial<Limites>): Promise<{ app: AppServida; servidor: FastifyInstance }> {
   let base = '';
   const app = await servirApp({ base: () => base });
-  const servidor = await crearServidor({ baseDatos: ':memory:', costeClave: 1024, origenes: [app.origen] });
+  const servidor = await crearServidor({ baseDatos: ':memory:', costeClave: 1024, origenes: [app.origen], limites });
   await sembrar(servidor.kova.ctx, { clave });
   await servidor.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(servidor.server.address() as AddressInfo).port}/api/v1`;
@@ -240,10 +242,10 @@ export async function servirConServidor(clave: string): Promise<{ app: AppServid
  * Para una suite: sirve la app contra un servidor de prueba antes de sus pruebas (y se lo
  * entrega a `recibir`) y cierra los dos después.
  */
-export function conServidorDePrueba(clave: string, recibir: (s: { app: AppServida; servidor: FastifyInstance }) => void): void {
+export function conServidorDePrueba(clave: string, recibir: (s: { app: AppServida; servidor: FastifyInstance }) => void, limites?: Partial<Limites>): void {
   let abierto: { app: AppServida; servidor: FastifyInstance } | null = null;
   before(async () => {
-    abierto = await servirConServidor(clave);
+    abierto = await servirConServidor(clave, limites);
     recibir(abierto);
   });
   after(async () => {
@@ -259,8 +261,11 @@ let navegador: Promise<Browser> | null = null;
 
 /** `extra`: argumentos más para Chromium; solo cuentan en la llamada que lo abre. */
 export function abrirNavegador(extra: string[] = []): Promise<Browser> {
-  navegador ??= chromium.launch({
-    executablePath: process.env.KOVA_CHROMIUM || '/usr/bin/chromium',
+  if (navegador) return navegador;
+  const ruta = buscarChromium();
+  if (!ruta) return Promise.reject(new Error(faltaChromium()));
+  navegador = chromium.launch({
+    executablePath: ruta,
     args: [
       '--headless',
       '--disable-gpu',
@@ -289,6 +294,16 @@ export interface PaginaAbierta {
   /** Errores no atrapados de la página. */
   errores: string[];
   cerrar(): Promise<void>;
+}
+
+/**
+ * El tamaño de letra del navegador, en por ciento del de siempre (16 px; 200: 32 px), como
+ * lo elige el usuario en su configuración: lo que está en rem o em crece con él. Dura lo que
+ * la sesión del protocolo, que se cierra con la página.
+ */
+export async function tamanoDeLetra(pagina: Page, porciento: number): Promise<void> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * porciento) / 100, fixed: (13 * porciento) / 100 } });
 }
 
 /**
@@ -383,7 +398,7 @@ export async function abrirApp(
  */
 export async function abrirYEntrar(
   donde: ApiFalsa | { app: AppServida },
-  op: { telefono?: boolean | EstadoInicial; antes?: string[]; correo?: string; clave?: string } = {},
+  op: { telefono?: boolean | EstadoInicial; antes?: string[]; alAbrir?: (p: Page) => Promise<void>; correo?: string; clave?: string; tamano?: { width: number; height: number } } = {},
 ): Promise<AppAbierta> {
   const a = await abrirApp(donde, op);
   await a.pagina.waitForSelector('#form-entrar');
@@ -600,6 +615,148 @@ export async function revisarTactoYAnuncios(pagina: Page, donde: string): Promis
     return fuera;
   }, TAMANOS_MINIMOS as [string, number][]);
   assert.deepEqual(fallas, [], donde);
+}
+
+/** Textos que pueden partirse en cualquier punto: códigos y direcciones. */
+export const SE_PARTEN_EN_CUALQUIER_PUNTO = '.codigo, .url, .pedido-numero';
+
+/**
+ * Lo único que se corta, con puntos suspensivos: el título de la cabecera, en una sola línea
+ * para que la cabecera fija tenga siempre su alto (el encabezado lo lee entero).
+ */
+export const SE_RECORTA = '#titulo';
+
+// Corre en la página tal cual (JavaScript sin compilar). Con el texto de la pantalla medido
+// palabra por palabra (cada tramo de letras y cifras, con sus rectángulos de línea):
+// - la página no se desplaza a lo ancho;
+// - ningún elemento que recorta (overflow distinto de visible, o puntos suspensivos) tiene
+//   texto que no le cabe, salvo `recortable`;
+// - ninguna palabra cae en dos líneas, salvo en `partir`, los códigos (letras y cifras
+//   mezcladas) y los tramos sin espacios más anchos que una línea dentro de una tarjeta de la
+//   vista, que no caben en ninguna;
+// - cada palabra, imagen o campo queda dentro de la caja pintada (fondo o borde) que la
+//   contiene, y lo que está en una barra fija, dentro de la pantalla (lo que está dentro de
+//   algo que recorta ya lo revisó el punto de arriba);
+// - ninguna palabra se monta sobre otra, ni sobre una imagen o un campo.
+const TEXTO_EN_PAGINA = `((partir, recortable) => {
+  const fuera = [];
+  const raiz = document.documentElement;
+  const nombre = (n) => n.tagName.toLowerCase() + (n.id ? '#' + n.id : '') + (n.classList.length ? '.' + [...n.classList].join('.') : '');
+  const caja = (r) => [r.left, r.top, r.right, r.bottom].map(Math.round).join(',');
+  if (raiz.scrollWidth > raiz.clientWidth + 1) fuera.push('la página se desplaza a lo ancho: ' + raiz.scrollWidth + ' px en ' + raiz.clientWidth);
+  const vista = document.getElementById('vista');
+  const ev = getComputedStyle(vista);
+  // Una tarjeta: 16 px de relleno y 1 px de borde a cada lado.
+  const linea = vista.clientWidth - parseFloat(ev.paddingLeft) - parseFloat(ev.paddingRight) - 34;
+  const estilos = new Map();
+  const estilo = (n) => {
+    if (!estilos.has(n)) {
+      const e = getComputedStyle(n);
+      estilos.set(n, {
+        pintada: e.backgroundImage !== 'none' || !/^(transparent|rgba\\(.*, 0\\))$/.test(e.backgroundColor) ||
+          ['Top', 'Right', 'Bottom', 'Left'].some((l) => parseFloat(e['border' + l + 'Width']) > 0 && e['border' + l + 'Style'] !== 'none'),
+        recorta: e.overflowX !== 'visible' || e.overflowY !== 'visible' || e.textOverflow === 'ellipsis',
+        fija: e.position === 'fixed' || e.position === 'sticky',
+      });
+    }
+    return estilos.get(n);
+  };
+  // La caja pintada más cercana desde n hacia arriba, y si algo en el camino recorta.
+  const cajaDe = (n) => {
+    let recortada = false;
+    for (let p = n; p && p !== raiz; p = p.parentElement) {
+      recortada ||= estilo(p).recorta;
+      if (estilo(p).pintada) return { caja: p, recortada };
+    }
+    return { caja: null, recortada };
+  };
+  const capa = (n) => {
+    for (let p = n; p && p !== raiz; p = p.parentElement) if (estilo(p).fija) return p;
+    return null;
+  };
+  const rects = (t, desde, hasta) => {
+    const rango = document.createRange();
+    rango.setStart(t, desde);
+    rango.setEnd(t, hasta);
+    return [...rango.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+  };
+  const piezas = [];
+  const agregar = (quien, duenio, r, desde) => piezas.push({ quien, duenio, r, capa: capa(duenio), ...cajaDe(desde) });
+  for (const n of document.body.querySelectorAll('*')) {
+    if (n.parentElement.closest('svg, select, datalist, script, style, template') || !n.checkVisibility({ visibilityProperty: true })) continue;
+    if (estilo(n).recorta && !n.matches(recortable) && n.textContent.trim() && (n.scrollWidth > n.clientWidth + 1 || n.scrollHeight > n.clientHeight + 1)) {
+      fuera.push('texto cortado en ' + nombre(n) + ' «' + n.textContent.trim().slice(0, 40) + '»: ' + n.scrollWidth + '×' + n.scrollHeight + ' en ' + n.clientWidth + '×' + n.clientHeight);
+    }
+    if (n.matches('img, svg, input:not([type="hidden"]), select, textarea')) {
+      const r = n.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) agregar(nombre(n), n, r, n.parentElement);
+    }
+    const puedePartir = !!n.closest(partir);
+    for (const t of n.childNodes) {
+      if (t.nodeType !== 3) continue;
+      // Cada tramo sin espacios (una palabra con su puntuación, un nombre de archivo); si es
+      // más ancho que una línea de tarjeta no cabe en ninguna, y puede partirse donde sea.
+      for (const tramo of t.data.matchAll(/\\S+/g)) {
+        const cabe = rects(t, tramo.index, tramo.index + tramo[0].length).reduce((x, r) => x + r.width, 0) <= linea;
+        for (const m of tramo[0].matchAll(/[\\p{L}\\p{N}]+/gu)) {
+          const rs = rects(t, tramo.index + m.index, tramo.index + m.index + m[0].length);
+          if (rs.length === 0) continue;
+          const partida = rs.some((a) => rs.some((b) => b.top >= a.bottom - 1));
+          const codigo = /\\p{L}/u.test(m[0]) && /\\p{N}/u.test(m[0]);
+          if (partida && cabe && !puedePartir && !codigo) fuera.push('palabra partida en ' + nombre(n) + ': «' + m[0] + '»');
+          for (const r of rs) agregar(nombre(n) + ' «' + m[0] + '»', n, r, n);
+        }
+      }
+    }
+  }
+  const dentro = (r, c) => r.left >= c.left - 1 && r.right <= c.right + 1 && r.top >= c.top - 1 && r.bottom <= c.bottom + 1;
+  const pantalla = { left: 0, top: 0, right: raiz.clientWidth, bottom: innerHeight };
+  for (const p of piezas) {
+    if (p.recortada) continue;
+    if (p.caja && !dentro(p.r, p.caja.getBoundingClientRect())) fuera.push(p.quien + ' sale de su caja ' + nombre(p.caja) + ' (' + caja(p.r) + ' en ' + caja(p.caja.getBoundingClientRect()) + ')');
+    else if (p.capa && !dentro(p.r, pantalla)) fuera.push(p.quien + ' sale de la pantalla (' + caja(p.r) + ')');
+    else if (p.r.left < -1 || p.r.right > pantalla.right + 1) fuera.push(p.quien + ' sale a lo ancho de la página (' + caja(p.r) + ')');
+  }
+  // El contador de avisos va, a propósito, sobre el ícono de su enlace.
+  const insignia = (a, b) => a.duenio.matches('.contador') && b.duenio.tagName === 'svg' && a.duenio.parentElement === b.duenio.parentElement;
+  const montadas = (a, b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+  for (let i = 0; i < piezas.length; i++) {
+    for (let j = i + 1; j < piezas.length; j++) {
+      const a = piezas[i];
+      const b = piezas[j];
+      if (a.capa !== b.capa || a.duenio === b.duenio || insignia(a, b) || insignia(b, a)) continue;
+      if (montadas(a.r, b.r)) fuera.push(a.quien + ' se monta sobre ' + b.quien);
+    }
+  }
+  return [...new Set(fuera)];
+})`;
+
+/**
+ * El tamaño de letra de cada elemento visible con texto propio (nombrado por su camino desde
+ * la raíz y su texto), salvo los de `fuera`.
+ */
+export function tamanosDelTexto(pagina: Page, fuera: string): Promise<{ quien: string; px: number }[]> {
+  return pagina.evaluate(`[...document.body.querySelectorAll('*')]
+    .filter((n) => !n.matches(${JSON.stringify(fuera)}) && n.checkVisibility({ visibilityProperty: true }) &&
+      [...n.childNodes].some((t) => t.nodeType === 3 && t.data.trim()))
+    .map((n) => {
+      const camino = [];
+      for (let p = n; p.parentElement; p = p.parentElement) camino.unshift(p.tagName.toLowerCase() + ':' + [...p.parentElement.children].indexOf(p));
+      return { quien: camino.join('>') + ' «' + n.textContent.trim().slice(0, 30) + '»', px: parseFloat(getComputedStyle(n).fontSize) };
+    })`);
+}
+
+/**
+ * Todo el texto de la pantalla se lee entero: nada cortado ni montado, ninguna palabra partida
+ * (salvo códigos y direcciones, `SE_PARTEN_EN_CUALQUIER_PUNTO`) y sin desplazamiento a lo ancho.
+ */
+export async function revisarTextoEntero(pagina: Page, donde: string): Promise<void> {
+  assert.deepEqual((await textoQueNoSeLee(pagina)).slice(0, 30), [], `${donde}: el texto no se lee entero`);
+}
+
+/** Lo que `revisarTextoEntero` encuentra en la página, una línea por falla. */
+export function textoQueNoSeLee(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(`${TEXTO_EN_PAGINA}(${JSON.stringify(SE_PARTEN_EN_CUALQUIER_PUNTO)}, ${JSON.stringify(SE_RECORTA)})`);
 }
 
 export interface PasoDeFoco {
