@@ -93,9 +93,13 @@ describe('módulos de pantalla', () => {
     });
     const a = await abrirYEntrar(api);
     const p = a.pagina;
-    // la entrada y la lista no importan nada fuera del arranque: solo se leen las piezas que se
-    // piden aparte (la insignia de avisos y la sincronía de recordatorios)
-    const piezas = ['/js/app/avisos/insignia.js', '/js/app/avisos/reglas.js', '/js/app/avisos/sincronia.js', '/js/app/avisos/textos.js', '/js/imagenes.js'];
+    // fuera del arranque, la lista importa solo las reglas y los textos de las mascotas; lo demás
+    // que se lee son las piezas que se piden aparte (la insignia de avisos y la sincronía de
+    // recordatorios)
+    const piezas = [
+      '/js/app/avisos/insignia.js', '/js/app/avisos/reglas.js', '/js/app/avisos/sincronia.js', '/js/app/avisos/textos.js',
+      '/js/app/mascotas/reglas.js', '/js/app/mascotas/textos.js', '/js/imagenes.js',
+    ];
     // (leída y luego importada cada una)
     await p.waitForFunction(
       (rutas) => rutas.every((r) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === r).length === 2),
