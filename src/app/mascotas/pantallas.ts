@@ -531,7 +531,7 @@ function accionesHallazgo(mapa: string | null, { tel, wa }: Enlaces): HTMLElemen
   return el(
     'div.acciones-hallazgo',
     null,
-    mapa ? el('a.boton.boton-secundario', { href: mapa, ...afuera }, T.verMapa) : null,
+    mapa ? el('a.boton.boton-secundario.boton-mapa', { href: mapa, ...afuera }, T.verMapa) : null,
     tel ? el('a.boton.boton-secundario', { href: tel }, T.llamar) : null,
     wa ? el('a.boton.boton-secundario', { href: wa, ...afuera }, T.whatsapp) : null,
   );
