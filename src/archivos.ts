@@ -2,15 +2,12 @@
 // nombre tomado de Content-Disposition y un almacén en memoria por clave que dura hasta que
 // se olvida la sesión. No pinta, no habla con el servidor ni con el teléfono.
 
+import type { RespuestaArchivo } from './contrato.js';
 import { LARGO_NOMBRE, cortarNombre, limpiarNombre } from './nombres.js';
 import { crearTurnos } from './turnos.js';
 
 /** Lo que da una descarga del cliente: los bytes, el tipo y la disposición. */
-export interface RespuestaDescarga {
-  blob: Blob;
-  tipo: string;
-  disposicion: string;
-}
+export type RespuestaDescarga = RespuestaArchivo;
 
 /** Lo que se muestra de un archivo preparado. */
 export interface RegistroArchivo {

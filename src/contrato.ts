@@ -584,6 +584,16 @@ export interface RespuestaPedidos {
   como_pagar: string;
 }
 
+/**
+ * Lo que da una operación de archivo (`respuesta: Blob` en `Operaciones`): los bytes, su
+ * Content-Type y su Content-Disposition ("" cuando no vienen).
+ */
+export interface RespuestaArchivo {
+  blob: Blob;
+  tipo: string;
+  disposicion: string;
+}
+
 /** Lo que responden las operaciones que solo confirman (la app no lo lee). */
 export interface RespuestaHecho {
   ok?: boolean;

@@ -2,7 +2,9 @@
 // la ruta que abre un aviso, la huella esperada, el nombre propuesto, la clave del
 // archivo preparado, las líneas de resumen y la agrupación. Todo es puro.
 
-export type Variante = 'digital' | 'impresion';
+import type { Aviso, DocumentoEmitido, ResultadoExamen, VarianteEmitido } from './contrato.js';
+
+export type Variante = VarianteEmitido;
 
 export interface DefinicionVariante {
   variante: Variante;
@@ -16,28 +18,14 @@ export const VARIANTES: readonly DefinicionVariante[] = Object.freeze([
   Object.freeze({ variante: 'impresion', etiqueta: 'PDF para imprimir', sufijo: '_imprimir' } as const),
 ]);
 
-/** Lo que estas funciones leen de un documento emitido o de un resultado. */
-export interface ItemEmitido {
-  id?: unknown;
-  numero?: unknown;
-  tipo?: unknown;
-  tipo_nombre?: unknown;
-  veterinario?: unknown;
-  tarjeta_profesional?: unknown;
-  clinica?: unknown;
-  estado?: unknown;
-  sha256_impresion?: unknown;
-  orden?: unknown;
-  fuera_de_rango?: unknown;
-}
+/**
+ * Lo que estas funciones leen de un documento emitido o de un resultado: sus campos del
+ * contrato, con cualquier valor (se revisan aquí: llegan del servidor).
+ */
+export type ItemEmitido = { [K in keyof (DocumentoEmitido & ResultadoExamen)]?: unknown };
 
 /** Lo que se lee de un aviso para saber qué pantalla abre. */
-export interface AvisoConRuta {
-  tipo?: unknown;
-  mascota_id?: unknown;
-  emitido_id?: unknown;
-  resultado_id?: unknown;
-}
+export type AvisoConRuta = { [K in keyof Aviso]?: unknown };
 
 /** De qué lista viene un ítem: documentos emitidos o resultados. */
 export type Procedencia = 'emi' | 'res';

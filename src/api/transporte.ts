@@ -4,7 +4,9 @@
 // operaciones hay: eso es la tabla de `api`.
 
 import type { Almacen, RegistroSesion } from '../sesion.js';
-import type { CodigoError, CuerpoError, DatosEntrada, DatosRenovacion, ParTokens } from '../contrato.js';
+import type { CodigoError, CuerpoError, DatosEntrada, DatosRenovacion, ParTokens, RespuestaArchivo } from '../contrato.js';
+
+export type { RespuestaArchivo } from '../contrato.js';
 import { esRegistro, parTokens } from './lectores.js';
 
 export class ErrorApi extends Error {
@@ -27,11 +29,6 @@ export const MENSAJE_NO_AUTENTICADO = 'Inicie sesión.';
 export const MENSAJE_ERROR = 'No se pudo completar la solicitud.';
 export const MENSAJE_SESION_TERMINO = 'Su sesión terminó. Inicie sesión de nuevo.';
 
-export interface RespuestaArchivo {
-  blob: Blob;
-  tipo: string;
-  disposicion: string;
-}
 
 export type Transporte = (url: string, init: RequestInit) => Promise<Response>;
 

@@ -93,12 +93,17 @@ describe('módulos de pantalla', () => {
     });
     const a = await abrirYEntrar(api);
     const p = a.pagina;
-    // fuera del arranque, la lista importa solo las reglas y los textos de las mascotas; lo demás
-    // que se lee son las piezas que se piden aparte (la insignia de avisos y la sincronía de
-    // recordatorios)
+    // la entrada no importa nada fuera del arranque; la lista, sus reglas y sus textos; y se leen
+    // las piezas que se piden aparte (la insignia de avisos, la sincronía de recordatorios y la
+    // caché de imágenes)
     const piezas = [
-      '/js/app/avisos/insignia.js', '/js/app/avisos/reglas.js', '/js/app/avisos/sincronia.js', '/js/app/avisos/textos.js',
-      '/js/app/mascotas/reglas.js', '/js/app/mascotas/textos.js', '/js/imagenes.js',
+      '/js/app/avisos/insignia.js',
+      '/js/app/avisos/reglas.js',
+      '/js/app/avisos/sincronia.js',
+      '/js/app/avisos/textos.js',
+      '/js/app/mascotas/reglas.js',
+      '/js/app/mascotas/textos.js',
+      '/js/imagenes.js',
     ];
     // (leída y luego importada cada una)
     await p.waitForFunction(
