@@ -535,6 +535,16 @@ export const textoVisible = (p: Page, sel: string) => p.locator(sel).innerText()
 /** Los textos (textContent) de todos los elementos del selector. */
 export const textos = (p: Page, sel: string) => p.locator(sel).evaluateAll((ns) => ns.map((n) => n.textContent));
 
+/** Los diálogos que la página abra de aquí en adelante (se cierran solos): una carga que corrió. */
+export function anotarDialogos(p: Page): string[] {
+  const dialogos: string[] = [];
+  p.on('dialog', (d) => {
+    dialogos.push(d.message());
+    void d.dismiss();
+  });
+  return dialogos;
+}
+
 /** Una promesa con su resolución a mano, para retrasar respuestas. */
 export function diferido<T = void>() {
   let resolver!: (v: T) => void;

@@ -19,8 +19,9 @@ alOlvidar(archivos.olvidarTodo);
  * guardar y compartir; fuera de él, guardar en este equipo, abrir (PDF e imágenes) y, si el
  * navegador sabe compartir archivos, compartir. Cada ficha escribe su archivo en el
  * teléfono una sola vez y recuerda dónde quedó.
+ * `origen` reemplaza la línea de la huella en un archivo que no se descargó (hecho en la app).
  */
-export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string): HTMLElement {
+export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string, origen?: string): HTMLElement {
   const caja = el(
     'div.aviso.aviso-ok.ficha-archivo',
     { role: 'status' },
@@ -28,9 +29,7 @@ export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string):
     el(
       'p.suave',
       null,
-      registro.verificado
-        ? T.verificado
-        : T.sinVerificar(registro.sha256.slice(0, 16)),
+      origen ?? (registro.verificado ? T.verificado : T.sinVerificar(registro.sha256.slice(0, 16))),
     ),
   );
   if (!nativo.esNativo) {
