@@ -1,6 +1,8 @@
 // Archivos descargados: SHA-256 del contenido (comparada con la publicada cuando se conoce),
 // nombre tomado de Content-Disposition y un almacén en memoria por clave que dura hasta que
-// se olvida la sesión. No pinta, no habla con el servidor ni con el teléfono.
+// se olvida la sesión. No pinta, no habla con el servidor ni con el teléfono. Fuera del
+// teléfono da además a cada archivo una dirección local (blob:) para que el navegador lo
+// descargue o lo abra; se suelta al reemplazar el archivo y al olvidarlo todo.
 
 import type { RespuestaArchivo } from './contrato.js';
 import { LARGO_NOMBRE, cortarNombre, limpiarNombre } from './nombres.js';
@@ -22,11 +24,19 @@ export interface ArchivoPreparado extends RegistroArchivo {
   contenido: Uint8Array;
 }
 
+/** Un archivo preparado tal como lo usa el navegador: su contenido y su dirección blob:. */
+export interface ArchivoLocal {
+  blob: Blob;
+  direccion: string;
+}
+
 export const MENSAJE_HUELLA = 'El archivo recibido no coincide con su huella SHA-256. No se guardó.';
 export const MENSAJE_NOMBRE_ILEGIBLE = 'El nombre del archivo recibido no se puede leer. No se guardó.';
 export const MENSAJE_SESION_CERRADA = 'Su sesión terminó. Inicie sesión de nuevo.';
 
 const almacen = new Map<string, ArchivoPreparado>();
+/** Clave → la copia del contenido para el navegador y su dirección local. */
+const locales = new Map<string, ArchivoLocal>();
 /** Nombre con que se guardó (o se va a guardar) un archivo en el teléfono → clave dueña. */
 const nombresGuardados = new Map<string, string>();
 /** Cada olvido empieza un turno: lo que se empezó a preparar antes no se guarda. */
@@ -93,6 +103,7 @@ export async function preparar(
     sha256,
     verificado: conEsperado,
   };
+  soltarLocal(clave);
   almacen.set(clave, { ...registro, contenido });
   return registro;
 }
@@ -134,9 +145,60 @@ export function hayNombresGuardados(): boolean {
   return nombresGuardados.size > 0;
 }
 
-/** Olvida todos los archivos preparados y los nombres guardados de la sesión. */
+// ---------------------------------------------------------------- en el navegador
+
+const TIPO = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/;
+
+/** El tipo sin parámetros y en minúscula ("application/pdf"), o "" si no tiene la forma de un tipo. */
+export function esenciaTipo(tipo: unknown): string {
+  const esencia = String(tipo ?? '').split(';')[0]!.trim().toLowerCase();
+  return TIPO.test(esencia) ? esencia : '';
+}
+
+// Lo que el navegador muestra por sí mismo sin correr nada del archivo. SVG no: es un
+// documento que puede traer guiones, y una dirección blob: es del mismo origen que la app.
+const PARA_ABRIR = new Set(['application/pdf', 'image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif', 'image/bmp']);
+
+/** El tipo con que se abre un archivo en una pestaña (PDF o imagen), o null si no se abre. */
+export function tipoParaAbrir(tipo: unknown): string | null {
+  const esencia = esenciaTipo(tipo);
+  return PARA_ABRIR.has(esencia) ? esencia : null;
+}
+
+// Los tipos que conserva la copia para el navegador: los que se abren y otros que ningún
+// navegador corre. Cualquier otro (HTML, XML, SVG…) queda como bytes sin más.
+const CONSERVADOS = new Set([...PARA_ABRIR, 'text/calendar', 'application/json', 'text/plain', 'text/csv']);
+
+/**
+ * El archivo preparado bajo `clave` como lo usa el navegador, hecho una vez por archivo:
+ * el contenido lleva su tipo solo si es de los que no corren nada, y si no el de bytes sin
+ * más ("application/octet-stream"), para que nunca se muestre como página. null si no hay
+ * archivo.
+ */
+export function enEsteEquipo(clave: string): ArchivoLocal | null {
+  const hecho = locales.get(clave);
+  if (hecho) return hecho;
+  const preparado = almacen.get(clave);
+  if (!preparado) return null;
+  const blob = new Blob([preparado.contenido as Uint8Array<ArrayBuffer>], {
+    type: CONSERVADOS.has(esenciaTipo(preparado.tipo)) ? esenciaTipo(preparado.tipo) : 'application/octet-stream',
+  });
+  const local = { blob, direccion: URL.createObjectURL(blob) };
+  locales.set(clave, local);
+  return local;
+}
+
+function soltarLocal(clave: string): void {
+  const local = locales.get(clave);
+  if (!local) return;
+  URL.revokeObjectURL(local.direccion);
+  locales.delete(clave);
+}
+
+/** Olvida todos los archivos preparados, sus direcciones locales y los nombres guardados de la sesión. */
 export function olvidarTodo(): void {
   olvidos.tomar();
+  for (const clave of [...locales.keys()]) soltarLocal(clave);
   almacen.clear();
   nombresGuardados.clear();
 }

@@ -63,6 +63,15 @@ export function fechaLocal(texto: string, dias: number): Date | null {
   return Number.isNaN(momento.getTime()) ? null : momento;
 }
 
+/**
+ * El identificador base de un recordatorio: el de su aviso 7 días antes (el del día es el
+ * siguiente). Sale de la mascota, el tipo, el nombre y la fecha, así que el mismo refuerzo
+ * da el mismo número en cada planificación.
+ */
+export function idRecordatorio(r: RecordatorioPlan): number {
+  return idEstable(`${r.mascota_id}|${r.tipo}|${r.nombre}|${r.fecha}`);
+}
+
 function diaYMes(dia: Date): string {
   return `${dia.getDate()} de ${MESES[dia.getMonth()]}`;
 }
@@ -79,7 +88,7 @@ export function planificar(
   const limite = typeof ahora === 'number' ? ahora : ahora.getTime();
   const avisos: AvisoPlanificado[] = [];
   for (const r of recordatorios ?? []) {
-    const base = idEstable(`${r.mascota_id}|${r.tipo}|${r.nombre}|${r.fecha}`);
+    const base = idRecordatorio(r);
     const dia = fechaLocal(r.fecha, 0);
     if (dia === null) continue;
     const cuerpo = `${r.nombre} · ${diaYMes(dia)}`;

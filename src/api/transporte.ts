@@ -146,7 +146,7 @@ export function crearTransporte(opciones: OpcionesCliente) {
   }
 
   async function cerrarPor401(e: ErrorApi): Promise<never> {
-    await terminar(e.codigo === 'sesion_cerrada' ? e.message : MENSAJE_SESION_TERMINO);
+    await terminar(esCodigo(e, 'sesion_cerrada') ? e.message : MENSAJE_SESION_TERMINO);
     throw e;
   }
 
@@ -188,7 +188,7 @@ export function crearTransporte(opciones: OpcionesCliente) {
       return await bruto<T>(metodo, ruta, { ...op, token: s.acceso });
     } catch (e) {
       if (!(e instanceof ErrorApi) || e.http !== 401) throw e;
-      if (e.codigo !== 'token_vencido') return cerrarPor401(e);
+      if (!esCodigo(e, 'token_vencido')) return cerrarPor401(e);
     }
     await renovar();
     s = await leerSesion();

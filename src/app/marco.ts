@@ -6,7 +6,7 @@
 
 import { ENTORNO } from '../entorno.js';
 import { el, vaciar, aviso, cargando } from '../ui.js';
-import { ErrorApi } from '../api.js';
+import { ErrorApi, esCodigo } from '../api.js';
 import * as nativo from '../nativo.js';
 import type { VeredictoVersion } from '../contrato.js';
 import { crearTurnos, todas, type Vigente } from '../turnos.js';
@@ -231,7 +231,7 @@ export function cederTurno(): Promise<void> {
 // ---------------------------------------------------------------- fallas y piezas comunes
 
 /** Sin conexión: la única señal para mostrar copias guardadas. */
-export const esSinConexion = (e: unknown): e is ErrorApi => e instanceof ErrorApi && e.codigo === 'sin_conexion';
+export const esSinConexion = (e: unknown): e is ErrorApi => esCodigo(e, 'sin_conexion');
 
 /** La sesión terminó (o no hay): no se muestra; el aviso de fin de sesión lleva a la entrada. */
 export const esFinDeSesion = (e: unknown): e is ErrorApi => e instanceof ErrorApi && e.http === 401;

@@ -1,9 +1,12 @@
 // Avisos y recordatorios en Chromium: los avisos del servidor de prueba con su insignia,
 // el enlace al documento y marcar todos como leídos; el reloj de la insignia con el reloj
 // de Playwright; y, con el teléfono simulado, la tarjeta de avisos del teléfono en sus tres
-// permisos, la programación de los recordatorios y su sincronización desde la lista.
+// permisos, la programación de los recordatorios y su sincronización desde la lista; fuera
+// del teléfono, el archivo de calendario de los próximos refuerzos.
 import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import ICAL from 'ical.js';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { idEstable } from '../../src/recordatorios.js';
@@ -269,7 +272,7 @@ const trasLaSincronia = (p: Page) =>
 const avisosDelTelefono = (p: Page) => tel<{ id: number; titulo: string; cuerpo: string; en: number; repetir: boolean; enReposo: boolean; exacto: boolean; iconoPequeno: string }[]>(p, 'avisos()');
 
 describe('pantalla de recordatorios', () => {
-  test('fuera del teléfono: la ayuda y la lista, sin tarjeta ni avisos', async () => {
+  test('fuera del teléfono: la ayuda, la tarjeta del calendario y la lista, sin avisos del teléfono', async () => {
     let lista: unknown[] = [
       recordatorio('Leucemia felina', -3, { mascota: 'Tomás', detalle: 'Refuerzo anual' }),
       recordatorio('Control', 0),
@@ -282,7 +285,7 @@ describe('pantalla de recordatorios', () => {
     assert.equal(await texto(p, '#titulo'), 'Recordatorios');
     assert.equal(await p.getAttribute('#menu a[data-seccion="recordatorios"]', 'aria-current'), 'page');
     const fechaDe = (f: string) => p.evaluate((x) => new Date(`${x}T00:00:00`).toLocaleString('es-CO', { day: 'numeric', month: 'short', year: 'numeric' }), f);
-    assert.deepEqual(await p.locator('#vista > *').evaluateAll((ns) => ns.map((n) => n.id || n.className)), ['ayuda', 'recordatorios']);
+    assert.deepEqual(await p.locator('#vista > *').evaluateAll((ns) => ns.map((n) => n.id || n.className)), ['ayuda', 'calendario', 'recordatorios']);
     assert.equal(await texto(p, '#vista > .ayuda'), 'Próximas vacunas y refuerzos según el historial.');
     assert.deepEqual(await p.locator('#recordatorios > li > .tarjeta').evaluateAll((ns) => ns.map((n) => [...n.children].map((c) => c.textContent))), [
       ['Tomás · Leucemia felina', `${await fechaDe(dia(-3))} · venció hace 3 días`, 'Refuerzo anual'],
@@ -295,6 +298,50 @@ describe('pantalla de recordatorios', () => {
       'Próximas vacunas y refuerzos según el historial.',
       'No hay recordatorios próximos.',
     ]);
+    await a.fin();
+  });
+
+  test('fuera del teléfono: "Agregar a mi calendario" descarga un archivo de calendario con los refuerzos que vienen', async () => {
+    let lista: unknown[] = [
+      recordatorio('Vieja', -2),
+      recordatorio('Rabia', 30, { detalle: 'Refuerzo anual' }),
+      recordatorio('Triple; felina, "x"', 3, { mascota: 'Kira 🐱', mascota_id: 12 }),
+    ];
+    const a = await abrirYEntrar(conRecordatorios(() => lista));
+    const p = a.pagina;
+    await ir(p, '#/recordatorios');
+    assert.deepEqual(await textos(p, '#calendario > *'), [
+      'Avisos en su calendario',
+      'Descargue los próximos refuerzos en un archivo para su calendario, cada uno con un aviso 7 días antes y otro el mismo día, a las 9:00. Si lo vuelve a importar, se actualizan sin repetirse.',
+      'Agregar a mi calendario',
+    ]);
+    const [descarga] = await Promise.all([p.waitForEvent('download'), p.click('#calendario a[download]')]);
+    assert.equal(descarga.suggestedFilename(), 'recordatorios-kovalix.ics');
+    const ics = await readFile((await descarga.path())!, 'utf8');
+    const eventos = new ICAL.Component(ICAL.parse(ics) as unknown[]).getAllSubcomponents('vevent').map((v) => {
+      const e = new ICAL.Event(v);
+      const alarmas = v.getAllSubcomponents('valarm').map((x) => (x.getFirstPropertyValue('trigger') as ICAL.Time).toJSDate().getTime());
+      return [e.uid, e.startDate.toString(), e.summary, alarmas];
+    });
+    const uid = (id: number, nombre: string, d: number) => `recordatorio-${idEstable(`${id}|vacunacion|${nombre}|${dia(d)}`)}@kovalix.co`;
+    assert.deepEqual(eventos, [
+      [uid(3, 'Rabia', 30), dia(30), 'Luna: Rabia', [nueveEn(dia(23)), nueveEn(dia(30))]],
+      [uid(12, 'Triple; felina, "x"', 3), dia(3), 'Kira 🐱: Triple; felina, "x"', [nueveEn(dia(3))]],
+    ]);
+    const local = () => p.evaluate(async () => {
+      const l = (await import('/js/archivos.js' as string)).enEsteEquipo('calendario');
+      return l && { tipo: l.blob.type, direccion: l.direccion, enlace: document.querySelector('#calendario a')?.getAttribute('href') ?? null };
+    });
+    const antes = (await local())!;
+    assert.deepEqual([antes.tipo, antes.enlace], ['text/calendar', antes.direccion]);
+
+    // Sin refuerzos por venir, no hay tarjeta (y el archivo anterior sigue solo hasta reemplazarse).
+    lista = [recordatorio('Vieja', -2)];
+    await ir(p, '#/recordatorios');
+    assert.deepEqual(await p.locator('#vista > *').evaluateAll((ns) => ns.map((n) => n.id || n.className)), ['ayuda', 'recordatorios']);
+    lista = [recordatorio('Rabia', 30)];
+    await ir(p, '#/recordatorios');
+    assert.notEqual((await local())!.direccion, antes.direccion);
     await a.fin();
   });
 

@@ -1,6 +1,19 @@
-// Datos de prueba que comparten las pruebas en Chromium: mascotas, credenciales, fotos y
-// los textos de la app que varias pruebas esperan ver.
+// Datos de prueba que comparten las pruebas en Chromium: mascotas, credenciales, fotos, los
+// textos de la app que varias pruebas esperan ver, y la lectura de un PNG con su QR.
 import { PNG } from 'pngjs';
+import * as moduloQr from 'jsqr';
+
+// jsqr es CommonJS: según cómo se cargue, la función llega como default o un nivel más adentro.
+type LectorQr = (datos: Uint8ClampedArray, ancho: number, alto: number) => { data: string } | null;
+const envoltura = moduloQr as unknown as { default: LectorQr | { default: LectorQr } };
+const jsQR: LectorQr = typeof envoltura.default === 'function' ? envoltura.default : envoltura.default.default;
+
+/** Un PNG leído: su tamaño y lo que dice el QR que tenga (null si no se lee ninguno). */
+export function leerPng(bytes: Buffer): { ancho: number; alto: number; qr: string | null } {
+  const img = PNG.sync.read(bytes);
+  const qr = jsQR(new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.length), img.width, img.height);
+  return { ancho: img.width, alto: img.height, qr: qr?.data ?? null };
+}
 
 /** Una mascota con credencial, sin modo perdido y con foto. */
 export const LUNA = {

@@ -1,11 +1,14 @@
 // Descargas con una API falsa: huella que no coincide, nombres ilegibles, fallas de cada
 // botón en su lugar, lo que llega después de olvidar la sesión, resultados que fallan,
-// datos incompletos o extraños del servidor, y la ficha en el teléfono simulado
+// datos incompletos o extraños del servidor; fuera del teléfono, guardar en este equipo,
+// abrir y compartir (y las direcciones que se sueltan); y la ficha en el teléfono simulado
 // (guardar y compartir escriben una vez, compartir cancelado, nombres repetidos).
 import { test, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { abrirYEntrar, cerrarTodo, crearApiFalsa, diferido, ir, rechazo, texto, textos, type Respuesta } from './soporte.js';
 
 after(cerrarTodo);
@@ -171,6 +174,170 @@ describe('descargas fuera del teléfono', () => {
   });
 });
 
+// ---------------------------------------------------------------- en este equipo
+
+/** Un PNG de verdad, de `ancho` × `alto`. */
+function png(ancho: number, alto: number): Buffer {
+  const imagen = new PNG({ width: ancho, height: alto });
+  imagen.data.fill(200);
+  return PNG.sync.write(imagen);
+}
+
+/**
+ * Lee una dirección blob: de la app desde una página del mismo origen sin la política de la
+ * app (que no deja a la página conectarse a blob:): sus bytes en hexadecimal, o null si ya
+ * no carga.
+ */
+async function lector(app: Page, origen: string): Promise<(direccion: string) => Promise<string | null>> {
+  const libre = await app.context().newPage();
+  await libre.goto(`${origen}/styles/app.css`);
+  // La app vuelve al frente: en una pestaña de fondo el navegador demora sus cuadros.
+  await app.bringToFront();
+  return (direccion) =>
+    libre.evaluate(async (u) => {
+      try {
+        const b = new Uint8Array(await (await fetch(u)).arrayBuffer());
+        return [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+      } catch {
+        return null;
+      }
+    }, direccion);
+}
+
+const hex = (b: Buffer | string) => Buffer.from(b).toString('hex');
+
+describe('fuera del teléfono: guardar en este equipo, abrir y compartir', () => {
+  const PDF_BYTES = '%PDF-1.4 informe de Luna';
+  const IMAGEN = png(3, 2);
+  const documentos = [
+    documento(1, 'informe.pdf', { sha256: sha(PDF_BYTES) }),
+    documento(2, 'placa.png'),
+    documento(3, 'datos.json'),
+    documento(4, 'pagina.html'),
+  ];
+  const conDocumentos = () =>
+    crearApiFalsa({
+      'GET /mascotas/3/documentos': { json: { documentos } },
+      'GET /mascotas/3/documentos/1': pdf(PDF_BYTES, 'attachment; filename="Informe de Luna.pdf"'),
+      'GET /mascotas/3/documentos/2': { cuerpo: IMAGEN, tipo: 'image/png', disposicion: 'attachment; filename="placa.png"' },
+      'GET /mascotas/3/documentos/3': { cuerpo: '{"a":1}', tipo: 'application/json', disposicion: 'attachment; filename="datos.json"' },
+      'GET /mascotas/3/documentos/4': { cuerpo: '<script>alert(1)</script>', tipo: 'text/html', disposicion: 'attachment; filename="pagina.html"' },
+      'GET /dispositivos': { json: { dispositivos: [] } },
+    });
+  const enlaces = (p: Page, id: number) =>
+    p.locator(`[data-documento="${id}"] .ficha-archivo a, [data-documento="${id}"] .ficha-archivo button`).evaluateAll((ns) =>
+      ns.map((n) => [n.textContent, n.getAttribute('download'), n.getAttribute('target'), n.getAttribute('rel')]),
+    );
+  const direccion = (p: Page, id: number) => p.getAttribute(`[data-documento="${id}"] .ficha-archivo a[download]`, 'href') as Promise<string>;
+
+  test('la descarga lleva el nombre y los bytes verificados; abrir muestra el archivo; al reemplazar y al salir las direcciones dejan de cargar', async () => {
+    const a = await abrirYEntrar(conDocumentos());
+    const p = a.pagina;
+    const leer = await lector(p, a.app.origen);
+    await ir(p, '#/mascota/3/documentos');
+    for (const id of [1, 2, 3, 4]) {
+      await p.click(`[data-documento="${id}"] > button`);
+      await esperarEn(p, area(id));
+    }
+    // PDF e imágenes se abren en otra pestaña sin acceso a la app; lo demás solo se guarda.
+    const guardar = ['Guardar en este equipo', 'Informe de Luna.pdf', null, null];
+    assert.deepEqual(await enlaces(p, 1), [guardar, ['Abrir', null, '_blank', 'noopener']]);
+    assert.deepEqual(await enlaces(p, 2), [['Guardar en este equipo', 'placa.png', null, null], ['Abrir', null, '_blank', 'noopener']]);
+    assert.deepEqual(await enlaces(p, 3), [['Guardar en este equipo', 'datos.json', null, null]]);
+    assert.deepEqual(await enlaces(p, 4), [['Guardar en este equipo', 'pagina.html', null, null]]);
+    assert.match(await texto(p, area(1)), /^Informe de Luna\.pdf · 24 BDescargado y verificado \(SHA-256 correcto\)\.Se conserva solo mientras la app siga abierta\./);
+
+    // La descarga propia del navegador: el nombre de la ficha y los bytes verificados.
+    const [descarga] = await Promise.all([p.waitForEvent('download'), p.click(`${area(1)} a[download]`)]);
+    assert.equal(descarga.suggestedFilename(), 'Informe de Luna.pdf');
+    const bajado = await readFile((await descarga.path())!);
+    assert.equal(bajado.toString(), PDF_BYTES);
+    assert.equal(sha(bajado.toString()), documentos[0]!.sha256);
+    const [otra] = await Promise.all([p.waitForEvent('download'), p.click(`${area(2)} a[download]`)]);
+    assert.equal(otra.suggestedFilename(), 'placa.png');
+    assert.deepEqual(await readFile((await otra.path())!), IMAGEN);
+
+    // "Abrir": una pestaña con los bytes; la imagen se dibuja con la política de la app, que hereda.
+    for (const [id, tipo, bytes] of [[1, 'application/pdf', hex(PDF_BYTES)], [2, 'image/png', hex(IMAGEN)]] as const) {
+      const [pestana] = await Promise.all([a.contexto.waitForEvent('page'), p.click(`${area(id)} a[target]`)]);
+      await pestana.waitForLoadState();
+      assert.equal(pestana.url(), await direccion(p, id));
+      assert.deepEqual(await pestana.evaluate(() => [document.contentType, window.opener]), [tipo, null]);
+      assert.equal(await leer(pestana.url()), bytes);
+      if (id === 2) {
+        await pestana.waitForFunction(() => document.images[0]?.complete);
+        assert.deepEqual(await pestana.evaluate(() => [document.images[0]!.naturalWidth, document.images[0]!.naturalHeight]), [3, 2]);
+      }
+      await pestana.close();
+      await p.bringToFront();
+    }
+    // Lo que un navegador correría se guarda como bytes sin más, nunca como página.
+    const html = await direccion(p, 4);
+    assert.equal(await leer(html), hex('<script>alert(1)</script>'));
+    assert.equal(await p.evaluate(async (u) => (await (await import('/js/archivos.js' as string)).enEsteEquipo('doc-4')).blob.type, html), 'application/octet-stream');
+
+    // Descargar otra vez reemplaza el archivo: la dirección vieja deja de cargar.
+    const vieja = await direccion(p, 1);
+    await p.click('[data-documento="1"] > button');
+    await p.waitForFunction((v) => {
+      const a = document.querySelector('[data-documento="1"] .ficha-archivo a[download]');
+      return a && a.getAttribute('href') !== v;
+    }, vieja);
+    assert.equal(await leer(vieja), null);
+    const nueva = await direccion(p, 1);
+    assert.equal(await leer(nueva), hex(PDF_BYTES));
+
+    // Al cerrar la sesión, ninguna dirección carga.
+    const todas = [nueva, await direccion(p, 2), await direccion(p, 3), html];
+    await ir(p, '#/cuenta');
+    await p.click('button:has-text("Cerrar sesión")');
+    await p.click('button:has-text("Sí, confirmar")');
+    await p.waitForSelector('#form-entrar');
+    for (const d of todas) assert.equal(await leer(d), null, d);
+    await a.fin();
+  });
+
+  test('compartir donde el navegador sabe compartir archivos: el archivo con su nombre; cerrar la hoja no dice nada', async () => {
+    // Chromium en Linux no comparte archivos: la prueba pone la parte del navegador.
+    const hoja = `(() => {
+      window.__compartidos = [];
+      window.__falla = null;
+      navigator.canShare = (d) => Array.isArray(d?.files) && d.files.every((f) => f instanceof File && f.type === 'application/pdf');
+      navigator.share = async (d) => {
+        const f = d.files[0];
+        window.__compartidos.push({ titulo: d.title, nombre: f.name, tipo: f.type, texto: await f.text() });
+        if (window.__falla) throw new DOMException('falla', window.__falla);
+      };
+    })();`;
+    const a = await abrirYEntrar(conDocumentos(), { antes: [hoja] });
+    const p = a.pagina;
+    await ir(p, '#/mascota/3/documentos');
+    for (const id of [1, 3]) {
+      await p.click(`[data-documento="${id}"] > button`);
+      await esperarEn(p, area(id));
+    }
+    assert.deepEqual((await enlaces(p, 1)).map(([t]) => t), ['Guardar en este equipo', 'Abrir', 'Compartir']);
+    assert.deepEqual((await enlaces(p, 3)).map(([t]) => t), ['Guardar en este equipo'], 'un archivo que no se puede compartir no ofrece compartir');
+    const compartir = p.locator(`${area(1)} button`, { hasText: 'Compartir' });
+    const estado = p.locator(`${area(1)} .estado-archivo`);
+    const listo = () => p.waitForFunction((s) => !(document.querySelector(s) as HTMLButtonElement).disabled, `${area(1)} button`);
+
+    await compartir.click();
+    await listo();
+    assert.deepEqual(await p.evaluate(() => (window as any).__compartidos), [{ titulo: 'Informe de Luna.pdf', nombre: 'Informe de Luna.pdf', tipo: 'application/pdf', texto: PDF_BYTES }]);
+    assert.equal(await estado.isHidden(), true);
+    await p.evaluate(() => ((window as any).__falla = 'AbortError'));
+    await compartir.click();
+    await listo();
+    assert.equal(await estado.isHidden(), true);
+    await p.evaluate(() => ((window as any).__falla = 'NotAllowedError'));
+    await compartir.click();
+    await listo();
+    assert.equal(await estado.textContent(), 'No se pudo compartir el archivo. Guárdelo en este equipo y compártalo desde allí.');
+    await a.fin();
+  });
+});
+
 describe('la ficha en el teléfono simulado', () => {
   test('guardar y compartir escriben una vez; compartir cancelado no dice nada; nombres repetidos no se pisan', async () => {
     const docs = [1, 2, 3, 4, 5, 6].map((id) => documento(id, id <= 2 ? 'informe.pdf' : `doc${id}.pdf`));
@@ -195,6 +362,11 @@ describe('la ficha en el teléfono simulado', () => {
       return b64 === undefined ? undefined : Buffer.from(b64, 'base64').toString();
     };
     const GUARDADO = 'Guardado en el almacenamiento privado de la app. Se borra al cerrar la sesión.';
+    // En el teléfono la ficha no cambia: sus dos botones y ningún enlace.
+    assert.deepEqual(
+      await p.locator('[data-documento="1"] .ficha-archivo').evaluate((n) => [...n.querySelectorAll('a, button')].map((b) => `${b.tagName} ${b.textContent}`)),
+      ['BUTTON Guardar en el teléfono', 'BUTTON Compartir'],
+    );
     const hecho = (id: number) => p.waitForFunction((i) => [...document.querySelectorAll(`[data-documento="${i}"] .ficha-archivo button`)].every((b) => !(b as HTMLButtonElement).disabled), id);
 
     assert.equal(await estado(1).isHidden(), true);

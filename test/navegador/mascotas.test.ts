@@ -19,6 +19,7 @@ import {
   liberada,
   texto,
   textos,
+  anotarDialogos,
 } from './soporte.js';
 import { LUNA, KIRA, TOM, QR, credencial, png, SIN_CONEXION, AVISO_COPIA } from './datos.js';
 
@@ -659,7 +660,7 @@ describe('avisos de hallazgo', () => {
     await a.fin();
   });
 
-  test('una tarjeta por aviso, en el orden recibido, todo como texto y sin enlaces', async () => {
+  test('una tarjeta por aviso, en el orden recibido, sus líneas como texto y sin enlaces dentro', async () => {
     const hallazgos = [
       { creado_en: '2026-03-10 22:15:00', mensaje: 'La vi en el parque.', contacto: null, lat: null, lng: null, precision_m: null },
       { creado_en: '2026-03-09 13:00:00', mensaje: '', contacto: 'https://wa.me/573001234567', lat: 4.7, lng: -74.1, precision_m: 25 },
@@ -676,7 +677,7 @@ describe('avisos de hallazgo', () => {
       hallazgos,
     );
     const tarjetas = await p.locator('#vista > ul.lista > li.tarjeta').evaluateAll((ns) =>
-      ns.map((li) => [...li.children].map((n) => [n.className, n.textContent])),
+      ns.map((li) => [...li.querySelectorAll(':scope > p')].map((n) => [n.className, n.textContent])),
     );
     assert.deepEqual(tarjetas, [
       [['suave', fechas[0]], ['', 'La vi en el parque.']],
@@ -684,7 +685,65 @@ describe('avisos de hallazgo', () => {
       [['suave', fechas[2]], ['', 'Está conmigo'], ['', 'Contacto: tel:3001234567'], ['suave', 'Ubicación aproximada: 6.24420, -75.58120']],
     ]);
     assert.equal(await texto(p, '#vista li:nth-child(2) p:nth-child(2) > b'), 'Contacto: ');
-    assert.equal(await p.locator('#vista a').count(), 0);
+    // Las líneas siguen siendo texto: los enlaces van aparte, al final de la tarjeta.
+    assert.equal(await p.locator('#vista li > p a').count(), 0);
+    assert.deepEqual(await p.locator('#vista li.tarjeta').evaluateAll((ns) => ns.map((li) => li.lastElementChild!.className)), [
+      '', 'acciones-hallazgo', 'acciones-hallazgo',
+    ]);
+    await a.fin();
+  });
+
+  const HALLAZGOS = [
+    { creado_en: '2026-03-10 22:15:00', mensaje: 'Lo vi en el parque.', contacto: 'Marta, 310 456 7788', lat: 6.24442, lng: -75.59127, precision_m: 25 },
+    { creado_en: '2026-03-10 21:00:00', mensaje: '', contacto: 'Fijo (+57) 604 444 1234', lat: -0.5, lng: 180, precision_m: null },
+    { creado_en: '2026-03-10 20:00:00', mensaje: 'Dos números', contacto: '300 123 4567 o 310 456 7788', lat: 95, lng: 10, precision_m: null },
+    { creado_en: '2026-03-10 19:00:00', mensaje: 'Sin posición', contacto: 'Don Hernán, torre 2', lat: null, lng: null, precision_m: null },
+  ];
+  const enlaces = (p: Page) =>
+    p.locator('#vista li.tarjeta').evaluateAll((ns) =>
+      ns.map((li) =>
+        [...li.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
+      ),
+    );
+  const AFUERA = ['_blank', 'noopener noreferrer'];
+
+  for (const telefono of [false, true]) {
+    test(`enlaces ${telefono ? 'en el teléfono: el mapa con "geo:"' : 'fuera del teléfono: el mapa en OpenStreetMap'}, llamar y WhatsApp solo con un teléfono`, async () => {
+      const a = await abrirYEntrar(crearApiFalsa({ 'GET /mascotas/2/hallazgos': { json: { hallazgos: HALLAZGOS } } }), { telefono });
+      const p = a.pagina;
+      await ir(p, '#/mascota/2/hallazgos');
+      const mapa = (la: string, lo: string) =>
+        telefono ? `geo:${la},${lo}?q=${la},${lo}` : `https://www.openstreetmap.org/?mlat=${la}&mlon=${lo}#map=17/${la}/${lo}`;
+      assert.deepEqual(await enlaces(p), [
+        [
+          ['Ver en el mapa', mapa('6.24442', '-75.59127'), ...AFUERA],
+          ['Llamar', 'tel:3104567788', null, null],
+          ['WhatsApp', 'https://wa.me/573104567788', ...AFUERA],
+        ],
+        // un fijo se llama pero no tiene WhatsApp; la longitud 180 todavía es del mapa
+        [['Ver en el mapa', mapa('-0.50000', '180.00000'), ...AFUERA], ['Llamar', 'tel:+576044441234', null, null]],
+        // dos números: ningún enlace; una latitud de 95 no es del mapa
+        [],
+        [],
+      ]);
+      assert.deepEqual(await textos(p, '#vista li:nth-child(3) > p'), [
+        await p.evaluate(async () => (await import('/js/ui.js' as string)).fecha('2026-03-10 20:00:00', true)),
+        'Dos números',
+        'Contacto: 300 123 4567 o 310 456 7788',
+        'Ubicación aproximada: 95.00000, 10.00000',
+      ]);
+      assert.deepEqual(await textos(p, '#vista .acciones-hallazgo > a.boton.boton-secundario'), ['Ver en el mapa', 'Llamar', 'WhatsApp', 'Ver en el mapa', 'Llamar']);
+      await a.fin();
+    });
+  }
+
+  test('si el módulo de los teléfonos no llega, los avisos salen igual, con el mapa y sin llamar', async () => {
+    const a = await abrirYEntrar(crearApiFalsa({ 'GET /mascotas/2/hallazgos': { json: { hallazgos: HALLAZGOS.slice(0, 1) } } }));
+    const p = a.pagina;
+    await p.route('**/js/telefonos.js*', (r) => r.abort());
+    await ir(p, '#/mascota/2/hallazgos');
+    assert.deepEqual(await textos(p, '#vista li > p:not(.suave)'), ['Lo vi en el parque.', 'Contacto: Marta, 310 456 7788']);
+    assert.deepEqual(await textos(p, '#vista .acciones-hallazgo > a'), ['Ver en el mapa']);
     await a.fin();
   });
 });
@@ -707,11 +766,7 @@ describe('textos hostiles', () => {
     });
     const a = await abrirYEntrar(api);
     const p = a.pagina;
-    const dialogos: string[] = [];
-    p.on('dialog', (d) => {
-      dialogos.push(d.message());
-      void d.dismiss();
-    });
+    const dialogos = anotarDialogos(p);
     await ir(p, '#/mascotas');
     assert.deepEqual(await textos(p, '#lista-mascotas .fila-texto > b'), [n1, n2]);
     assert.equal(await p.getAttribute('a[data-mascota="3"]', 'aria-label'), null);

@@ -88,7 +88,7 @@ describe('ficha pública con el servidor de prueba', () => {
     // En la app, sin esperar a nada más: el aviso de hallazgo y el aviso de la cuenta.
     await ir(p, `#/mascota/${luna}/hallazgos`);
     assert.deepEqual(await textos(p, '#vista .tarjeta > p:not(.suave)'), [MENSAJE, `Contacto: ${CONTACTO}`]);
-    assert.equal(await texto(p, '#vista .tarjeta > p.suave:last-child'), 'Ubicación aproximada: 6.24442, -75.59127');
+    assert.equal(await texto(p, '#vista .tarjeta > p.suave:last-of-type'), 'Ubicación aproximada: 6.24442, -75.59127');
     await sinCargas(p, '#vista', 0, 'avisos de hallazgo');
     await ir(p, '#/avisos');
     assert.equal((await textos(p, '#avisos .tarjeta > p:first-child'))[0], `${NOMBRE} · Alguien avisó que encontró a su mascota`);

@@ -38,6 +38,7 @@ import {
   conServidorDePrueba,
   acelerarAnimaciones,
   cortarRed,
+  anotarDialogos,
 } from './soporte.js';
 import { LUNA, KIRA as KIRA_CON_FOTO, TOM, credencial } from './datos.js';
 import type { FastifyInstance } from 'fastify';
@@ -285,6 +286,16 @@ export const ESTADOS: readonly Estado[] = enVistas<Estado>([
     },
     focoDespues: '#perdida .fila-botones > button:first-child',
   },
+  ...[false, true].map((telefono): Estado => ({
+    nombre: `ficha en modo perdido con su cartel hecho${telefono ? ' en el teléfono' : ''}`,
+    telefono,
+    api: { 'GET /mascotas/12': { json: KIRA }, 'GET /mascotas/12/credencial': { json: credencial({ perdida: KIRA.perdida }) } },
+    ruta: '#/mascota/12',
+    despues: async (p) => {
+      await p.click('#perdida .cartel > button');
+      await p.waitForSelector('#perdida .cartel .ficha-archivo');
+    },
+  })),
   { nombre: 'ficha sin credencial', api: { 'GET /mascotas/7': { json: TOM } }, ruta: '#/mascota/7' },
   { nombre: 'ficha que no existe ("Volver")', ruta: '#/mascota/99' },
   {
@@ -310,6 +321,7 @@ export const ESTADOS: readonly Estado[] = enVistas<Estado>([
   { nombre: 'credencial: sin KOVA', api: { 'GET /mascotas/7/credencial': rechazo(404, 'sin_credencial', 'Esta mascota no tiene un KOVA activo.') }, ruta: '#/mascota/7/credencial' },
   // hallazgos
   { nombre: 'avisos de hallazgo', api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: HALLAZGOS } } }, ruta: '#/mascota/3/hallazgos' },
+  { nombre: 'avisos de hallazgo en el teléfono', telefono: true, api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: HALLAZGOS } } }, ruta: '#/mascota/3/hallazgos' },
   { nombre: 'avisos de hallazgo: vacío', api: { 'GET /mascotas/3/hallazgos': { json: { hallazgos: [] } } }, ruta: '#/mascota/3/hallazgos' },
   // salud y documentos
   { nombre: 'historial', api: { 'GET /mascotas/3/historial': { json: HISTORIAL } }, ruta: '#/mascota/3/historial' },
@@ -513,6 +525,15 @@ describe('con el zoom del navegador al 200 %, el texto se lee entero', { concurr
 export const CON_SERVIDOR: readonly ({ nombre: string; ruta: string; despues?: (p: Page) => Promise<void>; vistas?: true } & Omit<Vista, 'nombre'>)[] = enVistas([
   { nombre: 'mascotas de la cuenta de demostración', ruta: '#/mascotas' },
   { nombre: 'ficha de una mascota de demostración', ruta: '#/mascota/1' },
+  {
+    nombre: 'ficha de demostración en modo perdido, con su cartel',
+    ruta: '#/mascota/2',
+    despues: async (p) => {
+      await p.click('#perdida .cartel > button');
+      await p.waitForSelector('#perdida .cartel .ficha-archivo');
+    },
+  },
+  { nombre: 'avisos de hallazgo de demostración', ruta: '#/mascota/2/hallazgos' },
   { nombre: 'credencial de demostración', ruta: '#/mascota/1/credencial' },
   { vistas: true, nombre: 'avisos', ruta: '#/avisos' },
   { vistas: true, nombre: 'recordatorios', ruta: '#/recordatorios' },
@@ -732,9 +753,10 @@ export const HOSTILES: readonly Hostil[] = [
     api: { 'GET /recordatorios': { json: { recordatorios: [] } } },
     ruta: '#/recordatorios',
     clave: 'GET /recordatorios',
+    // Un día por venir: la tarjeta del calendario también se arma con cada carga.
     respuesta: () => ({
       json: {
-        recordatorios: indices().map((i) => ({ mascota_id: 3, mascota: enLista(i, 0), tipo: 'vacuna', nombre: enLista(i, 1), detalle: enLista(i, 2), fecha: '2026-04-01', dias_restantes: 5 })),
+        recordatorios: indices().map((i) => ({ mascota_id: 3, mascota: enLista(i, 0), tipo: 'vacuna', nombre: enLista(i, 1), detalle: enLista(i, 2), fecha: '2099-04-01', dias_restantes: 5 })),
       },
     }),
     lista: true,
@@ -1015,11 +1037,7 @@ describe('puertas de textos hostiles', { concurrency: 4 }, () => {
       const api = crearApiFalsa(h.api);
       const a = await abrirApp(api, { telefono: h.telefono, antes: [CANARIO] });
       const p = a.pagina;
-      const dialogos: string[] = [];
-      p.on('dialog', (d) => {
-        dialogos.push(d.message());
-        void d.dismiss();
-      });
+      const dialogos = anotarDialogos(p);
       await p.waitForSelector('#form-entrar');
       if (h.entra !== false) {
         await entrar(p);

@@ -1,21 +1,16 @@
 // El recorrido de un propietario contra el servidor de prueba, en Chromium: entra con la
 // cuenta de demostración, ve sus mascotas con fotos, abre una, prende y apaga el modo
 // perdido, muestra la credencial (su QR se lee y da la dirección de la credencial), lee
-// los avisos de hallazgo y, con la red cortada, sigue viendo la última credencial.
+// los avisos de hallazgo con sus enlaces y, con la red cortada, sigue viendo la última
+// credencial.
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import * as moduloQr from 'jsqr';
-import { PNG } from 'pngjs';
 import { abrirYEntrar, cerrarTodo, ir, tocar, texto, textos, type AppServida, conServidorDePrueba } from './soporte.js';
+import { leerPng } from './datos.js';
 import { DEMO } from '../../servidor/src/semilla.js';
 
 const CLAVE = 'clave-de-prueba-del-recorrido';
-
-// jsqr es CommonJS: según cómo se cargue, la función llega como default o un nivel más adentro.
-type LectorQr = (datos: Uint8ClampedArray, ancho: number, alto: number) => { data: string } | null;
-const envoltura = moduloQr as unknown as { default: LectorQr | { default: LectorQr } };
-const jsQR: LectorQr = typeof envoltura.default === 'function' ? envoltura.default : envoltura.default.default;
 
 let servidor: FastifyInstance;
 let app: AppServida;
@@ -69,10 +64,7 @@ test('recorrido del propietario con la cuenta de demostración', async () => {
   const qr = p.locator('#credencial img.qr');
   await qr.evaluate((i: HTMLImageElement) => i.decode());
   await qr.scrollIntoViewIfNeeded();
-  const png = PNG.sync.read(await qr.screenshot());
-  const leido = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
-  assert.ok(leido, 'el QR de la pantalla no se pudo leer');
-  assert.equal(leido.data, url);
+  assert.equal(leerPng(await qr.screenshot()).qr, url, 'el QR de la pantalla no da su dirección');
   const codigo = await texto(p, '#credencial .codigo');
 
   // Los avisos de quien encontró a Tomás.
@@ -80,14 +72,29 @@ test('recorrido del propietario con la cuenta de demostración', async () => {
   assert.equal(await texto(p, '#titulo'), 'Tomás');
   await tocar(p, 'a.fila[href="#/mascota/2/hallazgos"]');
   assert.equal(await texto(p, '#titulo'), 'Avisos de hallazgo');
-  const avisos = await p.locator('#vista > ul.lista > li.tarjeta').evaluateAll((ns) => ns.map((li) => [...li.children].slice(1).map((n) => n.textContent)));
+  const avisos = await p.locator('#vista > ul.lista > li.tarjeta').evaluateAll((ns) => ns.map((li) => [...li.querySelectorAll(':scope > p')].slice(1).map((n) => n.textContent)));
   assert.deepEqual(avisos, [
     ['Lo vi debajo de un carro en el parqueadero del edificio. Se ve asustado pero bien.', 'Contacto: Marta, 310 456 7788', 'Ubicación aproximada: 6.24442, -75.59127 (±25 m)'],
     ['Está en el antejardín de la casa esquinera, tiene el collar rojo.', 'Ubicación aproximada: 6.24610, -75.59020'],
     ['Creo que lo vi cerca de la panadería del barrio.', 'Contacto: Escríbame al 300 123 4567'],
     ['Contacto: Don Hernán, portería torre 2'],
   ]);
-  assert.equal(await p.locator('#vista a').count(), 0);
+  // Junto a sus líneas, lo que se puede hacer con cada aviso: el mapa fuera del teléfono, y
+  // llamar o escribir cuando el contacto trae un solo celular.
+  const enlaces = await p.locator('#vista > ul.lista > li.tarjeta').evaluateAll((ns) =>
+    ns.map((li) => [...li.querySelectorAll('.acciones-hallazgo > a')].map((a) => `${a.textContent} ${a.getAttribute('href')}`)),
+  );
+  assert.deepEqual(enlaces, [
+    [
+      'Ver en el mapa https://www.openstreetmap.org/?mlat=6.24442&mlon=-75.59127#map=17/6.24442/-75.59127',
+      'Llamar tel:3104567788',
+      'WhatsApp https://wa.me/573104567788',
+    ],
+    ['Ver en el mapa https://www.openstreetmap.org/?mlat=6.24610&mlon=-75.59020#map=17/6.24610/-75.59020'],
+    ['Llamar tel:3001234567', 'WhatsApp https://wa.me/573001234567'],
+    [],
+  ]);
+  assert.equal(await p.locator('#vista li > p a').count(), 0);
 
   // Tomás por vencer va con la suscripción primero; Pepe no tiene credencial.
   await ir(p, '#/mascota/2/credencial');

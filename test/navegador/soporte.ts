@@ -544,6 +544,16 @@ export async function hasta(condicion: () => boolean | Promise<boolean>, mensaje
   assert.fail(mensaje);
 }
 
+/** Los diálogos que la página abra de aquí en adelante (se cierran solos): una carga que corrió. */
+export function anotarDialogos(p: Page): string[] {
+  const dialogos: string[] = [];
+  p.on('dialog', (d) => {
+    dialogos.push(d.message());
+    void d.dismiss();
+  });
+  return dialogos;
+}
+
 /** Una promesa con su resolución a mano, para retrasar respuestas. */
 export function diferido<T = void>() {
   let resolver!: (v: T) => void;
@@ -1002,7 +1012,10 @@ const VUELTAS_EN_PAGINA = `async ({ vueltas, repintar, lugares, esperados }) => 
       for (const a of n.getAttributeNames()) {
         if (/^on|^style$|^srcdoc$|^formaction$/i.test(a)) fallas.push({ vuelta: k, atributo: a, elemento: n.outerHTML.slice(0, 120) });
       }
-      if (n.tagName === 'A' && !/^(#\\/|tel:[+0-9]+$)/.test(n.getAttribute('href') || '') && n.id !== 'enlace-olvido') fallas.push({ vuelta: k, enlace: n.outerHTML.slice(0, 120) });
+      // Enlaces de la app: rutas, llamadas y los archivos que ella misma guarda en memoria (blob: de su origen).
+      const destino = n.getAttribute('href') || '';
+      const propio = /^(#\\/|tel:[+0-9]+$)/.test(destino) || destino.startsWith('blob:' + location.origin + '/');
+      if (n.tagName === 'A' && !propio && n.id !== 'enlace-olvido') fallas.push({ vuelta: k, enlace: n.outerHTML.slice(0, 120) });
       if (n.tagName === 'IMG' && !/^(img\\/|data:image\\/svg\\+xml;base64,|blob:)/.test(n.getAttribute('src') || '')) fallas.push({ vuelta: k, imagen: n.outerHTML.slice(0, 120) });
     }
     if (document.scripts.length !== guiones) fallas.push({ vuelta: k, guiones: document.scripts.length });

@@ -2,8 +2,11 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import contentDisposition from 'content-disposition';
+import { resolveObjectURL } from 'node:buffer';
 import {
+  enEsteEquipo,
   hayNombresGuardados,
+  tipoParaAbrir,
   nombreDeDisposicion,
   nombreParaGuardar,
   obtener,
@@ -177,6 +180,58 @@ describe('preparar y el almacén', () => {
     for (const k of ['k1', 'k2', 'k3', 'doc-1', 'exp-1-pdf']) assert.equal(obtener(k), null, k);
     await preparar('k3', respuesta('luego'), 'luego.pdf');
     assert.ok(obtener('k3'));
+  });
+});
+
+describe('en este equipo: dirección local de un archivo', () => {
+  /** El contenido que todavía carga una dirección blob:, o null si se soltó. */
+  const carga = async (direccion: string) => {
+    const b = resolveObjectURL(direccion);
+    return b ? new TextDecoder().decode(await b.arrayBuffer()) : null;
+  };
+
+  it('una por archivo, con su contenido; se suelta al reemplazarlo y al olvidar, no si falla el reemplazo', async () => {
+    assert.equal(enEsteEquipo('nada'), null);
+    await preparar('loc-1', respuesta('%PDF-uno'), 'uno.pdf');
+    await preparar('loc-2', respuesta('dos'), 'dos.pdf');
+    const uno = enEsteEquipo('loc-1')!;
+    assert.equal(enEsteEquipo('loc-1'), uno, 'la misma dirección en cada ficha');
+    assert.match(uno.direccion, /^blob:/);
+    assert.equal(await carga(uno.direccion), '%PDF-uno');
+
+    await assert.rejects(preparar('loc-1', respuesta('malo'), 'uno.pdf', sha('otro')), { message: MENSAJE_HUELLA });
+    assert.equal(await carga(uno.direccion), '%PDF-uno');
+    await preparar('loc-1', respuesta('%PDF-nuevo'), 'uno.pdf');
+    assert.equal(await carga(uno.direccion), null);
+    const nueva = enEsteEquipo('loc-1')!;
+    assert.notEqual(nueva.direccion, uno.direccion);
+    assert.equal(await carga(nueva.direccion), '%PDF-nuevo');
+
+    const dos = enEsteEquipo('loc-2')!;
+    olvidarTodo();
+    assert.deepEqual([await carga(nueva.direccion), await carga(dos.direccion), enEsteEquipo('loc-1')], [null, null, null]);
+  });
+
+  it('el tipo: PDF e imágenes se abren; lo que un navegador correría queda como bytes', async () => {
+    const casos: [string, string | null, string][] = [
+      ['application/pdf', 'application/pdf', 'application/pdf'],
+      ['Application/PDF; name="a.pdf"', 'application/pdf', 'application/pdf'],
+      ['image/png', 'image/png', 'image/png'],
+      ['image/jpeg', 'image/jpeg', 'image/jpeg'],
+      ['image/svg+xml', null, 'application/octet-stream'],
+      ['text/html; charset=utf-8', null, 'application/octet-stream'],
+      ['application/xhtml+xml', null, 'application/octet-stream'],
+      ['text/calendar', null, 'text/calendar'],
+      ['application/json', null, 'application/json'],
+      ['', null, 'application/octet-stream'],
+      ['application/pdf, text/html', null, 'application/octet-stream'],
+    ];
+    for (const [i, [tipo, abrir, local]] of casos.entries()) {
+      assert.equal(tipoParaAbrir(tipo), abrir, tipo);
+      await preparar(`tipo-${i}`, respuesta('x', '', tipo), 'x');
+      assert.equal(enEsteEquipo(`tipo-${i}`)!.blob.type, local, tipo);
+    }
+    olvidarTodo();
   });
 });
 

@@ -6,8 +6,14 @@ import { JSDOM } from 'jsdom';
 import {
   crearCola,
   copiasEnOrden,
+  ajustarTexto,
+  enlaceMapa,
   estaPerdida,
   hoyUtc,
+  lugarDelQr,
+  modulosQr,
+  partirLineas,
+  svgDeDireccion,
   nombreDeCopia,
   ordenTarjetas,
   textoUbicacion,
@@ -89,6 +95,119 @@ describe('ubicación de un hallazgo', () => {
   for (const [caso, h, esperado] of casos) {
     it(caso, () => assert.equal(textoUbicacion(h), esperado));
   }
+});
+
+describe('el mapa de un hallazgo, con las coordenadas de su línea', () => {
+  const geo = (a: string, o: string) => `geo:${a},${o}?q=${a},${o}`;
+  const osm = (a: string, o: string) => `https://www.openstreetmap.org/?mlat=${a}&mlon=${o}#map=17/${a}/${o}`;
+  const casos: [string, { lat?: number | null; lng?: number | null }, [string, string] | null][] = [
+    ['Medellín', { lat: 6.24442, lng: -75.59127 }, ['6.24442', '-75.59127']],
+    ['redondeada a cinco decimales', { lat: 4.6097123, lng: -74.0817456 }, ['4.60971', '-74.08175']],
+    ['rellena con ceros', { lat: 4.7, lng: -74.1 }, ['4.70000', '-74.10000']],
+    ['sur y este', { lat: -33.45, lng: 151.2 }, ['-33.45000', '151.20000']],
+    ['cero, cero', { lat: 0, lng: 0 }, ['0.00000', '0.00000']],
+    ['en los límites', { lat: 90, lng: 180 }, ['90.00000', '180.00000']],
+    ['en los límites negativos', { lat: -90, lng: -180 }, ['-90.00000', '-180.00000']],
+    ['latitud apenas pasada', { lat: 90.000001, lng: 0 }, null],
+    ['longitud apenas pasada', { lat: 0, lng: -180.000001 }, null],
+    ['latitud de más', { lat: 91, lng: 10 }, null],
+    ['longitud de más', { lat: 10, lng: 360 }, null],
+    ['infinita', { lat: Infinity, lng: 0 }, null],
+    ['no es un número', { lat: NaN, lng: 0 }, null],
+    ['sin longitud', { lat: 4.7, lng: null }, null],
+    ['sin posición', { lat: null, lng: null }, null],
+    ['ausente', {}, null],
+    ['texto con forma de número', { lat: '4.7' as unknown as number, lng: -74.1 }, null],
+  ];
+  for (const [caso, h, esperado] of casos) {
+    it(caso, () => {
+      assert.equal(enlaceMapa(h, true), esperado && geo(...esperado));
+      assert.equal(enlaceMapa(h, false), esperado && osm(...esperado));
+    });
+  }
+  it('las coordenadas del enlace son las de la línea "Ubicación aproximada"', () => {
+    const h = { lat: -12.3456789, lng: 0.000004, precision_m: null };
+    const [, a, o] = /^Ubicación aproximada: (\S+), (\S+)$/.exec(textoUbicacion(h)!)!;
+    assert.equal(enlaceMapa(h, true), geo(a!, o!));
+  });
+});
+
+describe('el QR del cartel', () => {
+  const b64 = (t: string) => `data:image/svg+xml;base64,${Buffer.from(t).toString('base64')}`;
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 29 29"><path d="M0 0h7"/></svg>';
+  it('el SVG sale de la dirección data: en Base64, con parámetros o con códigos %', () => {
+    assert.equal(svgDeDireccion(b64(svg)), svg);
+    assert.equal(svgDeDireccion(b64('<svg>ñ</svg>').replace(';base64', ';charset=utf-8;base64')), '<svg>ñ</svg>');
+    assert.equal(svgDeDireccion(`data:image/svg+xml,${encodeURIComponent(svg)}`), svg);
+    assert.equal(svgDeDireccion(`DATA:image/SVG+xml;utf8,${svg}`), svg);
+  });
+  const malas: [string, unknown][] = [
+    ['vacía', ''],
+    ['nula', null],
+    ['otro tipo de imagen', `data:image/png;base64,${Buffer.from(svg).toString('base64')}`],
+    ['html', `data:text/html,${svg}`],
+    ['una dirección cualquiera', 'https://kova.example.co/qr.svg'],
+    ['javascript:', 'javascript:alert(1)//data:image/svg+xml,<svg>'],
+    ['Base64 roto', 'data:image/svg+xml;base64,@@@'],
+    ['códigos % rotos', 'data:image/svg+xml,%E0%A4%A'],
+    ['no es un SVG', b64('hola')],
+  ];
+  for (const [caso, d] of malas) it(`sin SVG: ${caso}`, () => assert.equal(svgDeDireccion(d), null));
+
+  it('los módulos salen de un viewBox cuadrado y entero', () => {
+    assert.equal(modulosQr('0 0 29 29'), 29);
+    assert.equal(modulosQr(' 0,0,21,21 '), 21);
+    assert.equal(modulosQr('0 0 29 30'), null);
+    assert.equal(modulosQr('0 0 290 290'), null);
+    assert.equal(modulosQr('0 0 28.5 28.5'), null);
+    assert.equal(modulosQr(null), null);
+  });
+
+  it('el código deja al menos cuatro módulos de blanco alrededor, con módulos de píxeles enteros', () => {
+    for (const modulos of [21, 29, 33, 57, 177]) {
+      const { desde, tamano } = lugarDelQr(400, modulos);
+      const paso = tamano / modulos;
+      assert.ok(Number.isInteger(paso) && paso >= 1, `${modulos}: módulo de ${paso} px`);
+      assert.ok(desde >= 4 * paso && 400 - desde - tamano >= 4 * paso, `${modulos}: margen de ${desde} px`);
+    }
+    assert.deepEqual(lugarDelQr(400, null), { desde: 40, tamano: 320 });
+  });
+});
+
+describe('los textos del cartel caben en su caja', () => {
+  // Cada carácter mide la mitad del tamaño de la letra.
+  const medir = (t: string, tamano: number) => [...t].length * tamano * 0.5;
+  // Dos líneas con la letra mayor; con letra menor caben más.
+  const caja = { ancho: 100, alto: 40, interlineado: 1, mayor: 20, menor: 10 };
+
+  it('un texto corto va con la letra mayor en una línea', () => {
+    assert.deepEqual(ajustarTexto('Kira', caja, medir), { tamano: 20, lineas: ['Kira'], cabe: true });
+  });
+  it('uno largo baja la letra hasta que cabe en sus líneas, partido por palabras', () => {
+    const r = ajustarTexto('Señora Pelusa de los Andes', caja, medir);
+    assert.deepEqual(r, { tamano: 14, lineas: ['Señora Pelusa', 'de los Andes'], cabe: true });
+    for (const l of r.lineas) assert.ok(medir(l, r.tamano) <= caja.ancho);
+  });
+  it('una palabra que no cabe sola se parte por caracteres, sin partir un emoji', () => {
+    assert.deepEqual(partirLineas('abcdefghij', 30, (t) => [...t].length * 10), ['abc', 'def', 'ghi', 'j']);
+    assert.deepEqual(partirLineas('a👍🏽👍🏽b', 20, (t) => [...t].length * 5), ['a👍🏽', '👍🏽b']);
+  });
+  it('con letra menor caben más líneas en el mismo alto', () => {
+    const r = ajustarTexto('uno dos tres cuatro cinco seis siete ocho nueve diez', caja, medir);
+    assert.deepEqual([r.tamano, r.lineas.length, r.cabe], [10, 3, true]);
+  });
+  it('lo que ni con la letra menor cabe se corta con "…" dentro del ancho y del alto', () => {
+    const r = ajustarTexto('uno dos tres cuatro cinco seis siete ocho nueve diez once doce trece catorce quince dieciséis diecisiete', caja, medir);
+    assert.equal(r.cabe, false);
+    assert.equal(r.tamano, 10);
+    assert.equal(r.lineas.length, 4);
+    assert.match(r.lineas.at(-1)!, /…$/);
+    for (const l of r.lineas) assert.ok(medir(l, 10) <= caja.ancho, l);
+  });
+  it('los saltos de línea y blancos de más cuentan como un blanco; un texto vacío no da líneas', () => {
+    assert.deepEqual(ajustarTexto(' Luna\n\tla\r\ngata ', { ...caja, ancho: 200 }, medir).lineas, ['Luna la gata']);
+    assert.deepEqual(ajustarTexto('', caja, medir), { tamano: 20, lineas: [], cabe: true });
+  });
 });
 
 describe('copias guardadas', () => {

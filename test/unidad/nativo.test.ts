@@ -26,9 +26,14 @@ async function enTelefono(estado?: EstadoInicial): Promise<{ nativo: Nativo; tel
   }
 }
 
-/** Deja correr las tareas pendientes hasta que se cumpla la condición. */
+/**
+ * Deja correr las tareas pendientes hasta que se cumpla la condición, a lo sumo 5 s: cada
+ * servicio del teléfono se carga la primera vez que se usa, y con la máquina ocupada eso lleva
+ * más vueltas que las que dan sus llamadas.
+ */
 async function hasta(condicion: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !condicion(); i++) await new Promise((r) => setImmediate(r));
+  const limite = Date.now() + 5000;
+  while (!condicion() && Date.now() < limite) await new Promise((r) => setImmediate(r));
   assert.ok(condicion(), 'la condición no llegó a cumplirse');
 }
 

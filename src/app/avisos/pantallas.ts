@@ -1,6 +1,6 @@
 // Avisos y recordatorios: la lista de avisos de la cuenta (con marcar todos como leídos y
 // el enlace al documento del que habla cada uno) y la de próximas vacunas y refuerzos, con
-// la tarjeta de los avisos locales del teléfono.
+// la tarjeta de los avisos locales del teléfono o, fuera de él, la del archivo de calendario.
 
 import { cliente } from '../estado.js';
 import { pantalla, render, accion } from '../marco.js';
@@ -8,6 +8,7 @@ import { el, fecha, grupo } from '../../ui.js';
 import { esNativo, permisoAvisos, pedirPermisoAvisos } from '../../nativo.js';
 import { rutaDeAviso } from '../../emitidos.js';
 import type { Aviso, Recordatorio } from '../../contrato.js';
+import { cargar, modulo } from '../carga.js';
 import { etiquetaAbrir, nombreAviso, textoActivados, textoAviso, textoCuando } from './reglas.js';
 import { TEXTOS_AVISOS as T } from './textos.js';
 import { noLeidosDe, pintarInsigniaAvisos } from './insignia.js';
@@ -60,7 +61,9 @@ export function pantallaRecordatorios(): Promise<void> {
     const r = await cliente.recordatorios();
     if (!vigente()) return null;
     const lista = r.recordatorios;
-    const tarjeta = esNativo ? await tarjetaAvisosTelefono(lista) : null;
+    const tarjeta = esNativo
+      ? await tarjetaAvisosTelefono(lista)
+      : await (await cargar(deCalendario)).tarjetaCalendario(lista);
     return grupo(
       el('p.ayuda', null, T.ayudaRecordatorios),
       tarjeta,
@@ -80,6 +83,9 @@ function tarjetaRecordatorio(r: Recordatorio): HTMLElement {
     r.detalle ? el('p.suave', null, r.detalle) : null,
   );
 }
+
+// Fuera del teléfono, la tarjeta del calendario: se pide solo allí, con su archivo y la ficha.
+const deCalendario = modulo<typeof import('./calendario.js')>('./calendario.js', import.meta.url);
 
 /**
  * La tarjeta de los avisos en este teléfono, según el permiso: con permiso sincroniza con

@@ -1,5 +1,5 @@
-// Los textos de los avisos de la cuenta, la insignia del menú, los recordatorios y los avisos
-// en el teléfono.
+// Los textos de los avisos de la cuenta, la insignia del menú, los recordatorios, los avisos
+// en el teléfono y, fuera de él, el archivo de calendario.
 
 /**
  * El texto de la app para cada tipo de aviso: trata a la persona de «usted» como el resto
@@ -45,4 +45,12 @@ export const TEXTOS_AVISOS = Object.freeze({
   nadaQueProgramar: 'Activados. No hay avisos por programar.',
   programados: (n: number) =>
     `Activados: ${n} ${n === 1 ? 'aviso programado' : 'avisos programados'} (7 días antes y el mismo día, a las 9:00).`,
+
+  // fuera del teléfono: el archivo de calendario de los próximos refuerzos
+  tituloCalendario: 'Avisos en su calendario',
+  ayudaCalendario:
+    'Descargue los próximos refuerzos en un archivo para su calendario, cada uno con un aviso 7 días antes y otro el mismo día, a las 9:00. Si lo vuelve a importar, se actualizan sin repetirse.',
+  agregarCalendario: 'Agregar a mi calendario',
+  archivoCalendario: 'recordatorios-kovalix.ics',
+  descripcionEvento: 'Vacuna o refuerzo según el historial de su mascota en KOVALIX.',
 });

@@ -5,11 +5,15 @@
 import { cliente, cache, estado, mismaSesion, alOlvidar } from '../estado.js';
 import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion, trasPintar, trasElCuadro, cederTurno, TRAMO_MS } from '../marco.js';
 import { cargar, modulo } from '../carga.js';
-import { ErrorApi } from '../../api.js';
+import { esCodigo, type ErrorApi } from '../../api.js';
+import { todas, type Vigente } from '../../turnos.js';
 import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
 import { esNativo, guardarCredencial, credencialesGuardadas } from '../../nativo.js';
-import type { Credencial, Mascota, Perdida } from '../../contrato.js';
+import type { Credencial, FichaMascota, Mascota, Perdida } from '../../contrato.js';
+import type { Enlaces } from '../../directorio.js';
 import {
+  enlaceMapa,
+  svgDeDireccion,
   copiasEnOrden,
   estaPerdida,
   hoyUtc,
@@ -286,7 +290,7 @@ export function pantallaMascota(id: number): Promise<void> {
     estado.mensajeActivada = null;
 
     const base = `#/mascota/${id}`;
-    const tarjeta = tarjetaPerdida(id, m);
+    const tarjeta = tarjetaPerdida(id, m, vigente);
     const atajos = el(
       'nav#atajos.atajos',
       { 'aria-label': T.funcionesDe(m.nombre) },
@@ -337,8 +341,11 @@ export function pantallaMascota(id: number): Promise<void> {
   });
 }
 
-/** La tarjeta del modo perdido; cada cambio exitoso la vuelve a pintar con la respuesta. */
-function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
+/**
+ * La tarjeta del modo perdido; cada cambio exitoso la vuelve a pintar con la respuesta.
+ * `vigente`: la ficha sigue siendo la pantalla que se ve, con la misma sesión.
+ */
+function tarjetaPerdida(id: number, m: FichaMascota, vigente: Vigente): HTMLElement {
   const tarjeta = el('div#perdida.tarjeta');
   const titulo = (): HTMLElement => el('h3', null, T.modoPerdido);
 
@@ -346,7 +353,9 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
     return vaciar(tarjeta, titulo(), el('p.suave', null, T.perdidaSinKova));
   }
 
+  let pinturas = 0;
   const pintar = (perdida: Perdida | null | undefined): void => {
+    const estaPintura = ++pinturas;
     const activa = estaPerdida(perdida);
     const mensaje = el('div', { 'aria-live': 'polite' });
     const cambiar = (): Promise<boolean> =>
@@ -369,6 +378,7 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
         botonConfirmado(T.terminar, T.preguntaTerminar, cambiar, 'boton boton-secundario'),
         mensaje,
       );
+      ofrecerCartel(tarjeta, id, m, todas(vigente, () => estaPintura === pinturas));
     } else {
       vaciar(
         tarjeta,
@@ -381,6 +391,53 @@ function tarjetaPerdida(id: number, m: Mascota): HTMLElement {
   };
   pintar(m.perdida);
   return tarjeta;
+}
+
+/**
+ * "Cartel para compartir" al final de la tarjeta del modo perdido, cuando la credencial tiene
+ * su QR: la de la memoria si lo tiene o, si no, la que se pide. Sin QR, sin credencial o si la
+ * pedida no llega, no hay botón. `sigue`: la misma pantalla y la tarjeta sin repintar.
+ */
+function ofrecerCartel(tarjeta: HTMLElement, id: number, m: FichaMascota, sigue: Vigente): void {
+  const conQr = (c: Credencial | undefined): boolean => !!c && svgDeDireccion(c.qr_svg) !== null;
+  const poner = (): void => {
+    if (!sigue()) return;
+    const boton = el('button.boton.boton-secundario', { type: 'button' }, T.cartel) as HTMLButtonElement;
+    const area = el('div', { 'aria-live': 'polite' });
+    boton.addEventListener('click', () => void hacerCartel(id, m, boton, area));
+    tarjeta.append(el('div.cartel', null, boton, area));
+  };
+  if (conQr(cache.credenciales.get(id))) return poner();
+  const sesion = mismaSesion();
+  cliente.credencial(id).then(
+    (c) => {
+      if (!sesion()) return;
+      cache.credenciales.set(id, c);
+      if (conQr(c)) poner();
+    },
+    () => undefined, // sin credencial a mano no se ofrece el cartel
+  );
+}
+
+const deCartel = modulo<typeof import('./cartel.js')>('./cartel.js', import.meta.url);
+
+/** Pide la credencial al día (su QR puede haberse renovado), dibuja el cartel y pone su ficha. */
+function hacerCartel(id: number, m: FichaMascota, boton: HTMLButtonElement, area: HTMLElement): Promise<boolean> {
+  const sesion = mismaSesion();
+  return accion({
+    boton,
+    mensaje: area,
+    carga: T.cartelHaciendo,
+    hacer: async () => {
+      const [c, cartel] = await Promise.all([cliente.credencial(id), cargar(deCartel)]);
+      if (!sesion()) return null;
+      cache.credenciales.set(id, c);
+      return cartel.hacerCartel({ ...m, id }, c, () => urlFoto(m));
+    },
+    hecho: (pieza) => {
+      if (pieza) vaciar(area, pieza);
+    },
+  });
 }
 
 // ---------------------------------------------------------------- credencial
@@ -404,7 +461,7 @@ export function pantallaCredencial(id: number): Promise<void> {
         guardada = cache.credenciales.get(id) ?? (await credencialesGuardadas())[String(id)];
       }
       if (!guardada) {
-        if (e instanceof ErrorApi && e.codigo === 'sin_credencial') {
+        if (esCodigo(e, 'sin_credencial')) {
           return el('div.tarjeta', null, el('p', null, e.message));
         }
         throw e;
@@ -494,9 +551,17 @@ export function tarjetaSuscripcion(
 
 // ---------------------------------------------------------------- avisos de hallazgo
 
+// Los teléfonos de un contacto no hacen falta para la lista de mascotas: su módulo se pide con
+// los avisos de hallazgo, a la par de ellos. Si no llega, los avisos salen sin llamar ni WhatsApp.
+const deTelefonos = modulo<typeof import('../../telefonos.js')>('../../telefonos.js', import.meta.url);
+
 export function pantallaHallazgos(id: number): Promise<void> {
   return pantalla(async () => {
-    const { hallazgos: lista } = await cliente.hallazgos(id);
+    const [{ hallazgos: lista }, telefonos] = await Promise.all([
+      cliente.hallazgos(id),
+      cargar(deTelefonos).catch(() => null),
+    ]);
+    const enlaces = (contacto: string | null): Enlaces => telefonos?.enlacesDeContacto(contacto) ?? { tel: null, wa: null };
     if (lista.length === 0) return el('div.tarjeta', null, el('p', null, T.sinHallazgos));
     return el(
       'ul.lista',
@@ -510,8 +575,22 @@ export function pantallaHallazgos(id: number): Promise<void> {
           h.mensaje ? el('p', null, h.mensaje) : null,
           h.contacto ? el('p', null, el('b', null, T.contacto), h.contacto) : null,
           ubicacion ? el('p.suave', null, ubicacion) : null,
+          accionesHallazgo(enlaceMapa(h, esNativo), enlaces(h.contacto)),
         );
       }),
     );
   });
+}
+
+/** Ver la posición en el mapa, llamar y escribir por WhatsApp, cuando el aviso lo permite. */
+function accionesHallazgo(mapa: string | null, { tel, wa }: Enlaces): HTMLElement | null {
+  if (!mapa && !tel && !wa) return null;
+  const afuera = { target: '_blank', rel: 'noopener noreferrer' };
+  return el(
+    'div.acciones-hallazgo',
+    null,
+    mapa ? el('a.boton.boton-secundario.boton-mapa', { href: mapa, ...afuera }, T.verMapa) : null,
+    tel ? el('a.boton.boton-secundario', { href: tel }, T.llamar) : null,
+    wa ? el('a.boton.boton-secundario', { href: wa, ...afuera }, T.whatsapp) : null,
+  );
 }

@@ -1,5 +1,5 @@
-// Los textos de las mascotas: la lista, la ficha con el modo perdido, la credencial con sus
-// tarjetas de placa y suscripción, y los avisos de quien la encontró.
+// Los textos de las mascotas: la lista, la ficha con el modo perdido y su cartel, la
+// credencial con sus tarjetas de placa y suscripción, y los avisos de quien la encontró.
 
 export const TEXTOS_MASCOTAS = Object.freeze({
   // lista
@@ -43,6 +43,17 @@ export const TEXTOS_MASCOTAS = Object.freeze({
   activar: 'Activar modo perdido',
   preguntaActivar: '¿Activar el modo perdido ahora?',
 
+  // el cartel del modo perdido
+  cartel: 'Cartel para compartir',
+  cartelHaciendo: 'Haciendo el cartel…',
+  cartelSeBusca: 'SE BUSCA',
+  cartelLinea: 'Si lo ve, escanee el código: avisará a su familia.',
+  cartelArchivo: (nombre: string) => `Se busca ${nombre}.png`,
+  cartelVista: (nombre: string) => `Cartel de ${nombre} para compartir`,
+  cartelHecho: 'Hecho en la app: no sale de aquí hasta que usted lo comparta.',
+  cartelSinQr: 'La credencial no está activa: el cartel necesita su QR.',
+  cartelFalla: 'No se pudo dibujar el cartel. Inténtelo de nuevo.',
+
   // credencial
   copia: 'Sin conexión: se muestra la última copia descargada.',
   qrDe: (codigo: string) => `Código QR de la credencial ${codigo}`,
@@ -69,4 +80,7 @@ export const TEXTOS_MASCOTAS = Object.freeze({
   contacto: 'Contacto: ',
   ubicacion: (lat: string, lng: string, precision: string) => `Ubicación aproximada: ${lat}, ${lng}${precision}`,
   precision: (metros: number) => ` (±${metros} m)`,
+  verMapa: 'Ver en el mapa',
+  llamar: 'Llamar',
+  whatsapp: 'WhatsApp',
 });

@@ -1,11 +1,8 @@
 // Decisiones de «Mi médico» y del directorio que no pintan nada: el teléfono para marcar, la
 // matrícula con prefijo y la inicial de un profesional. Sin DOM, para probarlas en Node.
 
-
-/** La forma marcable de un teléfono: solo los dígitos y "+", en su orden. */
-export function telefonoMarcable(t: string | null | undefined): string {
-  return String(t ?? '').replace(/[^0-9+]/g, '');
-}
+// La forma marcable del teléfono del médico, la misma que la de todo número que la app llama.
+export { telefonoMarcable } from '../../telefonos.js';
 
 /** La matrícula tal cual si empieza por "MP" o "M.P" (cualquier caja) sin otra letra detrás; si no, con "MP ". */
 export function conPrefijoMP(m: string | null | undefined): string {

@@ -16,9 +16,12 @@ alOlvidar(archivos.olvidarTodo);
 
 /**
  * La ficha de un archivo preparado bajo `clave`: nombre, tamaño y huella; en el teléfono,
- * guardar y compartir. Cada ficha escribe su archivo una sola vez y recuerda dónde quedó.
+ * guardar y compartir; fuera de él, guardar en este equipo, abrir (PDF e imágenes) y, si el
+ * navegador sabe compartir archivos, compartir. Cada ficha escribe su archivo en el
+ * teléfono una sola vez y recuerda dónde quedó.
+ * `origen` reemplaza la línea de la huella en un archivo que no se descargó (hecho en la app).
  */
-export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string): HTMLElement {
+export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string, origen?: string): HTMLElement {
   const caja = el(
     'div.aviso.aviso-ok.ficha-archivo',
     { role: 'status' },
@@ -26,22 +29,16 @@ export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string):
     el(
       'p.suave',
       null,
-      registro.verificado
-        ? T.verificado
-        : T.sinVerificar(registro.sha256.slice(0, 16)),
+      origen ?? (registro.verificado ? T.verificado : T.sinVerificar(registro.sha256.slice(0, 16))),
     ),
   );
   if (!nativo.esNativo) {
-    caja.append(el('p.suave', null, T.soloAbierta));
+    caja.append(el('p.suave', null, T.soloAbierta), ...enEsteEquipo(registro, clave));
     return caja;
   }
 
+  const { estadoLinea, mostrar, boton } = botonesDeFicha();
   const vigente = mismaSesion();
-  const estadoLinea = el('p.suave.estado-archivo', { 'aria-live': 'polite', hidden: true });
-  const mostrar = (texto: string): void => {
-    estadoLinea.textContent = texto;
-    estadoLinea.hidden = texto === '';
-  };
   let direccion: string | null = null;
 
   async function guardar(): Promise<string> {
@@ -59,21 +56,6 @@ export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string):
     return d;
   }
 
-  const boton = (texto: string, hacer: () => Promise<unknown>): HTMLButtonElement => {
-    const b = el('button.boton.boton-secundario', { type: 'button' }, texto) as HTMLButtonElement;
-    b.addEventListener('click', async () => {
-      b.disabled = true;
-      try {
-        await hacer();
-      } catch (e) {
-        if (vigente()) mostrar(textoError(e));
-      } finally {
-        b.disabled = false;
-      }
-    });
-    return b;
-  };
-
   caja.append(
     el(
       'div.fila-botones',
@@ -90,6 +72,71 @@ export function fichaArchivo(registro: archivos.RegistroArchivo, clave: string):
     estadoLinea,
   );
   return caja;
+}
+
+/**
+ * La línea de estado de una ficha y sus botones: cada uno se desactiva mientras corre y su
+ * falla queda en la línea, si la sesión sigue siendo la misma.
+ */
+function botonesDeFicha() {
+  const vigente = mismaSesion();
+  const estadoLinea = el('p.suave.estado-archivo', { 'aria-live': 'polite', hidden: true });
+  const mostrar = (texto: string): void => {
+    estadoLinea.textContent = texto;
+    estadoLinea.hidden = texto === '';
+  };
+  const boton = (texto: string, hacer: () => Promise<unknown>): HTMLButtonElement => {
+    const b = el('button.boton.boton-secundario', { type: 'button' }, texto) as HTMLButtonElement;
+    b.addEventListener('click', async () => {
+      b.disabled = true;
+      try {
+        await hacer();
+      } catch (e) {
+        if (vigente()) mostrar(textoError(e));
+      } finally {
+        b.disabled = false;
+      }
+    });
+    return b;
+  };
+  return { estadoLinea, mostrar, boton };
+}
+
+/**
+ * El enlace que guarda en este equipo, con la descarga propia del navegador y bajo `nombre`,
+ * el archivo preparado bajo `clave`; null si ya no está.
+ */
+export function enlaceGuardar(clave: string, nombre: string, texto: string = T.guardarEnEquipo): HTMLElement | null {
+  const local = archivos.enEsteEquipo(clave);
+  return local && el('a.boton.boton-secundario', { href: local.direccion, download: nombre }, texto);
+}
+
+/** Fuera del teléfono: guardar en este equipo, abrir (PDF e imágenes) y compartir donde se pueda. */
+function enEsteEquipo(registro: archivos.RegistroArchivo, clave: string): HTMLElement[] {
+  const local = archivos.enEsteEquipo(clave);
+  if (!local) return [];
+  const fila = el('div.fila-botones.en-este-equipo', null, enlaceGuardar(clave, registro.nombre));
+  if (archivos.tipoParaAbrir(registro.tipo)) {
+    // En otra pestaña, sin acceso a esta: la pestaña nueva no puede tocar la app.
+    fila.append(el('a.boton.boton-secundario', { href: local.direccion, target: '_blank', rel: 'noopener' }, T.abrir));
+  }
+  const archivo = new File([local.blob], registro.nombre, { type: archivos.esenciaTipo(registro.tipo) });
+  if (typeof navigator.canShare !== 'function' || !navigator.canShare({ files: [archivo] })) return [fila];
+
+  const { estadoLinea, mostrar, boton } = botonesDeFicha();
+  fila.append(
+    boton(T.compartir, async () => {
+      mostrar('');
+      try {
+        await navigator.share({ files: [archivo], title: registro.nombre });
+      } catch (e) {
+        // Cerrar la hoja sin elegir no es una falla.
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+        throw new Error(T.noCompartido);
+      }
+    }),
+  );
+  return [fila, estadoLinea];
 }
 
 export interface Descarga {

@@ -56,4 +56,8 @@ export const TEXTOS_SALUD = Object.freeze({
   soloAbierta: 'Se conserva solo mientras la app siga abierta.',
   guardar: 'Guardar en el teléfono',
   compartir: 'Compartir',
+  // fuera del teléfono
+  guardarEnEquipo: 'Guardar en este equipo',
+  abrir: 'Abrir',
+  noCompartido: 'No se pudo compartir el archivo. Guárdelo en este equipo y compártalo desde allí.',
 });
