@@ -1,9 +1,10 @@
 // Escribe la página public/index.html desde su fuente src/index.html: el origen de la API
-// del entorno preparado en la política y, cuando la app ya está compilada, un modulepreload
-// por cada módulo que importan sus dos guiones (el primero, `inicio`, y la app), para que el
-// navegador los pida todos a la vez en lugar de descubrirlos nivel por nivel, y la lista de los demás módulos (los que se cargan al usarlos),
-// con lo que mide cada uno y lo que importa, para leerlos enteros antes de importarlos
-// (app/carga).
+// del entorno preparado en la política, la base de la API y el código de versión en el primer
+// guion (`api/adelanto`, que manda la consulta de versión) y, cuando la app ya está compilada,
+// un modulepreload por cada módulo que importa la app, para que el navegador los pida todos a
+// la vez en lugar de descubrirlos nivel por nivel, y la lista de los demás módulos (los que se
+// cargan al usarlos), con lo que mide cada uno y lo que importa, para leerlos enteros antes de
+// importarlos (`cargar` de app).
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, normalize, relative, sep } from 'node:path';
 
@@ -19,6 +20,25 @@ export function conOrigen(html, origen) {
   const antes = /connect-src [^;"]*/;
   if (!antes.test(html)) throw new Error('La página no declara connect-src');
   return html.replace(antes, `connect-src 'self' ${origen}`);
+}
+
+const comoAtributo = (texto) => texto.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const entreComillas = (texto) => comoAtributo(texto).replace(/"/g, '&quot;');
+
+/** El primer guion de la página, clásico: manda la consulta de versión (ver src/api/adelanto.ts). */
+export const PRIMER_GUION = 'api/adelanto.js';
+const ETIQUETA_PRIMER_GUION = /<script\b[^>]*\bsrc="js\/api\/adelanto\.js"[^>]*><\/script>/;
+
+/**
+ * La página para un entorno: el origen de su API en la política (`conOrigen`) y, en el primer
+ * guion, la base de la API y el código de versión, con los que arma la misma consulta de
+ * versión que el cliente.
+ */
+export function conEntorno(html, { api, versionCode }) {
+  const m = ETIQUETA_PRIMER_GUION.exec(html);
+  if (!m) throw new Error('La página no carga js/api/adelanto.js');
+  const etiqueta = `<script async blocking="render" src="js/${PRIMER_GUION}" data-api="${entreComillas(api)}" data-version-code="${entreComillas(String(versionCode))}"></script>`;
+  return conOrigen(html.slice(0, m.index) + etiqueta + html.slice(m.index + m[0].length), new URL(api).origin);
 }
 
 /**
@@ -76,56 +96,50 @@ export function modulosAlUsar(carpeta, arranque) {
   return fuera;
 }
 
-const comoAtributo = (texto) => texto.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-// Los dos guiones de la página, cada uno con su grafo: el primero (`inicio`, que manda la
-// consulta de versión apenas llega) y la app.
-const ENTRADAS = ['inicio.js', 'app.js'];
-
 /**
- * Lo que la página precarga, en orden: el grafo del primer guion, lo que él pide al correr y el
- * grafo de la app; y el arranque, todo eso junto (lo que corre antes de la primera pantalla).
+ * Lo que la página precarga: el grafo de la app sin ella misma; y el arranque, lo que corre
+ * antes de la primera pantalla: el primer guion y ese grafo.
  */
 export function precargasDe(carpeta) {
-  const [primero] = ENTRADAS;
-  // lo que el primer guion pide con import() al correr (app/primera)
-  const pedidos = [...readFileSync(join(carpeta, primero), 'utf8').matchAll(CARGA_AL_USAR)].map(([, r]) => normalize(join(dirname(primero), r)));
-  const orden = [primero, ...pedidos, ...ENTRADAS.slice(1)].flatMap((e) => grafoEstatico(carpeta, e).sort((a, b) => Number(b === e) - Number(a === e)));
-  const arranque = [...new Set(orden)];
-  return { precargas: arranque.filter((m) => !ENTRADAS.includes(m)), arranque };
+  const grafo = grafoEstatico(carpeta, 'app.js');
+  return { precargas: grafo.filter((m) => m !== 'app.js'), arranque: [normalize(PRIMER_GUION), ...grafo] };
 }
 
 /**
- * El texto de la página para el origen dado, los módulos que precarga (en orden) y los demás
+ * El texto de la página para el entorno dado (`conEntorno`), los módulos que precarga (en orden) y los demás
  * módulos (de `modulosAlUsar`).
  */
-export function textoPagina(fuente, origen, modulos, alUsar = {}) {
-  const html = conOrigen(fuente, origen);
+export function textoPagina(fuente, entorno, modulos, alUsar = {}) {
+  const html = conEntorno(fuente, entorno);
   const marca = /^(\s*)<script type="module" src="js\/app\.js"><\/script>\n/m;
   const m = marca.exec(html);
   if (!m) throw new Error('La página no carga js/app.js');
   const enlaces = modulos
-    .filter((x) => !ENTRADAS.includes(x))
     .map((x) => `${m[1]}<link rel="modulepreload" href="${enPagina(x)}">\n`)
     .join('');
   const lista = Object.keys(alUsar).length > 0 ? `${m[1]}<meta name="modulos" content='${comoAtributo(JSON.stringify(alUsar))}'>\n` : '';
   return html.slice(0, m.index + m[0].length) + enlaces + lista + html.slice(m.index + m[0].length);
 }
 
-/** El origen de la API del módulo de entorno preparado. */
-export function origenDelEntorno(textoEntorno) {
+/** La base de la API y el código de versión del módulo de entorno preparado. */
+export function delEntorno(textoEntorno) {
   const api = /\bapi: ("[^"]*")/.exec(textoEntorno)?.[1];
   if (!api) throw new Error('El módulo de entorno no declara api');
-  return new URL(JSON.parse(api)).origin;
+  const versionCode = /\bversionCode: (\d+)/.exec(textoEntorno)?.[1];
+  if (!versionCode) throw new Error('El módulo de entorno no declara versionCode');
+  return { api: JSON.parse(api), versionCode: Number(versionCode) };
 }
+
+/** El origen de la API del módulo de entorno preparado. */
+export const origenDelEntorno = (textoEntorno) => new URL(delEntorno(textoEntorno).api).origin;
 
 export function escribirPagina(raiz = '.') {
   const fuente = readFileSync(join(raiz, FUENTE), 'utf8');
-  const origen = origenDelEntorno(readFileSync(join(raiz, 'src/entorno.ts'), 'utf8'));
+  const entorno = delEntorno(readFileSync(join(raiz, 'src/entorno.ts'), 'utf8'));
   const compilada = existsSync(join(raiz, JS, 'app.js'));
   const { precargas, arranque } = compilada ? precargasDe(join(raiz, JS)) : { precargas: [], arranque: [] };
   const alUsar = compilada ? modulosAlUsar(join(raiz, JS), arranque) : {};
   mkdirSync(dirname(join(raiz, PAGINA)), { recursive: true });
-  writeFileSync(join(raiz, PAGINA), textoPagina(fuente, origen, precargas, alUsar));
+  writeFileSync(join(raiz, PAGINA), textoPagina(fuente, entorno, precargas, alUsar));
   return { pagina: relative(raiz, join(raiz, PAGINA)), modulos: arranque };
 }

@@ -1,58 +1,632 @@
-// Entrada de la app: la tabla de rutas, `render` y el arranque.
-// Cada fila de RUTAS carga su módulo de pantalla la primera vez que se usa; el estado
-// compartido vive en app/estado y el marco en app/marco, que las pantallas importan.
+// Entrada de la app: el arranque, el estado que comparten las pantallas, la tabla de rutas,
+// `render` y el marco de pantalla, en un solo módulo (cada archivo del arranque es una
+// solicitud más antes de la primera pantalla). Las pantallas están en app/<tema>/, se cargan
+// la primera vez que se usan (`cargar`) e importan de aquí lo que comparten.
 
 import { ENTORNO } from './entorno.js';
-import { crearCliente } from './api.js';
+import { crearCliente, ErrorApi, esCodigo, type Cliente } from './api.js';
 import { crearAlmacenMemoria, crearAlmacenSeguro } from './sesion.js';
 import * as nativo from './nativo.js';
-import { cache, estado, cliente, ponerCliente } from './app/estado.js';
-import {
-  ir,
-  render,
-  ponerRender,
-  ponerRutaEnCurso,
-  rutaEnCurso,
-  pantalla,
-  tomarTurno,
-  encabezado,
-  vista,
-  mostrarMenu,
-  volverAtras,
-  olvidar,
-  comprobarVersion,
-  pantallaObligatoria,
-  rutaActual,
-  trasPintar,
-  LIMITE_VERSION_MS,
-  TEXTOS_MARCO,
-  TITULOS,
-} from './app/marco.js';
-import { vaciar, cargando } from './ui.js';
-import { cargar, modulo, type Modulo } from './app/carga.js';
+import { el, vaciar, aviso, cargando } from './ui.js';
+import { crearTurnos, todas, type Vigente } from './turnos.js';
+import type { Credencial, FiltrosDirectorio, VeredictoVersion } from './contrato.js';
+import type { ImagenGuardada } from './imagenes.js';
+
+export type { VeredictoVersion } from './contrato.js';
 
 // Lo primero al empezar: la página trae un aviso de que la app no abrió, que su hoja de
 // estilos muestra a los pocos segundos si nadie lo quita (el código de la app no llegó o no
 // corrió). La app ya corre: se quita.
 if (typeof document !== 'undefined') document.getElementById('sin-arranque')?.remove();
 
-// Los nombres que otros módulos y las pruebas toman de `app`.
-export { cache, estado, cliente, mismaSesion } from './app/estado.js';
-export type { FotoEnMemoria } from './app/estado.js';
-export type { VeredictoVersion } from './contrato.js';
-export {
-  ir,
-  render,
-  pantalla,
-  textoError,
-  olvidar,
-  comprobarVersion,
-  pantallaObligatoria,
-  rutaActual,
-  botonReintentar,
-  LIMITE_VERSION_MS,
-  type Constructor,
-} from './app/marco.js';
+// ================================================================ estado
+
+// Estado que comparten las pantallas: las cachés en memoria, los mensajes de una sola vez, los
+// filtros del directorio, el único cliente de la API, la sesión en curso y lo que se suelta al
+// olvidarla. Nada de esto se guarda en el teléfono.
+// No importa ninguna pantalla ni el marco: cualquiera puede importarlo sin ciclos.
+
+export type FotoEnMemoria = ImagenGuardada;
+
+export const cache = {
+  credenciales: new Map<number, Credencial>(),
+  /** Id de la mascota → la versión de su foto y la imagen en memoria. */
+  fotos: new Map<number, ImagenGuardada>(),
+  /** "{tipo}:{id}:{version}" → la foto o el logo de un profesional en memoria. */
+  fotosDirectorio: new Map<string, ImagenGuardada>(),
+  nombres: new Map<number, string>(),
+  version: null as VeredictoVersion | null,
+  recordatoriosEn: 0,
+};
+
+export const estado = {
+  mensajeEntrada: null as string | null,
+  mensajeActivada: null as string | null,
+  filtrosDirectorio: null as FiltrosDirectorio | null,
+};
+
+/** El único cliente de la API; lo crea el arranque con `ponerCliente`. */
+export let cliente: Cliente;
+
+export function ponerCliente(c: Cliente): void {
+  cliente = c;
+}
+
+// ---------------------------------------------------------------- la sesión en curso
+
+// Cada olvido empieza un turno de sesión nuevo: lo que pidió la sesión anterior y llega
+// después (una foto, una credencial, un aviso) no escribe nada compartido: ni la memoria,
+// ni la insignia, ni la bóveda, ni los archivos, ni los avisos del teléfono, ni la ruta.
+const sesiones = crearTurnos();
+
+/**
+ * Da una prueba que responde si todavía no se olvidó nada desde este momento.
+ * Se toma antes de pedir algo y se consulta al llegar la respuesta, antes de escribir.
+ */
+export function mismaSesion(): Vigente {
+  return sesiones.actual();
+}
+
+// ---------------------------------------------------------------- olvidar
+
+const alOlvidarse: (() => unknown)[] = [];
+
+/**
+ * Registra lo que `olvidar` suelta: cada módulo registra lo suyo al cargarse (las cachés de
+ * aquí, los archivos en memoria, la escucha NFC, la insignia, el teléfono…).
+ */
+export function alOlvidar(fn: () => unknown): void {
+  alOlvidarse.push(fn);
+}
+
+/**
+ * Olvida todo lo de la cuenta: cierra la sesión en curso (toda prueba de `mismaSesion` tomada
+ * antes responde falso) y corre lo registrado con `alOlvidar`, todo a la vez y en el orden de
+ * registro, así la memoria queda limpia antes de la primera espera; después espera lo que
+ * tarda (el teléfono). Una falla no detiene lo demás y se ignora.
+ */
+export async function olvidarSesion(): Promise<void> {
+  sesiones.tomar();
+  const esperas: unknown[] = [];
+  for (const fn of alOlvidarse) {
+    try {
+      esperas.push(fn());
+    } catch {
+      // lo demás se olvida igual
+    }
+  }
+  await Promise.allSettled(esperas);
+}
+
+const liberar = (url: string): void => URL.revokeObjectURL(url);
+
+alOlvidar(() => {
+  cache.credenciales.clear();
+  cache.nombres.clear();
+  cache.recordatoriosEn = 0;
+  for (const g of cache.fotos.values()) liberar(g.url);
+  cache.fotos.clear();
+  for (const g of cache.fotosDirectorio.values()) liberar(g.url);
+  cache.fotosDirectorio.clear();
+  estado.filtrosDirectorio = null;
+});
+
+// ================================================================ marco
+
+// El marco de pantalla y la navegación: los elementos fijos de la página, `ir`, el marco
+// `pantalla` (título, volver, línea de carga, turnos, fallas con su salida), las piezas que
+// comparten las pantallas (Reintentar, acciones en el lugar), `olvidar` y la versión; y sus
+// textos, con los títulos de las rutas.
+// Importa solo el estado y los módulos de abajo; `render` lo pone el arranque.
+
+// ---------------------------------------------------------------- textos
+
+/** El título de cada ruta mientras carga (la pantalla puede cambiarlo después). */
+export const TITULOS = Object.freeze({
+  entrada: 'KOVALIX',
+  mascotas: 'Mis mascotas',
+  leer: 'Leer una placa o un QR',
+  mascota: 'Mascota',
+  credencial: 'Credencial',
+  hallazgos: 'Avisos de hallazgo',
+  historial: 'Historial clínico',
+  emergencia: 'Ficha de emergencia',
+  documentos: 'Documentos y PDF',
+  recetas: 'Recetas, órdenes y resultados',
+  avisos: 'Avisos',
+  recordatorios: 'Recordatorios',
+  medico: 'Mi médico',
+  profesionales: 'Profesionales en el área',
+  cuenta: 'Cuenta',
+  pedidos: 'Mis pedidos',
+  activar: 'Activar placa',
+  actualizacion: 'Actualización necesaria',
+});
+
+export const TEXTOS_MARCO = Object.freeze({
+  volver: 'Volver',
+  reintentar: 'Reintentar',
+  inesperado: 'Ocurrió un error inesperado.',
+  noSeCargo: 'No se pudo abrir esta pantalla. Revise su conexión e inténtelo de nuevo.',
+  versionNueva: 'Hay una versión nueva de la app KOVALIX. Actualícela cuando pueda.',
+  actualice: 'Actualice la app',
+  noCompatible: 'Esta versión de la app ya no es compatible. Instale la versión más reciente para seguir usando KOVALIX.',
+  versionInstalada: (nombre: string, codigo: number, minima: string) =>
+    `Versión instalada: ${nombre} (${codigo}) · mínima: ${minima}`,
+});
+
+const T = TEXTOS_MARCO;
+
+// ---------------------------------------------------------------- página
+
+const $ = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
+let destinoAtras = '';
+
+export function mostrarMenu(visible: boolean): void {
+  $('menu').hidden = !visible;
+}
+
+export function encabezado(titulo: string, atras: string | null): void {
+  $('titulo').textContent = titulo;
+  $('volver').hidden = !atras;
+  destinoAtras = atras ?? '';
+}
+
+/** Cambia solo el título (por ejemplo, el nombre de la mascota cuando llega). */
+export function ponerTitulo(titulo: string): void {
+  $('titulo').textContent = titulo;
+}
+
+export function vista(): HTMLElement {
+  return $('vista');
+}
+
+/** El botón de volver de la cabecera: a su destino guardado, o a la lista de mascotas. */
+export function volverAtras(): void {
+  ir(destinoAtras || '#/mascotas');
+}
+
+// ---------------------------------------------------------------- navegación
+
+export function rutaActual(): string {
+  return location.hash || '#/mascotas';
+}
+
+export function ir(hash: string): void {
+  if (location.hash === hash) void render();
+  else location.hash = hash;
+}
+
+let pintar: () => Promise<void> = async () => undefined;
+
+/** Pinta la pantalla de la ruta actual. La pone el arranque con `ponerRender`. */
+export function render(): Promise<void> {
+  return pintar();
+}
+
+export function ponerRender(fn: () => Promise<void>): void {
+  pintar = fn;
+}
+
+// El título y el destino de volver de la ruta que se está pintando: están en su fila de
+// RUTAS y el arranque los deja aquí antes de llamar a la pantalla.
+let deLaRuta: { titulo: string; atras: string | null } = { titulo: TITULOS.entrada, atras: null };
+
+export function ponerRutaEnCurso(titulo: string, atras: string | null): void {
+  deLaRuta = { titulo, atras };
+}
+
+export function rutaEnCurso(): { titulo: string; atras: string | null } {
+  return deLaRuta;
+}
+
+// ---------------------------------------------------------------- marco
+
+/**
+ * Lo que arma una pantalla. Recibe `vigente`: verdadero mientras esta pantalla siga siendo la
+ * que se ve y la sesión la misma con que empezó. Antes de cambiar algo fuera de su contenido
+ * (el título, la memoria compartida, la insignia…) lo consulta.
+ */
+export type Constructor = (vigente: Vigente) => Promise<Node | null | undefined | void>;
+
+// El turno de la pantalla que se ve: cada pantalla (también la de entrada y la de
+// actualización) toma uno, y lo que llega para una pantalla anterior no se pinta.
+const pantallas = crearTurnos();
+let enPantalla: Vigente = pantallas.actual();
+
+/** Toma un turno nuevo: la pantalla que lo tenía deja de ser la actual. */
+export function tomarTurno(): Vigente {
+  enPantalla = pantallas.tomar();
+  return enPantalla;
+}
+
+/**
+ * El marco de una pantalla. Con solo el constructor, el título y el destino de volver son
+ * los de la fila de la ruta que se está pintando.
+ */
+export function pantalla(construir: Constructor): Promise<void>;
+export function pantalla(nombre: string, atras: string | null, construir: Constructor): Promise<void>;
+export async function pantalla(
+  a: string | Constructor,
+  b?: string | null,
+  c?: Constructor,
+): Promise<void> {
+  const [nombre, atras, construir] =
+    typeof a === 'function' ? [deLaRuta.titulo, deLaRuta.atras, a] : [a, b ?? null, c as Constructor];
+  const vigente = todas(tomarTurno(), mismaSesion());
+  encabezado(nombre, atras);
+  const v = vista();
+  vaciar(v, cargando());
+  try {
+    const contenido = await construir(vigente);
+    if (!vigente()) return;
+    vaciar(v, contenido ?? null);
+  } catch (e) {
+    if (!vigente()) return;
+    if (esFinDeSesion(e)) return;
+    const boton = esNoExiste(e)
+      ? el('button.boton.boton-secundario', { type: 'button', onclick: () => ir(atras || '#/mascotas') }, T.volver)
+      : botonReintentar();
+    vaciar(v, aviso(textoError(e), 'error'), boton);
+  }
+  v.focus({ preventScroll: true });
+  window.scrollTo(0, 0);
+}
+
+/**
+ * El texto de una falla para el propietario: el mensaje de un `ErrorApi` o de un `Error` común
+ * (los que arma la app, en español); para cualquier otra cosa, también los errores del motor
+ * (`TypeError`, `ReferenceError`, `SyntaxError`…, que hablan en inglés de la app por dentro) y
+ * un `Error` sin mensaje, un texto general.
+ */
+export function textoError(e: unknown): string {
+  if (e instanceof ErrorApi) return e.message;
+  if (e instanceof Error && Object.getPrototypeOf(e) === Error.prototype && e.message !== '') return e.message;
+  return T.inesperado;
+}
+
+// ---------------------------------------------------------------- después de pintar
+
+/** Lo más que se espera un momento libre, después de pintar, para lo que no corre antes. */
+export const ESPERA_LIBRE_MS = 1000;
+/** Lo más que se espera el cuadro siguiente (no llega con la página oculta). */
+const ESPERA_CUADRO_MS = 250;
+
+/**
+ * Corre `fn` cuando lo puesto en la página ya está pintado y el navegador tiene un momento
+ * libre: después del cuadro siguiente (o de ESPERA_CUADRO_MS, si no llega) y en un momento
+ * libre (o a ESPERA_LIBRE_MS). Para lo que la pantalla no necesita para verse.
+ */
+export function trasPintar(fn: () => void): void {
+  trasElCuadro(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: ESPERA_LIBRE_MS });
+    else setTimeout(fn, 0);
+  });
+}
+
+/** Corre `fn` después de pintar el cuadro siguiente (o a ESPERA_CUADRO_MS, si no llega). */
+export function trasElCuadro(fn: () => void): void {
+  let hecho = false;
+  const una = (): void => {
+    if (hecho) return;
+    hecho = true;
+    fn();
+  };
+  // requestAnimationFrame corre antes de pintar el cuadro; la tarea que sigue, después.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(una, 0));
+  setTimeout(una, ESPERA_CUADRO_MS);
+}
+
+/** Lo más que corre seguido una pantalla que arma mucho (`cederTurno` entre tramos). */
+export const TRAMO_MS = 20;
+
+/**
+ * Deja pasar lo que espera su turno (un toque, un cuadro) y sigue: para partir un trabajo
+ * largo en tareas cortas. Sin `scheduler.yield`, con un mensaje (sin la espera mínima de los
+ * temporizadores anidados).
+ */
+export function cederTurno(): Promise<void> {
+  const planificador = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof planificador?.yield === 'function') return planificador.yield();
+  return new Promise((seguir) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => seguir();
+    canal.port2.postMessage(null);
+  });
+}
+
+// ---------------------------------------------------------------- fallas y piezas comunes
+
+/** Sin conexión: la única señal para mostrar copias guardadas. */
+export const esSinConexion = (e: unknown): e is ErrorApi => esCodigo(e, 'sin_conexion');
+
+/** La sesión terminó (o no hay): no se muestra; el aviso de fin de sesión lleva a la entrada. */
+export const esFinDeSesion = (e: unknown): e is ErrorApi => e instanceof ErrorApi && e.http === 401;
+
+const esNoExiste = (e: unknown): e is ErrorApi => e instanceof ErrorApi && e.http === 404;
+
+/** "Reintentar": pinta otra vez la ruta actual. */
+export function botonReintentar(): HTMLElement {
+  return el('button.boton.boton-secundario', { type: 'button', onclick: () => void render() }, T.reintentar);
+}
+
+export interface Accion<T> {
+  /** El botón propio de la acción: se desactiva mientras corre y se devuelve al terminar. */
+  boton?: HTMLButtonElement | null;
+  /** El lugar de los mensajes de la acción: recibe la línea de carga y la falla. */
+  mensaje: HTMLElement;
+  /** La línea de carga mientras corre (por ejemplo "Entrando…"); sin ella, el lugar se vacía. */
+  carga?: string;
+  /** Falso: lo que muestra el lugar se queda mientras corre (se reemplaza al terminar). */
+  limpiar?: boolean;
+  /** Una prueba más, además de la pantalla y la sesión (por ejemplo, que el formulario no cambió). */
+  vigente?: Vigente;
+  /** Una acción sin sesión (la entrada): su 401 es una negativa más y se muestra. */
+  publica?: boolean;
+  /** Tras un éxito el botón queda desactivado: la acción deja la pantalla. */
+  sale?: boolean;
+  hacer: () => Promise<T>;
+  /** Lo que sigue al éxito. No corre si la pantalla ya no es la que se ve ni si la sesión se olvidó mientras tanto. */
+  hecho?: (resultado: T) => unknown;
+}
+
+/**
+ * Una acción dentro de una pantalla pintada: su botón desactivado mientras corre, su falla
+ * junto a ella, un 401 en silencio, y lo que sigue al éxito solo si la pantalla y la sesión
+ * siguen ahí. Responde si salió bien.
+ */
+export async function accion<T>(a: Accion<T>): Promise<boolean> {
+  const vigente = todas(enPantalla, mismaSesion(), a.vigente ?? (() => true));
+  let salio = false;
+  if (a.boton) a.boton.disabled = true;
+  if (a.carga) vaciar(a.mensaje, cargando(a.carga));
+  else if (a.limpiar !== false) vaciar(a.mensaje);
+  try {
+    const r = await a.hacer();
+    if (vigente()) await a.hecho?.(r);
+    salio = true;
+    return true;
+  } catch (e) {
+    if ((a.publica || !esFinDeSesion(e)) && vigente()) vaciar(a.mensaje, aviso(textoError(e), 'error'));
+    return false;
+  } finally {
+    if (a.boton && !(salio && a.sale)) a.boton.disabled = false;
+  }
+}
+
+// ---------------------------------------------------------------- olvidar
+
+/**
+ * Olvida todo lo de la cuenta: la memoria al instante (cada módulo suelta lo suyo, ver
+ * `alOlvidar`), y el teléfono después. Una falla del teléfono se ignora: lo de la memoria ya
+ * está limpio y la pantalla de entrada sigue igual.
+ */
+export function olvidar(): Promise<void> {
+  return olvidarSesion();
+}
+
+alOlvidar(() => nativo.olvidarTodo());
+
+// ---------------------------------------------------------------- versión
+
+/** Tiempo máximo de la consulta de versión al arrancar. */
+export const LIMITE_VERSION_MS = 10000;
+
+// La última consulta gana: una anterior que termina después no cambia la franja.
+const consultas = crearTurnos();
+
+export async function comprobarVersion(limiteMs?: number): Promise<VeredictoVersion | null> {
+  const mia = consultas.tomar();
+  let v: VeredictoVersion | null;
+  try {
+    const pedido = cliente.version();
+    v = (await (limiteMs === undefined ? pedido : conLimite(pedido, limiteMs))) ?? null;
+  } catch {
+    v = null;
+  }
+  if (!mia()) return v;
+  cache.version = v;
+  const franja = $('franja');
+  if (v?.actualizacion === 'recomendada') {
+    vaciar(franja, el('p', null, v.mensaje || T.versionNueva));
+    franja.hidden = false;
+  } else {
+    franja.hidden = true;
+  }
+  return v;
+}
+
+function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolver, rechazar) => {
+    const t = setTimeout(() => rechazar(new Error('Sin respuesta')), ms);
+    p.then(
+      (x) => {
+        clearTimeout(t);
+        resolver(x);
+      },
+      (e) => {
+        clearTimeout(t);
+        rechazar(e);
+      },
+    );
+  });
+}
+
+export function pantallaObligatoria(v: VeredictoVersion): void {
+  tomarTurno();
+  encabezado(TITULOS.actualizacion, null);
+  mostrarMenu(false);
+  vaciar(
+    vista(),
+    el(
+      'div.tarjeta',
+      null,
+      el('h2', null, T.actualice),
+      el('p', null, v.mensaje || T.noCompatible),
+      el(
+        'p.suave',
+        null,
+        T.versionInstalada(ENTORNO.versionName, ENTORNO.versionCode, Number.isFinite(v.version_minima) ? String(v.version_minima) : ''),
+      ),
+    ),
+  );
+}
+
+// ================================================================ carga de módulos
+
+// La carga de los módulos que la app pide al usarlos (las pantallas y sus piezas), hecha para
+// que un corte de la conexión no deje ningún módulo roto en la página.
+//
+// El navegador guarda cada módulo en el mapa de módulos de la página, por su dirección. Uno
+// que llegó cortado queda ahí roto para siempre («Unexpected end of input»), y Chromium hasta
+// la 150 al menos guarda también la falla de uno que no llegó: importarlo de nuevo falla al
+// instante, sin pedirlo. Las importaciones estáticas de un módulo van siempre a la misma
+// dirección, también desde un módulo pedido con otra, así que una dependencia rota no la
+// arregla nada salvo recargar la página (y fuera del teléfono eso cierra la sesión). Por eso,
+// fuera del teléfono:
+// - antes de importar un módulo se leen con fetch, a la vez y hasta el final, los módulos de
+//   su grafo estático que la página aún no tiene (la compilación deja en la página lo que mide
+//   y lo que importa cada módulo que el arranque no carga); si uno no llega o no llega entero,
+//   la carga falla ahí, sin haber puesto nada en el mapa, y el próximo intento los lee otra vez;
+// - un módulo que ningún otro importa estáticamente (una pantalla) y cuya importación falló se
+//   pide en el próximo intento con otra dirección ("?intento=N"): la copia que falló nunca
+//   corrió, así que no hay dos.
+// Queda una carrera: si la conexión se corta después de esa lectura y antes de que la
+// importación traiga los mismos archivos, un módulo compartido puede quedar roto en el mapa
+// hasta que se recargue la página.
+// En el teléfono los archivos de la página son locales: se importan sin más, pidiendo a la vez
+// (con modulepreload) todo el grafo del módulo.
+
+/** Un módulo que se carga al usarlo: su dirección, y su tipo para quien lo usa. */
+export interface Modulo<M> {
+  readonly direccion: string;
+  /** Solo para el tipo: nunca tiene valor. */
+  readonly tipo?: M;
+}
+
+/** El módulo de `ruta`, relativa a `base` (el `import.meta.url` de quien lo pide). */
+export function modulo<M>(ruta: string, base: string): Modulo<M> {
+  return { direccion: new URL(ruta, base).href };
+}
+
+interface Entrada {
+  bytes: number;
+  importa: string[];
+}
+
+let grafo: Map<string, Entrada> | null = null;
+/** Los módulos que algún otro importa estáticamente: no pueden cambiar de dirección. */
+let compartidos = new Set<string>();
+
+/** Los módulos que el arranque no carga, tal como los deja la compilación en la página. */
+function leerGrafo(): Map<string, Entrada> {
+  if (grafo) return grafo;
+  grafo = new Map();
+  const texto = document.querySelector('meta[name="modulos"]')?.getAttribute('content');
+  if (!texto) return grafo;
+  const enPagina = (r: string): string => new URL(r, document.baseURI).href;
+  try {
+    for (const [ruta, e] of Object.entries(JSON.parse(texto) as Record<string, Entrada>)) {
+      grafo.set(enPagina(ruta), { bytes: e.bytes, importa: e.importa.map(enPagina) });
+    }
+  } catch {
+    grafo.clear(); // sin la lista, cada módulo se importa sin más
+  }
+  compartidos = new Set([...grafo.values()].flatMap((e) => e.importa));
+  return grafo;
+}
+
+/** `direccion` y lo que importa estáticamente, directa o indirectamente, de la lista. */
+function alcanzables(direccion: string, g: Map<string, Entrada>): Set<string> {
+  const vistos = new Set<string>();
+  const pendientes = [direccion];
+  while (pendientes.length > 0) {
+    const d = pendientes.pop()!;
+    const e = g.get(d);
+    if (!e || vistos.has(d)) continue;
+    vistos.add(d);
+    pendientes.push(...e.importa);
+  }
+  return vistos;
+}
+
+/** Lee un archivo de la app hasta el final; falla si no llega o llega con otro tamaño. */
+async function leerEntero(direccion: string, bytes: number): Promise<void> {
+  const r = await fetch(direccion);
+  if (!r.ok) throw new Error(`${direccion}: ${r.status}`);
+  const largo = (await r.arrayBuffer()).byteLength;
+  if (largo !== bytes) throw new Error(`${direccion}: ${largo} de ${bytes} bytes`);
+}
+
+const cargas = new Map<string, Promise<unknown>>();
+const presentes = new Set<string>();
+const intentos = new Map<string, number>();
+
+const adelantados = new Set<string>();
+
+/**
+ * Pide ya, a la vez y sin correrlos, el módulo y los de su grafo estático que la página aún no
+ * tiene: así no se descubren nivel por nivel al importarlo.
+ */
+function adelantar(direcciones: Iterable<string>): void {
+  for (const d of direcciones) {
+    if (adelantados.has(d)) continue;
+    adelantados.add(d);
+    const enlace = document.createElement('link');
+    enlace.rel = 'modulepreload';
+    enlace.href = d;
+    document.head.append(enlace);
+  }
+}
+
+/**
+ * En el teléfono, pide ya (sin correrlos) el módulo y su grafo, como al cargarlo. Fuera del
+ * teléfono no hace nada: allí el grafo se lee entero antes de importarlo, y una precarga lo
+ * pondría en la página sin esa lectura.
+ */
+export function precargar(m: Modulo<unknown>): void {
+  if (nativo.esNativo) adelantar(alcanzables(m.direccion, leerGrafo()));
+}
+
+async function traer(direccion: string): Promise<unknown> {
+  if (nativo.esNativo) {
+    adelantar(alcanzables(direccion, leerGrafo()));
+    return import(direccion);
+  }
+  const g = leerGrafo();
+  const propio = g.has(direccion) && !compartidos.has(direccion);
+  const grafoDelModulo = alcanzables(direccion, g);
+  const faltan = [...grafoDelModulo].filter((d) => !presentes.has(d) && !(propio && d === direccion));
+  await Promise.all(faltan.map((d) => leerEntero(d, g.get(d)!.bytes)));
+  const n = intentos.get(direccion) ?? 0;
+  try {
+    const m: unknown = await import(n > 0 ? `${direccion}?intento=${n}` : direccion);
+    for (const d of grafoDelModulo) presentes.add(d);
+    return m;
+  } catch (e) {
+    if (propio) intentos.set(direccion, n + 1);
+    throw e;
+  }
+}
+
+/**
+ * El módulo, pedido una sola vez mientras llega o después de llegar; uno que falló se pide
+ * de nuevo en la próxima llamada.
+ */
+export function cargar<M>(m: Modulo<M>): Promise<M> {
+  let p = cargas.get(m.direccion);
+  if (!p) {
+    const nueva = traer(m.direccion);
+    cargas.set(m.direccion, nueva);
+    nueva.catch(() => {
+      if (cargas.get(m.direccion) === nueva) cargas.delete(m.direccion);
+    });
+    p = nueva;
+  }
+  return p as Promise<M>;
+}
+
+// ================================================================ rutas y arranque
 
 // ---------------------------------------------------------------- módulos de pantalla
 

@@ -4,8 +4,7 @@
 import { ENTORNO } from '../entorno.js';
 import { el, vaciar, aviso, cargando, campo } from '../ui.js';
 import type { Limites } from '../contrato.js';
-import { cliente, estado } from './estado.js';
-import { accion, comprobarVersion, ir, mostrarMenu, olvidar, pantalla, pantallaObligatoria, TITULOS } from './marco.js';
+import { cliente, estado, accion, comprobarVersion, ir, mostrarMenu, olvidar, pantalla, pantallaObligatoria, TITULOS } from '../app.js';
 
 export const TEXTOS_ENTRADA = Object.freeze({
   instrucciones: 'Entre con el correo y la contraseña de «Mi KOVA».',

@@ -34,7 +34,7 @@ import { abrirNavegador, cerrarNavegador } from '../navegador/soporte.js';
 import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 // @ts-expect-error: guion de Node sin tipos propios
-import { conOrigen, grafoEstatico, precargasDe } from '../../scripts/pagina.mjs';
+import { conEntorno, grafoEstatico, precargasDe } from '../../scripts/pagina.mjs';
 
 const RAIZ = join(import.meta.dirname, '..', '..');
 const CARPETA = join(RAIZ, 'tmp', 'bench-arranque');
@@ -96,7 +96,7 @@ function apuntarApp(origen: string): void {
   const entorno = { nombre: 'banco', api: `${origen}/api/v1`, versionCode: paquete.versionCode, versionName: paquete.version, pruebas: false };
   writeFileSync(join(PUBLICO, 'js', 'entorno.js'), `export const ENTORNO = Object.freeze(${JSON.stringify(entorno)});\n`);
   const pagina = join(PUBLICO, 'index.html');
-  writeFileSync(pagina, conOrigen(readFileSync(pagina, 'utf8'), origen));
+  writeFileSync(pagina, conEntorno(readFileSync(pagina, 'utf8'), entorno));
 }
 
 /** Una cuenta con `cuantas` mascotas: 3 de cada 5 con foto, 9 de cada 10 con credencial, alguna perdida. */

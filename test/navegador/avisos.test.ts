@@ -265,7 +265,7 @@ const tel = <T>(p: Page, fn: string): Promise<T> => p.evaluate(`globalThis.telef
  */
 const trasLaSincronia = (p: Page) =>
   hasta(
-    () => p.evaluate(async () => (await import('/js/app/estado.js' as string)).cache.recordatoriosEn > 0),
+    () => p.evaluate(async () => (await import('/js/app.js' as string)).cache.recordatoriosEn > 0),
     'la sincronización de la lista de mascotas no terminó',
   );
 
@@ -469,7 +469,7 @@ describe('sincronización desde la lista de mascotas', () => {
 
     // Un reloj del teléfono atrasado (la última sincronización "en el futuro") no la retiene.
     await p.evaluate(async () => {
-      const estado = await import('/js/app/estado.js' as string);
+      const estado = await import('/js/app.js' as string);
       estado.cache.recordatoriosEn = Date.now() + 3_600_000;
     });
     await ir(p, '#/mascotas');

@@ -157,7 +157,7 @@ describe('contra una API falsa', () => {
     api.en('GET /profesionales/5/foto', { cuerpo: '<html>no</html>', tipo: 'text/html' });
     const a = await abrirYEntrar(api);
     const p = a.pagina;
-    const guardadas = () => p.evaluate(async () => (await import('/js/app/estado.js' as string)).cache.fotosDirectorio.size);
+    const guardadas = () => p.evaluate(async () => (await import('/js/app.js' as string)).cache.fotosDirectorio.size);
     const foto = p.waitForResponse((r) => r.url().includes('/profesionales/5/foto'));
     await ir(p, '#/profesionales');
     assert.equal(await texto(p, '.dir-inicial'), 'Ñ');

@@ -26,7 +26,7 @@ import { guionTelefono } from '../simulado/instalar.js';
 import type { EstadoInicial } from '../simulado/telefono.js';
 import { buscarChromium, faltaChromium } from '../../scripts/chromium.mjs';
 // @ts-expect-error: guion de Node sin tipos propios
-import { conOrigen } from '../../scripts/pagina.mjs';
+import { conEntorno } from '../../scripts/pagina.mjs';
 
 const PUBLICO = join(import.meta.dirname, '..', '..', 'public');
 /** La versión de la app, del único lugar donde se escribe. */
@@ -202,7 +202,7 @@ export async function servirApp(
       }
       let datos: Buffer = await readFile(archivo);
       if (ruta === '/index.html') {
-        const html: string = conOrigen(datos.toString('utf8'), new URL(baseDe()).origin);
+        const html: string = conEntorno(datos.toString('utf8'), { api: baseDe(), versionCode: op.versionCode ?? PAQUETE.versionCode });
         datos = Buffer.from(html);
       }
       res.writeHead(200, { 'Content-Type': TIPOS[extname(archivo)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' }).end(datos);

@@ -132,17 +132,18 @@ describe('módulos compilados', () => {
     const malo = new Map([
       ['app/salud/reglas.js', ['ui.js', 'formato.js', 'app/salud/textos.js', 'app/mascotas/textos.js']],
       ['app/salud/historial.js', ['app/salud/reglas.js', 'app/mascotas/pantallas.js', 'app.js']],
+      ['app/mascotas/reglas.js', ['app/mascotas/textos.js', 'app.js']],
       ['api.js', ['nativo.js', 'api/lectores.js']],
-      ['ui.js', ['app/estado.js']],
+      ['ui.js', ['app.js']],
       ['nuevo.js', []],
     ]);
     assert.deepEqual(fueraDeLaTabla(malo, grupos), [
       'app/salud/reglas.js → ui.js (reglas de tema → interfaz)',
       'app/salud/reglas.js → app/mascotas/textos.js (reglas de tema → reglas de tema)',
       'app/salud/historial.js → app/mascotas/pantallas.js (pantallas de tema → pantallas de tema)',
-      'app/salud/historial.js → app.js (pantallas de tema → entrada)',
+      'app/mascotas/reglas.js → app.js (reglas de tema → entrada)',
       'api.js → nativo.js (cliente → teléfono)',
-      'ui.js → app/estado.js (interfaz → armazón)',
+      'ui.js → app.js (interfaz → entrada)',
       'nuevo.js no es de ningún grupo',
     ]);
   });
@@ -171,15 +172,17 @@ describe('módulos compilados', () => {
   it('el arranque no importa ningún módulo de pantalla; la página precarga lo que sí importa y nombra los demás', () => {
     const pantallas = importaciones('app.js', DINAMICA);
     assert.ok(pantallas.length > 5, 'las pantallas se cargan al usarlas');
-    // El arranque: lo que importan el primer guion (y lo que él pide al correr) y la app.
     const pagina = readFileSync(join(RAIZ, 'public', 'index.html'), 'utf8');
-    const guiones = [...pagina.matchAll(/<script type="module"(?: async)? src="js\/([^"]+)"><\/script>/g)].map(([, r]) => normalize(r!));
-    assert.deepEqual(guiones, ['inicio.js', 'app.js']);
-    assert.match(pagina, /<script type="module" async src="js\/inicio\.js">/, 'el primer guion no espera a la hoja de estilos');
-    const delPrimero = importaciones('inicio.js', DINAMICA);
-    assert.deepEqual(delPrimero, [normalize('app/primera.js')]);
-    const arranque = new Set<string>();
-    const pendientes = [...guiones, ...delPrimero];
+    // Dos guiones: primero el clásico de la consulta de versión, que no espera a la hoja de
+    // estilos ni importa nada, y la app, con su grafo.
+    const guiones = [...pagina.matchAll(/<script\b([^>]*)\bsrc="js\/([^"]+)"[^>]*><\/script>/g)].map(([, antes, r]) => [antes!.trim(), normalize(r!)]);
+    assert.deepEqual(guiones, [['async blocking="render"', normalize('api/adelanto.js')], ['type="module"', 'app.js']]);
+    assert.ok(pagina.indexOf('js/api/adelanto.js') < pagina.indexOf('styles/app.css'), 'el primer guion va antes que la hoja de estilos');
+    assert.deepEqual(importaciones('api/adelanto.js', ESTATICA), []);
+    assert.deepEqual(importaciones('api/adelanto.js', DINAMICA), []);
+    assert.doesNotMatch(readFileSync(join(JS, 'api', 'adelanto.js'), 'utf8'), /^\s*(?:import|export)\b/m, 'es un guion clásico');
+    const arranque = new Set<string>([normalize('api/adelanto.js')]);
+    const pendientes = ['app.js'];
     while (pendientes.length) {
       const m = pendientes.pop()!;
       if (arranque.has(m)) continue;
@@ -188,10 +191,7 @@ describe('módulos compilados', () => {
     }
     for (const p of pantallas) assert.ok(!arranque.has(p), `${p} se carga al arrancar`);
     const precargas = [...pagina.matchAll(/<link rel="modulepreload" href="js\/([^"]+)">/g)].map(([, r]) => normalize(r!));
-    assert.deepEqual([...precargas].sort(), [...arranque].filter((m) => !guiones.includes(m)).sort());
-    // Lo del primer guion va primero: sale antes que el resto del arranque.
-    const suyos = [...importaciones('inicio.js', ESTATICA), ...delPrimero];
-    assert.deepEqual(new Set(precargas.slice(0, suyos.length)), new Set(suyos));
+    assert.deepEqual([...precargas].sort(), [...arranque].filter((m) => !guiones.some(([, g]) => g === m)).sort());
     // Los demás módulos, con lo que mide cada uno y lo que importa fuera del arranque.
     const contenido = /<meta name="modulos" content='([^']*)'>/.exec(pagina)?.[1] ?? '{}';
     const enPagina = (m: string) => `js/${m}`;
@@ -225,12 +225,15 @@ describe('preparar y compilar dejan el árbol limpio', () => {
         execFileSync(process.execPath, [join('scripts', guion), ...args], { cwd: dir, env: { ...process.env, KOVA_API: api }, stdio: 'pipe' });
       };
       correr('preparar.mjs', ['prod'], 'https://otra.example/api/v1');
-      assert.match(readFileSync(join(dir, 'public', 'index.html'), 'utf8'), /connect-src 'self' https:\/\/otra\.example;/);
+      const deProd = readFileSync(join(dir, 'public', 'index.html'), 'utf8');
+      assert.match(deProd, /connect-src 'self' https:\/\/otra\.example;/);
+      // el primer guion pide la versión a la misma API con el mismo código que la app
+      assert.match(deProd, /<script async blocking="render" src="js\/api\/adelanto\.js" data-api="https:\/\/otra\.example\/api\/v1" data-version-code="8"><\/script>/);
       correr('preparar.mjs', ['dev'], 'http://127.0.0.1:9090/api/v1');
       correr('construir.mjs', [], 'http://127.0.0.1:9090/api/v1');
       const pagina = readFileSync(join(dir, 'public', 'index.html'), 'utf8');
       assert.match(pagina, /connect-src 'self' http:\/\/127\.0\.0\.1:9090;/);
-      assert.match(pagina, /<link rel="modulepreload" href="js\/app\/marco\.js">/);
+      assert.match(pagina, /<link rel="modulepreload" href="js\/api\.js">/);
       assert.equal(git('status', '--porcelain'), '');
     } finally {
       rmSync(dir, { recursive: true, force: true });

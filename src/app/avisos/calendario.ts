@@ -8,7 +8,7 @@ import { el } from '../../ui.js';
 import * as archivos from '../../archivos.js';
 import { TIPO_CALENDARIO } from '../../calendario.js';
 import type { Recordatorio } from '../../contrato.js';
-import { cargar, modulo } from '../carga.js';
+import { cargar, modulo } from '../../app.js';
 import { TEXTOS_AVISOS as T } from './textos.js';
 import { calendarioDeRefuerzos } from './refuerzos.js';
 

@@ -2,7 +2,7 @@
 // servidor desde la lista de mascotas y cada dos minutos mientras la app está a la vista,
 // y vuelve a 0 cuando se olvida la sesión.
 
-import { cliente, mismaSesion, alOlvidar } from '../estado.js';
+import { cliente, mismaSesion, alOlvidar } from '../../app.js';
 import { textoInsignia } from './reglas.js';
 import type { RespuestaAvisos } from '../../contrato.js';
 

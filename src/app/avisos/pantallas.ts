@@ -2,13 +2,11 @@
 // el enlace al documento del que habla cada uno) y la de próximas vacunas y refuerzos, con
 // la tarjeta de los avisos locales del teléfono o, fuera de él, la del archivo de calendario.
 
-import { cliente } from '../estado.js';
-import { pantalla, render, accion } from '../marco.js';
+import { cliente, pantalla, render, accion, cargar, modulo } from '../../app.js';
 import { el, fecha, grupo } from '../../ui.js';
 import { esNativo, permisoAvisos, pedirPermisoAvisos } from '../../nativo.js';
 import { rutaDeAviso } from '../../emitidos.js';
 import type { Aviso, Recordatorio } from '../../contrato.js';
-import { cargar, modulo } from '../carga.js';
 import { etiquetaAbrir, nombreAviso, textoActivados, textoAviso, textoCuando } from './reglas.js';
 import { TEXTOS_AVISOS as T } from './textos.js';
 import { noLeidosDe, pintarInsigniaAvisos } from './insignia.js';

@@ -2,7 +2,7 @@
 // servidor: la pide la lista de mascotas (a lo sumo cada diez minutos) y la pantalla de
 // recordatorios (siempre, con la lista que acaba de mostrar).
 
-import { cliente, cache, mismaSesion } from '../estado.js';
+import { cliente, cache, mismaSesion } from '../../app.js';
 import { esNativo, programarRecordatorios } from '../../nativo.js';
 import type { Recordatorio } from '../../contrato.js';
 

@@ -1,8 +1,7 @@
 // La cuenta (los teléfonos con la app, cerrar sesión y la versión) y los pedidos de la tienda.
 
 import { ENTORNO } from '../../entorno.js';
-import { cliente } from '../estado.js';
-import { pantalla, olvidar, ir } from '../marco.js';
+import { cliente, pantalla, olvidar, ir } from '../../app.js';
 import { el, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
 import type { Pedido } from '../../contrato.js';
 import { pesos } from '../../formato.js';

@@ -5,8 +5,7 @@
 
 import * as nativo from '../../nativo.js';
 import { crearTurnos } from '../../turnos.js';
-import { cliente, alOlvidar } from '../estado.js';
-import { ir, rutaActual } from '../marco.js';
+import { cliente, alOlvidar, ir, rutaActual } from '../../app.js';
 
 /** La parada de la escucha en curso, o null: no se escucha. */
 export let detenerNfc: (() => Promise<void>) | null = null;

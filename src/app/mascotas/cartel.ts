@@ -7,8 +7,7 @@
 import { el } from '../../ui.js';
 import * as archivos from '../../archivos.js';
 import type { Credencial, FichaMascota } from '../../contrato.js';
-import { alOlvidar, mismaSesion } from '../estado.js';
-import { cargar, modulo } from '../carga.js';
+import { alOlvidar, mismaSesion, cargar, modulo } from '../../app.js';
 import { ajustarTexto, lugarDelQr, modulosQr, svgDeDireccion, unirDatos, type Caja } from './reglas.js';
 import { TEXTOS_MASCOTAS as T } from './textos.js';
 

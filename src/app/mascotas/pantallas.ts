@@ -2,9 +2,7 @@
 // de una mascota con el modo perdido, la credencial con sus tarjetas de placa y
 // suscripción, y los avisos de quien la encontró.
 
-import { cliente, cache, estado, mismaSesion, alOlvidar } from '../estado.js';
-import { pantalla, ponerTitulo, botonReintentar, esSinConexion, accion, trasPintar, trasElCuadro, cederTurno, TRAMO_MS } from '../marco.js';
-import { cargar, modulo } from '../carga.js';
+import { cliente, cache, estado, mismaSesion, alOlvidar, pantalla, ponerTitulo, botonReintentar, esSinConexion, accion, trasPintar, trasElCuadro, cederTurno, TRAMO_MS, cargar, modulo, TITULOS } from '../../app.js';
 import { esCodigo, type ErrorApi } from '../../api.js';
 import { todas, type Vigente } from '../../turnos.js';
 import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
@@ -28,7 +26,6 @@ import {
   crearCola,
 } from './reglas.js';
 import { TEXTOS_MASCOTAS as T } from './textos.js';
-import { TITULOS } from '../marco.js';
 
 export interface SeccionMascota {
   /** El tramo de la ruta después de "#/mascota/{id}/". */

@@ -2,8 +2,7 @@
 // y el formulario para buscar al veterinario por nombre o apellido y autorizarlo para una
 // mascota con los permisos que el propietario elija.
 
-import { cliente, estado } from '../estado.js';
-import { pantalla, render, accion } from '../marco.js';
+import { cliente, estado, pantalla, render, accion } from '../../app.js';
 import { el, vaciar, botonConfirmado, grupo, filaEnlace, campo } from '../../ui.js';
 import { crearTurnos } from '../../turnos.js';
 import { LIMITES, PERMISOS, type Mascota, type Medico, type MascotaDeMedico, type Permiso, type VeterinarioEncontrado } from '../../contrato.js';

@@ -3,8 +3,7 @@
 // página, con la tarjeta, la foto o el logo y los botones para llamar o escribir.
 // Sus solicitudes van sin token: ninguna de sus fallas termina la sesión.
 
-import { cliente, cache, estado, mismaSesion, alOlvidar } from '../estado.js';
-import { pantalla, render } from '../marco.js';
+import { cliente, cache, estado, mismaSesion, alOlvidar, pantalla, render } from '../../app.js';
 import { ErrorApi } from '../../api.js';
 import { el, grupo, campo } from '../../ui.js';
 import { LIMITES, type Profesional, type RespuestaDirectorio } from '../../contrato.js';

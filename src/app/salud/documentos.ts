@@ -3,8 +3,7 @@
 
 import { el, grupo, fecha, bytes } from '../../ui.js';
 import type { Documento } from '../../contrato.js';
-import { cliente } from '../estado.js';
-import { pantalla } from '../marco.js';
+import { cliente, pantalla } from '../../app.js';
 import { descargar } from './ficha-archivo.js';
 import { TEXTOS_SALUD as T } from './textos.js';
 

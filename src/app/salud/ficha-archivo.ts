@@ -6,8 +6,7 @@ import * as archivos from '../../archivos.js';
 import * as nativo from '../../nativo.js';
 import { nombreGuardado } from '../../nombres.js';
 import type { RespuestaArchivo } from '../../api.js';
-import { alOlvidar, mismaSesion } from '../estado.js';
-import { accion, textoError } from '../marco.js';
+import { alOlvidar, mismaSesion, accion, textoError } from '../../app.js';
 import { TEXTOS_SALUD as T } from './textos.js';
 
 // Los archivos en memoria y los nombres guardados son de la sesión: `olvidar` los suelta.

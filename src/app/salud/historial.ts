@@ -3,8 +3,7 @@
 
 import { el, grupo, fecha } from '../../ui.js';
 import type { EntradaEmergencia, RegistroHistorial } from '../../contrato.js';
-import { cliente } from '../estado.js';
-import { pantalla } from '../marco.js';
+import { cliente, pantalla } from '../../app.js';
 import { etiquetaDe, lineaItem } from './reglas.js';
 import { TEXTOS_SALUD as T, TIPOS_REGISTRO } from './textos.js';
 

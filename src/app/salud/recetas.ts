@@ -13,8 +13,7 @@ import {
   type Procedencia,
 } from '../../emitidos.js';
 import type { DocumentoEmitido, ResultadoExamen } from '../../contrato.js';
-import { cliente } from '../estado.js';
-import { esFinDeSesion, pantalla } from '../marco.js';
+import { cliente, esFinDeSesion, pantalla } from '../../app.js';
 import { descargar } from './ficha-archivo.js';
 import { TEXTOS_SALUD as T } from './textos.js';
 
