@@ -193,7 +193,7 @@ describe('el arranque', () => {
       performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, { inicio: e.startTime }]).reverse(),
     ) as Record<string, { inicio: number }>);
 
-  test('la consulta de versión y, en el teléfono sin sesión, la pantalla de entrada se piden sin esperar a la app, una sola vez cada una', async () => {
+  test('la consulta de versión sale sin esperar a la app, una sola vez; en el teléfono sin sesión se pide la entrada, una vez, y no la lista', async () => {
     const api = crearApiFalsa();
     const modulos: string[] = [];
     let sinLaApp = false;
@@ -201,9 +201,9 @@ describe('el arranque', () => {
       telefono: true,
       alAbrir: async (p) => {
         p.on('request', (r) => modulos.push(new URL(r.url()).pathname));
-        // la app llega cuando ya salieron las dos (o a los 5 s, y la prueba falla)
+        // la app llega cuando ya salió la consulta (o a los 5 s, y la prueba falla)
         await p.route('**/js/app.js', async (r) => {
-          sinLaApp = await hasta(() => api.a('GET', '/app/version').length > 0 && modulos.includes('/js/app/entrar.js')).then(
+          sinLaApp = await hasta(() => api.a('GET', '/app/version').length > 0).then(
             () => true,
             () => false,
           );
