@@ -96,13 +96,19 @@ export function modulosAlUsar(carpeta, arranque) {
   return fuera;
 }
 
+// Los módulos que la página carga con su propio guion: la carga (que corre apenas llega) y la app.
+const GUIONES = ['app/carga.js', 'app.js'].map(normalize);
+
 /**
- * Lo que la página precarga: el grafo de la app sin ella misma; y el arranque, lo que corre
- * antes de la primera pantalla: el primer guion y ese grafo.
+ * Lo que la página precarga: el grafo de la app sin los módulos que tienen su propio guion; y
+ * el arranque, lo que corre antes de la primera pantalla: el primer guion y ese grafo.
  */
 export function precargasDe(carpeta) {
   const grafo = grafoEstatico(carpeta, 'app.js');
-  return { precargas: grafo.filter((m) => m !== 'app.js'), arranque: [normalize(PRIMER_GUION), ...grafo] };
+  // lo que la carga necesita primero: así corre antes
+  const primero = new Set(grafoEstatico(carpeta, GUIONES[0]));
+  const orden = [...grafo.filter((m) => primero.has(m)), ...grafo.filter((m) => !primero.has(m))];
+  return { precargas: orden.filter((m) => !GUIONES.includes(m)), arranque: [normalize(PRIMER_GUION), ...grafo] };
 }
 
 /**

@@ -1,7 +1,7 @@
 // Entrada de la app: el arranque, el estado que comparten las pantallas, la tabla de rutas,
 // `render` y el marco de pantalla, en un solo módulo (cada archivo del arranque es una
 // solicitud más antes de la primera pantalla). Las pantallas están en app/<tema>/, se cargan
-// la primera vez que se usan (`cargar`) e importan de aquí lo que comparten.
+// la primera vez que se usan (`cargar`, de app/carga) e importan de aquí lo que comparten.
 
 import { ENTORNO } from './entorno.js';
 import { crearCliente, ErrorApi, esCodigo, type Cliente } from './api.js';
@@ -11,8 +11,10 @@ import { el, vaciar, aviso, cargando } from './ui.js';
 import { crearTurnos, todas, type Vigente } from './turnos.js';
 import type { Credencial, FiltrosDirectorio, VeredictoVersion } from './contrato.js';
 import type { ImagenGuardada } from './imagenes.js';
+import { cargar, modulo, type Modulo } from './app/carga.js';
 
 export type { VeredictoVersion } from './contrato.js';
+export { cargar, modulo, type Modulo } from './app/carga.js';
 
 // Lo primero al empezar: la página trae un aviso de que la app no abrió, que su hoja de
 // estilos muestra a los pocos segundos si nadie lo quita (el código de la app no llegó o no
@@ -470,160 +472,6 @@ export function pantallaObligatoria(v: VeredictoVersion): void {
       ),
     ),
   );
-}
-
-// ================================================================ carga de módulos
-
-// La carga de los módulos que la app pide al usarlos (las pantallas y sus piezas), hecha para
-// que un corte de la conexión no deje ningún módulo roto en la página.
-//
-// El navegador guarda cada módulo en el mapa de módulos de la página, por su dirección. Uno
-// que llegó cortado queda ahí roto para siempre («Unexpected end of input»), y Chromium hasta
-// la 150 al menos guarda también la falla de uno que no llegó: importarlo de nuevo falla al
-// instante, sin pedirlo. Las importaciones estáticas de un módulo van siempre a la misma
-// dirección, también desde un módulo pedido con otra, así que una dependencia rota no la
-// arregla nada salvo recargar la página (y fuera del teléfono eso cierra la sesión). Por eso,
-// fuera del teléfono:
-// - antes de importar un módulo se leen con fetch, a la vez y hasta el final, los módulos de
-//   su grafo estático que la página aún no tiene (la compilación deja en la página lo que mide
-//   y lo que importa cada módulo que el arranque no carga); si uno no llega o no llega entero,
-//   la carga falla ahí, sin haber puesto nada en el mapa, y el próximo intento los lee otra vez;
-// - un módulo que ningún otro importa estáticamente (una pantalla) y cuya importación falló se
-//   pide en el próximo intento con otra dirección ("?intento=N"): la copia que falló nunca
-//   corrió, así que no hay dos.
-// Queda una carrera: si la conexión se corta después de esa lectura y antes de que la
-// importación traiga los mismos archivos, un módulo compartido puede quedar roto en el mapa
-// hasta que se recargue la página.
-// En el teléfono los archivos de la página son locales: se importan sin más, pidiendo a la vez
-// (con modulepreload) todo el grafo del módulo.
-
-/** Un módulo que se carga al usarlo: su dirección, y su tipo para quien lo usa. */
-export interface Modulo<M> {
-  readonly direccion: string;
-  /** Solo para el tipo: nunca tiene valor. */
-  readonly tipo?: M;
-}
-
-/** El módulo de `ruta`, relativa a `base` (el `import.meta.url` de quien lo pide). */
-export function modulo<M>(ruta: string, base: string): Modulo<M> {
-  return { direccion: new URL(ruta, base).href };
-}
-
-interface Entrada {
-  bytes: number;
-  importa: string[];
-}
-
-let grafo: Map<string, Entrada> | null = null;
-/** Los módulos que algún otro importa estáticamente: no pueden cambiar de dirección. */
-let compartidos = new Set<string>();
-
-/** Los módulos que el arranque no carga, tal como los deja la compilación en la página. */
-function leerGrafo(): Map<string, Entrada> {
-  if (grafo) return grafo;
-  grafo = new Map();
-  const texto = document.querySelector('meta[name="modulos"]')?.getAttribute('content');
-  if (!texto) return grafo;
-  const enPagina = (r: string): string => new URL(r, document.baseURI).href;
-  try {
-    for (const [ruta, e] of Object.entries(JSON.parse(texto) as Record<string, Entrada>)) {
-      grafo.set(enPagina(ruta), { bytes: e.bytes, importa: e.importa.map(enPagina) });
-    }
-  } catch {
-    grafo.clear(); // sin la lista, cada módulo se importa sin más
-  }
-  compartidos = new Set([...grafo.values()].flatMap((e) => e.importa));
-  return grafo;
-}
-
-/** `direccion` y lo que importa estáticamente, directa o indirectamente, de la lista. */
-function alcanzables(direccion: string, g: Map<string, Entrada>): Set<string> {
-  const vistos = new Set<string>();
-  const pendientes = [direccion];
-  while (pendientes.length > 0) {
-    const d = pendientes.pop()!;
-    const e = g.get(d);
-    if (!e || vistos.has(d)) continue;
-    vistos.add(d);
-    pendientes.push(...e.importa);
-  }
-  return vistos;
-}
-
-/** Lee un archivo de la app hasta el final; falla si no llega o llega con otro tamaño. */
-async function leerEntero(direccion: string, bytes: number): Promise<void> {
-  const r = await fetch(direccion);
-  if (!r.ok) throw new Error(`${direccion}: ${r.status}`);
-  const largo = (await r.arrayBuffer()).byteLength;
-  if (largo !== bytes) throw new Error(`${direccion}: ${largo} de ${bytes} bytes`);
-}
-
-const cargas = new Map<string, Promise<unknown>>();
-const presentes = new Set<string>();
-const intentos = new Map<string, number>();
-
-const adelantados = new Set<string>();
-
-/**
- * Pide ya, a la vez y sin correrlos, el módulo y los de su grafo estático que la página aún no
- * tiene: así no se descubren nivel por nivel al importarlo.
- */
-function adelantar(direcciones: Iterable<string>): void {
-  for (const d of direcciones) {
-    if (adelantados.has(d)) continue;
-    adelantados.add(d);
-    const enlace = document.createElement('link');
-    enlace.rel = 'modulepreload';
-    enlace.href = d;
-    document.head.append(enlace);
-  }
-}
-
-/**
- * En el teléfono, pide ya (sin correrlos) el módulo y su grafo, como al cargarlo. Fuera del
- * teléfono no hace nada: allí el grafo se lee entero antes de importarlo, y una precarga lo
- * pondría en la página sin esa lectura.
- */
-export function precargar(m: Modulo<unknown>): void {
-  if (nativo.esNativo) adelantar(alcanzables(m.direccion, leerGrafo()));
-}
-
-async function traer(direccion: string): Promise<unknown> {
-  if (nativo.esNativo) {
-    adelantar(alcanzables(direccion, leerGrafo()));
-    return import(direccion);
-  }
-  const g = leerGrafo();
-  const propio = g.has(direccion) && !compartidos.has(direccion);
-  const grafoDelModulo = alcanzables(direccion, g);
-  const faltan = [...grafoDelModulo].filter((d) => !presentes.has(d) && !(propio && d === direccion));
-  await Promise.all(faltan.map((d) => leerEntero(d, g.get(d)!.bytes)));
-  const n = intentos.get(direccion) ?? 0;
-  try {
-    const m: unknown = await import(n > 0 ? `${direccion}?intento=${n}` : direccion);
-    for (const d of grafoDelModulo) presentes.add(d);
-    return m;
-  } catch (e) {
-    if (propio) intentos.set(direccion, n + 1);
-    throw e;
-  }
-}
-
-/**
- * El módulo, pedido una sola vez mientras llega o después de llegar; uno que falló se pide
- * de nuevo en la próxima llamada.
- */
-export function cargar<M>(m: Modulo<M>): Promise<M> {
-  let p = cargas.get(m.direccion);
-  if (!p) {
-    const nueva = traer(m.direccion);
-    cargas.set(m.direccion, nueva);
-    nueva.catch(() => {
-      if (cargas.get(m.direccion) === nueva) cargas.delete(m.direccion);
-    });
-    p = nueva;
-  }
-  return p as Promise<M>;
 }
 
 // ================================================================ rutas y arranque

@@ -173,10 +173,11 @@ describe('módulos compilados', () => {
     const pantallas = importaciones('app.js', DINAMICA);
     assert.ok(pantallas.length > 5, 'las pantallas se cargan al usarlas');
     const pagina = readFileSync(join(RAIZ, 'public', 'index.html'), 'utf8');
-    // Dos guiones: primero el clásico de la consulta de versión, que no espera a la hoja de
-    // estilos ni importa nada, y la app, con su grafo.
+    // Tres guiones: primero el clásico de la consulta de versión, que no espera a la hoja de
+    // estilos ni importa nada; la carga, que corre apenas llega; y la app, con su grafo.
     const guiones = [...pagina.matchAll(/<script\b([^>]*)\bsrc="js\/([^"]+)"[^>]*><\/script>/g)].map(([, antes, r]) => [antes!.trim(), normalize(r!)]);
-    assert.deepEqual(guiones, [['async blocking="render"', normalize('api/adelanto.js')], ['type="module"', 'app.js']]);
+    assert.deepEqual(guiones, [['async blocking="render"', normalize('api/adelanto.js')], ['type="module" async', normalize('app/carga.js')], ['type="module"', 'app.js']]);
+    assert.ok((grafo.get('app.js') ?? []).includes(normalize('app/carga.js')), 'la carga es del grafo de la app');
     assert.ok(pagina.indexOf('js/api/adelanto.js') < pagina.indexOf('styles/app.css'), 'el primer guion va antes que la hoja de estilos');
     assert.deepEqual(importaciones('api/adelanto.js', ESTATICA), []);
     assert.deepEqual(importaciones('api/adelanto.js', DINAMICA), []);
