@@ -201,12 +201,15 @@ export function pantallaMascotas(): Promise<void> {
         if (!vigente()) return null;
         desde = performance.now();
       }
-      filas.push(filaMascota(m));
+      const fila = filaMascota(m);
+      if (filas.length >= FILAS_CERCA) fila.classList.add(DIFERIDA);
+      filas.push(fila);
     }
     if (larga) {
       await cederTurno();
       if (!vigente()) return null;
     }
+    if (filas.length > FILAS_CERCA) trasElCuadro(() => void descubrir(filas.slice(FILAS_CERCA)));
     return grupo(
       leer,
       el(
@@ -221,6 +224,22 @@ export function pantallaMascotas(): Promise<void> {
 
 /** Hasta cuántas filas se arman de una vez, sin partir el trabajo. */
 const FILAS_POR_TRAMO = 50;
+
+// Cada fila se pinta solo cuando se ve (`content-visibility: auto`), pero el primer cuadro de
+// una lista de cientos igual revisa cuáles se ven: más de 50 ms con un teléfono modesto. Las
+// filas que quedan lejos de la pantalla entran en la página con las demás pero apagadas
+// (`DIFERIDA`: ocupan su alto y no se revisan), y después del primer cuadro se encienden de a
+// tramos, uno por cuadro.
+const FILAS_CERCA = 24;
+const FILAS_POR_CUADRO = 100;
+const DIFERIDA = 'diferida';
+
+async function descubrir(filas: readonly HTMLElement[]): Promise<void> {
+  for (let i = 0; i < filas.length; i += FILAS_POR_CUADRO) {
+    if (i > 0) await new Promise<void>((listo) => trasElCuadro(listo));
+    for (const f of filas.slice(i, i + FILAS_POR_CUADRO)) f.classList.remove(DIFERIDA);
+  }
+}
 
 // La fila de la lista se arma una vez y se copia para cada mascota: copiar es varias veces más
 // rápido que crear cada elemento, y una lista de cientos de mascotas se nota.
