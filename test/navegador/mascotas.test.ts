@@ -164,6 +164,8 @@ describe('lista de mascotas', () => {
     await p.waitForFunction(() => document.querySelectorAll('#lista-mascotas > li').length === 100);
     const orden = await p.locator('#lista-mascotas a[data-mascota]').evaluateAll((ns) => ns.map((n) => Number((n as HTMLElement).dataset.mascota)));
     assert.deepEqual(orden, muchas.map((m) => m.id));
+    // las filas lejos de la pantalla, apagadas al entrar, se encienden todas en los cuadros siguientes
+    await p.waitForFunction(() => document.querySelectorAll('#lista-mascotas > li.diferida').length === 0);
     await hasta(() => pedidas.length === 4);
     const arriba = await aLaVista(p);
     assert.ok(arriba.length >= 4, `a la vista: ${arriba}`);
