@@ -9,7 +9,7 @@ import { crearAlmacenMemoria, crearAlmacenSeguro } from './sesion.js';
 import * as nativo from './nativo.js';
 import { el, vaciar, aviso, cargando } from './ui.js';
 import { crearTurnos, todas, type Vigente } from './turnos.js';
-import type { Credencial, FiltrosDirectorio, VeredictoVersion } from './contrato.js';
+import type { Credencial, FiltrosDirectorio, RespuestaMascotas, VeredictoVersion } from './contrato.js';
 import type { ImagenGuardada } from './imagenes.js';
 import { cargar, modulo, type Modulo } from './app/carga.js';
 
@@ -677,6 +677,38 @@ async function pintarRuta(): Promise<void> {
 
 // ---------------------------------------------------------------- arranque
 
+// ---------------------------------------------------------------- la lista adelantada
+
+// Al arrancar en la lista de mascotas con sesión, la lista se pide apenas la versión lo
+// permite, mientras llega y corre el módulo de la pantalla, y la pantalla toma esa respuesta en
+// lugar de pedirla otra vez: la misma solicitud, en el mismo orden (la versión, luego la lista),
+// sin esperar al código. Una sola vez y en la misma sesión; la primera vez que la pantalla pide
+// su lista, el adelanto queda cerrado, lo haya tomado o no.
+let listaAdelantada: { vigente: Vigente; respuesta: Promise<RespuestaMascotas> } | null = null;
+let listaCerrada = false;
+
+async function adelantarLista(): Promise<void> {
+  if (rutaActual() !== '#/mascotas') return;
+  const vigente = mismaSesion();
+  if (!(await haySesionSegura()) || !vigente() || listaCerrada) return;
+  const respuesta = cliente.mascotas();
+  respuesta.catch(() => undefined); // la falla la ve la pantalla que la tome
+  listaAdelantada = { vigente, respuesta };
+}
+
+/** Para la pantalla de la lista: la lista adelantada del arranque, o null (se toma una vez). */
+export function tomarListaAdelantada(): Promise<RespuestaMascotas> | null {
+  listaCerrada = true;
+  const a = listaAdelantada;
+  listaAdelantada = null;
+  return a !== null && a.vigente() ? a.respuesta : null;
+}
+
+alOlvidar(() => {
+  listaCerrada = true;
+  listaAdelantada = null;
+});
+
 /** Pide ya el módulo de la primera pantalla, junto con la versión, sin esperar uno por el otro. */
 function adelantarPrimeraPantalla(): void {
   const ruta = rutaActual();
@@ -707,7 +739,10 @@ function arrancar(): void {
   void comprobarVersion(LIMITE_VERSION_MS)
     .then((v) => {
       if (v?.actualizacion === 'obligatoria') pantallaObligatoria(v);
-      else return render();
+      else {
+        void adelantarLista();
+        return render();
+      }
     })
     .catch(() => undefined)
     .then(() => trasPintar(() => despuesDeLaPrimeraPantalla(inicio)));

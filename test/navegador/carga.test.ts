@@ -13,6 +13,7 @@ import {
   cerrarTodo,
   cortarRed,
   crearApiFalsa,
+  rechazo,
   entrar,
   errorDelMarco,
   hasta,
@@ -253,6 +254,51 @@ describe('el arranque', () => {
       assert.ok(pedidos[despues]!.inicio > lista, `${despues} se pidió antes de pintar la lista`);
     }
     assert.equal(api.a('GET', '/avisos').length, 2);
+    await a.fin();
+  });
+});
+
+describe('la lista del arranque', () => {
+  /** Con la sesión guardada en el teléfono, la app abierta de nuevo (un arranque en frío). */
+  async function reabrir(api: ReturnType<typeof crearApiFalsa>, antes: (p: Page) => Promise<unknown> = async () => undefined) {
+    const a = await abrirYEntrar(api, { telefono: true });
+    await hasta(() => api.a('GET', '/mascotas').length === 1);
+    await antes(a.pagina);
+    await a.pagina.reload();
+    return a;
+  }
+
+  test('se pide apenas llega la versión, sin esperar al módulo de su pantalla, y una sola vez', async () => {
+    const api = crearApiFalsa({ 'GET /mascotas': { json: { mascotas: [LUNA] } } });
+    let sinLaPantalla = false;
+    const a = await reabrir(api, (p) =>
+      // el módulo de la lista llega cuando la lista ya se pidió (o a los 5 s, y la prueba falla)
+      p.route('**/js/app/mascotas/pantallas.js', async (r) => {
+        sinLaPantalla = await hasta(() => api.a('GET', '/mascotas').length === 2).then(() => true, () => false);
+        await r.continue();
+      }),
+    );
+    const p = a.pagina;
+    await p.waitForSelector('#lista-mascotas > li');
+    assert.ok(sinLaPantalla, 'la lista esperó al módulo de su pantalla');
+    const orden = api.solicitudes.map((s) => `${s.metodo} ${s.ruta.split('?')[0]}`).filter((s) => /^GET \/(app\/version|mascotas)$/.test(s)).slice(-2);
+    assert.deepEqual(orden, ['GET /app/version', 'GET /mascotas']);
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(api.a('GET', '/mascotas').length, 2, 'la pantalla la pidió otra vez');
+    await a.fin();
+  });
+
+  test('su falla la muestra la pantalla, y "Reintentar" la pide de nuevo', async () => {
+    const api = crearApiFalsa({ 'GET /mascotas': { json: { mascotas: [LUNA] } } });
+    const a = await reabrir(api, async () => api.en('GET /mascotas', rechazo(500, 'error', 'El servidor tuvo un problema.')));
+    const p = a.pagina;
+    await p.waitForSelector('#vista > .aviso-error');
+    await errorDelMarco(p, 'El servidor tuvo un problema.');
+    assert.equal(api.a('GET', '/mascotas').length, 2);
+    api.en('GET /mascotas', { json: { mascotas: [LUNA] } });
+    await tocar(p, '#vista > button');
+    await p.waitForSelector('#lista-mascotas > li');
+    assert.equal(api.a('GET', '/mascotas').length, 3);
     await a.fin();
   });
 });

@@ -2,7 +2,7 @@
 // de una mascota con el modo perdido, la credencial con sus tarjetas de placa y
 // suscripción, y los avisos de quien la encontró.
 
-import { cliente, cache, estado, mismaSesion, alOlvidar, pantalla, ponerTitulo, botonReintentar, esSinConexion, accion, trasPintar, trasElCuadro, cederTurno, TRAMO_MS, cargar, modulo, TITULOS } from '../../app.js';
+import { cliente, cache, estado, mismaSesion, alOlvidar, pantalla, ponerTitulo, botonReintentar, esSinConexion, accion, trasPintar, trasElCuadro, cederTurno, TRAMO_MS, cargar, modulo, TITULOS, tomarListaAdelantada } from '../../app.js';
 import { esCodigo, type ErrorApi } from '../../api.js';
 import { todas, type Vigente } from '../../turnos.js';
 import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
@@ -173,7 +173,7 @@ export function pantallaMascotas(): Promise<void> {
   return pantalla(async (vigente) => {
     let respuesta;
     try {
-      respuesta = await cliente.mascotas();
+      respuesta = await (tomarListaAdelantada() ?? cliente.mascotas());
       if (!vigente()) return null;
     } catch (e) {
       if (esSinConexion(e)) return sinConexionConCredenciales(e);
