@@ -652,10 +652,17 @@ async function pintarEntrada(): Promise<void> {
   await abrir(deEntrar, (m) => m.pantallaEntrar());
 }
 
+// La sesión guardada, leída una vez al arrancar, mientras llega la versión: la usan la primera
+// pintura y la lista adelantada; después, cada pintura la lee de nuevo.
+let sesionDelArranque: Promise<boolean> | null = null;
+alOlvidar(() => (sesionDelArranque = null));
+
 async function pintarRuta(): Promise<void> {
   const ruta = rutaActual();
+  const sesion = sesionDelArranque ?? haySesionSegura();
+  sesionDelArranque = null;
   if (ruta === '#/entrar') return pintarEntrada();
-  if (!(await haySesionSegura())) return pintarEntrada();
+  if (!(await sesion)) return pintarEntrada();
   if (cache.version?.actualizacion === 'obligatoria') {
     pantallaObligatoria(cache.version);
     return;
@@ -690,7 +697,7 @@ let listaCerrada = false;
 async function adelantarLista(): Promise<void> {
   if (rutaActual() !== '#/mascotas') return;
   const vigente = mismaSesion();
-  if (!(await haySesionSegura()) || !vigente() || listaCerrada) return;
+  if (!(await (sesionDelArranque ?? haySesionSegura())) || !vigente() || listaCerrada) return;
   const respuesta = cliente.mascotas();
   respuesta.catch(() => undefined); // la falla la ve la pantalla que la tome
   listaAdelantada = { vigente, respuesta };
@@ -712,7 +719,8 @@ alOlvidar(() => {
 /** Pide ya el módulo de la primera pantalla, junto con la versión, sin esperar uno por el otro. */
 function adelantarPrimeraPantalla(): void {
   const ruta = rutaActual();
-  void haySesionSegura().then((hay) => {
+  sesionDelArranque = haySesionSegura();
+  void sesionDelArranque.then((hay) => {
     const modulo = hay && ruta !== '#/entrar' ? buscarRuta(ruta)?.fila.modulo : deEntrar;
     if (modulo) cargar(modulo).catch(() => undefined);
   });

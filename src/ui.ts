@@ -1,8 +1,7 @@
 // Herramientas de interfaz: construir elementos, llenar contenedores, avisos, líneas de
-// carga y el botón de confirmación en dos pasos; `fecha` y `bytes` son de `formato`.
+// carga y el botón de confirmación en dos pasos (las fechas y los tamaños, en `formato`).
 // Nada aquí interpreta marcado: todo texto entra como texto.
 
-export { fecha, bytes } from './formato.js';
 
 /** Los textos propios de las herramientas. */
 export const TEXTOS_UI = Object.freeze({

@@ -96,7 +96,8 @@ describe('módulos de pantalla', () => {
     });
     const a = await abrirYEntrar(api);
     const p = a.pagina;
-    // la entrada no importa nada fuera del arranque; la lista, sus reglas y sus textos; y se leen
+    // la entrada no importa nada fuera del arranque; la lista, sus reglas, sus textos y las
+    // fechas (`formato`); y se leen
     // las piezas que se piden aparte (la insignia de avisos, la sincronía de recordatorios y la
     // caché de imágenes)
     const piezas = [
@@ -106,6 +107,7 @@ describe('módulos de pantalla', () => {
       '/js/app/avisos/textos.js',
       '/js/app/mascotas/reglas.js',
       '/js/app/mascotas/textos.js',
+      '/js/formato.js',
       '/js/imagenes.js',
     ];
     // (leída y luego importada cada una)

@@ -62,7 +62,7 @@ describe('cartel fuera del teléfono (API falsa)', () => {
     assert.equal(api.a('GET', '/mascotas/3/credencial').length, 2);
     const bytes = await bytesPreparados(p, 'cartel-3');
     assert.deepEqual(leerPng(bytes), { ancho: 1080, alto: 1350, qr: URL_PUBLICA });
-    const tamano = await p.evaluate(async (n) => (await import('/js/ui.js' as string)).bytes(n), bytes.length);
+    const tamano = await p.evaluate(async (n) => (await import('/js/formato.js' as string)).bytes(n), bytes.length);
     assert.deepEqual(await textos(p, '#perdida .ficha-archivo > p'), [
       `Se busca Luna.png · ${tamano}`,
       'Hecho en la app: no sale de aquí hasta que usted lo comparta.',

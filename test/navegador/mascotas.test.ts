@@ -268,7 +268,7 @@ describe('lista de mascotas', () => {
     const filas = await p.locator('#credenciales-guardadas > li > a.fila').evaluateAll((ns) =>
       ns.map((a) => [a.getAttribute('href'), a.querySelector('.fila-texto > b')?.textContent, a.querySelector('.fila-texto > .suave')?.textContent]),
     );
-    const copiaDel = (m: string) => p.evaluate(async (x) => (await import('/js/ui.js' as string)).fecha(x, true), m);
+    const copiaDel = (m: string) => p.evaluate(async (x) => (await import('/js/formato.js' as string)).fecha(x, true), m);
     assert.deepEqual(filas, [
       ['#/mascota/7/credencial', 'KVTOM7', `KOVA KVTOM7 · copia del ${await copiaDel('2026-03-10 14:05:00')}`],
       ['#/mascota/12/credencial', 'Kira', `KOVA KV9ZZ1 · copia del ${await copiaDel('2026-03-09 20:30:00')}`],
@@ -307,7 +307,7 @@ describe('ficha de la mascota', () => {
       ['UL', '', 'lista'],
     ]);
     assert.equal(await texto(p, '#vista > .aviso-ok'), 'Su KOVA está activa.');
-    const nacio = await p.evaluate(async () => (await import('/js/ui.js' as string)).fecha('2020-05-14'));
+    const nacio = await p.evaluate(async () => (await import('/js/formato.js' as string)).fecha('2020-05-14'));
     assert.deepEqual(await textos(p, '.ficha > div > *'), ['Luna', 'Perro · Criolla · Hembra · Café', `Nació el ${nacio}`]);
     assert.equal(await p.locator('.ficha > img.avatar').count(), 1);
     assert.equal(await p.getAttribute('#atajos', 'aria-label'), 'Funciones de Luna');
@@ -404,7 +404,7 @@ describe('ficha de la mascota', () => {
     await p.click('#perdida .fila-botones > button:text("Sí, confirmar")');
     await p.waitForSelector('#perdida .estado-alerta');
     assert.equal(api.a('POST', '/mascotas/3/perdida/activar').length, 1);
-    const hasta = await p.evaluate(async () => (await import('/js/ui.js' as string)).fecha('2026-03-11 17:00:00', true));
+    const hasta = await p.evaluate(async () => (await import('/js/formato.js' as string)).fecha('2026-03-11 17:00:00', true));
     assert.deepEqual(await textos(p, '#perdida > *:not(.confirmar):not([aria-live])'), [
       'Modo perdido',
       `Activo hasta ${hasta}`,
@@ -509,7 +509,7 @@ describe('credencial', () => {
     assert.equal(await texto(p, '#titulo'), 'Credencial');
     assert.deepEqual(await orden(p), ['credencial', 'placa', 'suscripcion']);
     assert.equal(await p.getAttribute('#credencial', 'class'), 'tarjeta credencial');
-    const sincronizada = await p.evaluate(async () => (await import('/js/ui.js' as string)).fecha('2026-03-10 14:05:00', true));
+    const sincronizada = await p.evaluate(async () => (await import('/js/formato.js' as string)).fecha('2026-03-10 14:05:00', true));
     assert.deepEqual(await p.locator('#credencial > *').evaluateAll((ns) => ns.map((n) => [n.tagName, n.className, n.textContent])), [
       ['P', 'codigo', 'KV7Q2M'],
       ['P', '', 'Activa'],
@@ -638,7 +638,7 @@ describe('credencial', () => {
     api.sinConexion(true);
     await ir(p, '#/mascota/3/credencial');
     assert.equal(await texto(p, '#credencial > .aviso-info:first-child'), AVISO_COPIA);
-    const sincronizada = await p.evaluate(async () => (await import('/js/ui.js' as string)).fecha('2026-03-10 14:05:00', true));
+    const sincronizada = await p.evaluate(async () => (await import('/js/formato.js' as string)).fecha('2026-03-10 14:05:00', true));
     assert.equal(await texto(p, '#credencial > .suave'), `Sincronizada: ${sincronizada}`);
     // placa null sobrevive a la bóveda: la tarjeta que invita a activar una placa nueva
     assert.match(await texto(p, '#placa'), /aún no tiene una placa en uso/);
@@ -673,7 +673,7 @@ describe('avisos de hallazgo', () => {
     await ir(p, '#/mascota/3/hallazgos');
     const fechas = await p.evaluate(
       async (hs) => {
-        const { fecha } = await import('/js/ui.js' as string);
+        const { fecha } = await import('/js/formato.js' as string);
         return hs.map((h: { creado_en: string }) => fecha(h.creado_en, true));
       },
       hallazgos,
@@ -729,7 +729,7 @@ describe('avisos de hallazgo', () => {
         [],
       ]);
       assert.deepEqual(await textos(p, '#vista li:nth-child(3) > p'), [
-        await p.evaluate(async () => (await import('/js/ui.js' as string)).fecha('2026-03-10 20:00:00', true)),
+        await p.evaluate(async () => (await import('/js/formato.js' as string)).fecha('2026-03-10 20:00:00', true)),
         'Dos números',
         'Contacto: 300 123 4567 o 310 456 7788',
         'Ubicación aproximada: 95.00000, 10.00000',

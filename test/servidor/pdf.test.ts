@@ -11,7 +11,7 @@ import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFRawStream, decodePDFRaw
 import type { RegistroHistorial } from '../../src/contrato.js';
 import { momento } from '../../servidor/src/base/tiempo.js';
 import { pdfHistorial, pdfsEmitido, pdfsResultado, type DatosHistorial, type Firmante } from '../../servidor/src/dominio/generar.js';
-import { fecha } from '../../src/ui.js';
+import { fecha } from '../../src/formato.js';
 
 // Las fechas de la app, como las vería un teléfono en Colombia (la zona de los PDF del servidor).
 process.env.TZ = 'America/Bogota';

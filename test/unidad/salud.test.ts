@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { etiquetaDe, lineaItem } from '../../src/app/salud/reglas.js';
 import { TIPOS_REGISTRO } from '../../src/app/salud/textos.js';
 import type { ItemRegistro } from '../../src/contrato.js';
-import { fecha } from '../../src/ui.js';
+import { fecha } from '../../src/formato.js';
 
 describe('etiquetaDe con TIPOS_REGISTRO', () => {
   const casos: [string, string][] = [

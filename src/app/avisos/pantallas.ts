@@ -3,7 +3,8 @@
 // la tarjeta de los avisos locales del teléfono o, fuera de él, la del archivo de calendario.
 
 import { cliente, pantalla, render, accion, cargar, modulo } from '../../app.js';
-import { el, fecha, grupo } from '../../ui.js';
+import { el, grupo } from '../../ui.js';
+import { fecha } from '../../formato.js';
 import { esNativo, permisoAvisos, pedirPermisoAvisos } from '../../nativo.js';
 import { rutaDeAviso } from '../../emitidos.js';
 import type { Aviso, Recordatorio } from '../../contrato.js';

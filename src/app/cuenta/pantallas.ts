@@ -2,9 +2,9 @@
 
 import { ENTORNO } from '../../entorno.js';
 import { cliente, pantalla, olvidar, ir } from '../../app.js';
-import { el, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
+import { el, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
 import type { Pedido } from '../../contrato.js';
-import { pesos } from '../../formato.js';
+import { pesos, fecha } from '../../formato.js';
 import { TEXTOS_CUENTA as T } from './textos.js';
 
 export function pantallaCuenta(): Promise<void> {

@@ -5,7 +5,8 @@
 import { cliente, cache, estado, mismaSesion, alOlvidar, pantalla, ponerTitulo, botonReintentar, esSinConexion, accion, trasPintar, trasElCuadro, cederTurno, TRAMO_MS, cargar, modulo, TITULOS, tomarListaAdelantada } from '../../app.js';
 import { esCodigo, type ErrorApi } from '../../api.js';
 import { todas, type Vigente } from '../../turnos.js';
-import { el, vaciar, aviso, fecha, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
+import { el, vaciar, aviso, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
+import { fecha } from '../../formato.js';
 import { esNativo, guardarCredencial, credencialesGuardadas } from '../../nativo.js';
 import type { Credencial, FichaMascota, Mascota, Perdida } from '../../contrato.js';
 import type { Enlaces } from '../../directorio.js';
@@ -230,7 +231,7 @@ const FILAS_POR_TRAMO = 50;
 // filas que quedan lejos de la pantalla entran en la página con las demás pero apagadas
 // (`DIFERIDA`: ocupan su alto y no se revisan), y después del primer cuadro se encienden de a
 // tramos, uno por cuadro.
-const FILAS_CERCA = 24;
+const FILAS_CERCA = 12;
 const FILAS_POR_CUADRO = 100;
 const DIFERIDA = 'diferida';
 

@@ -1,7 +1,8 @@
 // Documentos y PDF de una mascota: la exportación del historial (PDF o JSON) y los
 // documentos que subieron los veterinarios, cada uno descargable con su ficha.
 
-import { el, grupo, fecha, bytes } from '../../ui.js';
+import { el, grupo } from '../../ui.js';
+import { fecha, bytes } from '../../formato.js';
 import type { Documento } from '../../contrato.js';
 import { cliente, pantalla } from '../../app.js';
 import { descargar } from './ficha-archivo.js';

@@ -1,7 +1,8 @@
 // La ficha de un archivo descargado y la descarga que la pinta bajo su botón. La usan
 // las pantallas de documentos y de recetas; no es una pantalla.
 
-import { el, vaciar, bytes, cargando } from '../../ui.js';
+import { el, vaciar, cargando } from '../../ui.js';
+import { bytes } from '../../formato.js';
 import * as archivos from '../../archivos.js';
 import * as nativo from '../../nativo.js';
 import { nombreGuardado } from '../../nombres.js';

@@ -1,7 +1,8 @@
 // Historial clínico y ficha de emergencia de una mascota: solo lectura. Las atenciones
 // las registra el veterinario; la ficha de emergencia se edita en «Mi KOVA».
 
-import { el, grupo, fecha } from '../../ui.js';
+import { el, grupo } from '../../ui.js';
+import { fecha } from '../../formato.js';
 import type { EntradaEmergencia, RegistroHistorial } from '../../contrato.js';
 import { cliente, pantalla } from '../../app.js';
 import { etiquetaDe, lineaItem } from './reglas.js';

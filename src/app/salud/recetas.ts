@@ -1,7 +1,8 @@
 // Recetas, órdenes médicas y resultados de exámenes de una mascota, cada uno en PDF para
 // ver en pantalla o para imprimir; el imprimible vigente se verifica con su SHA-256.
 
-import { el, grupo, fecha } from '../../ui.js';
+import { el, grupo } from '../../ui.js';
+import { fecha } from '../../formato.js';
 import {
   VARIANTES,
   agrupar,
