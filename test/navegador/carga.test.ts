@@ -305,6 +305,25 @@ describe('la lista del arranque', () => {
   });
 });
 
+describe('el primer guion que no llega', () => {
+  for (const corte of ['no llega', 'llega cortado'] as const) {
+    test(`el primer guion ${corte}: la app abre igual y pide la versión ella, una vez`, async () => {
+      const api = crearApiFalsa();
+      const a = await abrirApp(api, {
+        alAbrir: async (p) => {
+          await cortarRed(p, 'api/adelanto.js', corte);
+        },
+      });
+      const p = a.pagina;
+      await p.waitForSelector('#form-entrar');
+      assert.equal(await p.locator('#sin-arranque').count(), 0);
+      assert.equal(api.a('GET', '/app/version').length, 1);
+      if (corte === 'llega cortado') assert.match(a.errores.splice(0).join('\n'), /^SyntaxError/);
+      await a.fin();
+    });
+  }
+});
+
 describe('el código del arranque que no llega', () => {
   const AVISO = 'No se pudo abrir KOVALIX. Revise su conexión y vuelva a cargar la página.';
 

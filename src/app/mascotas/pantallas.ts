@@ -203,14 +203,14 @@ export function pantallaMascotas(): Promise<void> {
         desde = performance.now();
       }
       const fila = filaMascota(m);
-      if (filas.length >= FILAS_CERCA) fila.classList.add(DIFERIDA);
+      if (larga && filas.length >= FILAS_CERCA) fila.classList.add(DIFERIDA);
       filas.push(fila);
     }
     if (larga) {
       await cederTurno();
       if (!vigente()) return null;
     }
-    if (filas.length > FILAS_CERCA) trasElCuadro(() => void descubrir(filas.slice(FILAS_CERCA)));
+    if (larga) trasElCuadro(() => void descubrir(filas.slice(FILAS_CERCA)));
     return grupo(
       leer,
       el(
