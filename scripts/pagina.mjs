@@ -37,7 +37,7 @@ const ETIQUETA_PRIMER_GUION = /<script\b[^>]*\bsrc="js\/api\/adelanto\.js"[^>]*>
 export function conEntorno(html, { api, versionCode }) {
   const m = ETIQUETA_PRIMER_GUION.exec(html);
   if (!m) throw new Error('La página no carga js/api/adelanto.js');
-  const etiqueta = `<script async blocking="render" src="js/${PRIMER_GUION}" data-api="${entreComillas(api)}" data-version-code="${entreComillas(String(versionCode))}"></script>`;
+  const etiqueta = `<script src="js/${PRIMER_GUION}" data-api="${entreComillas(api)}" data-version-code="${entreComillas(String(versionCode))}"></script>`;
   return conOrigen(html.slice(0, m.index) + etiqueta + html.slice(m.index + m[0].length), new URL(api).origin);
 }
 
@@ -100,15 +100,15 @@ export function modulosAlUsar(carpeta, arranque) {
 const GUIONES = ['app/carga.js', 'app.js'].map(normalize);
 
 /**
- * Lo que la página precarga: el grafo de la app sin los módulos que tienen su propio guion; y
- * el arranque, lo que corre antes de la primera pantalla: el primer guion y ese grafo.
+ * Lo que la página precarga, en orden: la carga y lo que ella importa (corre apenas llega), la
+ * app y el resto de su grafo; y el arranque, lo que corre antes de la primera pantalla: el
+ * primer guion y ese grafo.
  */
 export function precargasDe(carpeta) {
   const grafo = grafoEstatico(carpeta, 'app.js');
-  // lo que la carga necesita primero: así corre antes
-  const primero = new Set(grafoEstatico(carpeta, GUIONES[0]));
-  const orden = [...grafo.filter((m) => primero.has(m)), ...grafo.filter((m) => !primero.has(m))];
-  return { precargas: orden.filter((m) => !GUIONES.includes(m)), arranque: [normalize(PRIMER_GUION), ...grafo] };
+  const deLaCarga = grafoEstatico(carpeta, GUIONES[0]).sort((a, b) => Number(b === GUIONES[0]) - Number(a === GUIONES[0]));
+  const orden = [...new Set([...deLaCarga, 'app.js', ...grafo])];
+  return { precargas: orden, arranque: [normalize(PRIMER_GUION), ...grafo] };
 }
 
 /**
@@ -117,14 +117,17 @@ export function precargasDe(carpeta) {
  */
 export function textoPagina(fuente, entorno, modulos, alUsar = {}) {
   const html = conEntorno(fuente, entorno);
-  const marca = /^(\s*)<script type="module" src="js\/app\.js"><\/script>\n/m;
-  const m = marca.exec(html);
-  if (!m) throw new Error('La página no carga js/app.js');
-  const enlaces = modulos
-    .map((x) => `${m[1]}<link rel="modulepreload" href="${enPagina(x)}">\n`)
-    .join('');
-  const lista = Object.keys(alUsar).length > 0 ? `${m[1]}<meta name="modulos" content='${comoAtributo(JSON.stringify(alUsar))}'>\n` : '';
-  return html.slice(0, m.index + m[0].length) + enlaces + lista + html.slice(m.index + m[0].length);
+  // Las precargas van antes del primer guion, que detiene la lectura de la página hasta correr:
+  // así todo el arranque ya va en camino mientras llega.
+  const primero = /^(\s*)<script\b[^>]*\bsrc="js\/api\/adelanto\.js"/m.exec(html);
+  if (!primero) throw new Error('La página no carga js/api/adelanto.js');
+  if (!/^\s*<script type="module" src="js\/app\.js"><\/script>$/m.test(html)) throw new Error('La página no carga js/app.js');
+  const sangria = primero[1].replace(/^[\s]*\n/, '');
+  const enlaces = modulos.map((x) => `${sangria}<link rel="modulepreload" href="${enPagina(x)}">\n`).join('');
+  const lista = Object.keys(alUsar).length > 0 ? `${sangria}<meta name="modulos" content='${comoAtributo(JSON.stringify(alUsar))}'>\n` : '';
+  const linea = primero.index + primero[1].length - sangria.length;
+  const conEnlaces = html.slice(0, linea) + enlaces + html.slice(linea);
+  return conEnlaces.replace('</head>', `${lista}</head>`);
 }
 
 /** La base de la API y el código de versión del módulo de entorno preparado. */

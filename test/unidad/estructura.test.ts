@@ -173,12 +173,19 @@ describe('módulos compilados', () => {
     const pantallas = importaciones('app.js', DINAMICA);
     assert.ok(pantallas.length > 5, 'las pantallas se cargan al usarlas');
     const pagina = readFileSync(join(RAIZ, 'public', 'index.html'), 'utf8');
-    // Tres guiones: primero el clásico de la consulta de versión, que no espera a la hoja de
-    // estilos ni importa nada; la carga, que corre apenas llega; y la app, con su grafo.
+    // Tres guiones: primero el clásico de la consulta de versión, que no importa nada y detiene
+    // la lectura de la página hasta correr (antes de la hoja de estilos, así no la espera); la
+    // carga, que corre apenas llega; y la app, con su grafo. Todo lo que precarga la página va
+    // antes del primer guion: sale mientras él llega.
     const guiones = [...pagina.matchAll(/<script\b([^>]*)\bsrc="js\/([^"]+)"[^>]*><\/script>/g)].map(([, antes, r]) => [antes!.trim(), normalize(r!)]);
-    assert.deepEqual(guiones, [['async blocking="render"', normalize('api/adelanto.js')], ['type="module" async', normalize('app/carga.js')], ['type="module"', 'app.js']]);
+    assert.deepEqual(guiones, [['', normalize('api/adelanto.js')], ['type="module" async', normalize('app/carga.js')], ['type="module"', 'app.js']]);
     assert.ok((grafo.get('app.js') ?? []).includes(normalize('app/carga.js')), 'la carga es del grafo de la app');
-    assert.ok(pagina.indexOf('js/api/adelanto.js') < pagina.indexOf('styles/app.css'), 'el primer guion va antes que la hoja de estilos');
+    const delPrimero = pagina.indexOf('<script src="js/api/adelanto.js"');
+    assert.ok(delPrimero < pagina.indexOf('<link rel="stylesheet" href="styles/app.css">'), 'el primer guion va antes que la hoja de estilos');
+    assert.ok(pagina.lastIndexOf('<link rel="modulepreload"') < delPrimero, 'una precarga después del primer guion');
+    for (const p of ['<link rel="preload" href="js/api/adelanto.js" as="script">', '<link rel="preload" href="styles/app.css" as="style">']) {
+      assert.ok(pagina.includes(p) && pagina.indexOf(p) < delPrimero, p);
+    }
     assert.deepEqual(importaciones('api/adelanto.js', ESTATICA), []);
     assert.deepEqual(importaciones('api/adelanto.js', DINAMICA), []);
     assert.doesNotMatch(readFileSync(join(JS, 'api', 'adelanto.js'), 'utf8'), /^\s*(?:import|export)\b/m, 'es un guion clásico');
@@ -192,7 +199,10 @@ describe('módulos compilados', () => {
     }
     for (const p of pantallas) assert.ok(!arranque.has(p), `${p} se carga al arrancar`);
     const precargas = [...pagina.matchAll(/<link rel="modulepreload" href="js\/([^"]+)">/g)].map(([, r]) => normalize(r!));
-    assert.deepEqual([...precargas].sort(), [...arranque].filter((m) => !guiones.some(([, g]) => g === m)).sort());
+    assert.deepEqual([...precargas].sort(), [...arranque].filter((m) => m !== normalize('api/adelanto.js')).sort());
+    // lo que la carga necesita va primero: corre antes que la app
+    const deLaCarga = [normalize('app/carga.js'), ...(grafo.get(normalize('app/carga.js')) ?? [])];
+    assert.deepEqual(new Set(precargas.slice(0, deLaCarga.length)), new Set(deLaCarga));
     // Los demás módulos, con lo que mide cada uno y lo que importa fuera del arranque.
     const contenido = /<meta name="modulos" content='([^']*)'>/.exec(pagina)?.[1] ?? '{}';
     const enPagina = (m: string) => `js/${m}`;
@@ -229,7 +239,7 @@ describe('preparar y compilar dejan el árbol limpio', () => {
       const deProd = readFileSync(join(dir, 'public', 'index.html'), 'utf8');
       assert.match(deProd, /connect-src 'self' https:\/\/otra\.example;/);
       // el primer guion pide la versión a la misma API con el mismo código que la app
-      assert.match(deProd, /<script async blocking="render" src="js\/api\/adelanto\.js" data-api="https:\/\/otra\.example\/api\/v1" data-version-code="8"><\/script>/);
+      assert.match(deProd, /<script src="js\/api\/adelanto\.js" data-api="https:\/\/otra\.example\/api\/v1" data-version-code="8"><\/script>/);
       correr('preparar.mjs', ['dev'], 'http://127.0.0.1:9090/api/v1');
       correr('construir.mjs', [], 'http://127.0.0.1:9090/api/v1');
       const pagina = readFileSync(join(dir, 'public', 'index.html'), 'utf8');
