@@ -281,11 +281,14 @@ async function pedidosDeLaApp(url: string, antes: string[], c: Condicion, origen
 
 // ------------------------------------------------------------------ referencias
 
-/** La cabeza de la página de la app sin sus guiones ni sus precargas de módulos. */
+/** La cabeza de la página de la app sin sus guiones ni sus precargas de guiones y módulos. */
 function cabezaSinGuiones(): string {
   const html = readFileSync(join(PUBLICO, 'index.html'), 'utf8');
   const cabeza = /<head>([\s\S]*?)<\/head>/.exec(html)![1]!;
-  return cabeza.replace(/\s*<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/\s*<link\s+rel="modulepreload"[^>]*>/g, '');
+  return cabeza
+    .replace(/\s*<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/\s*<link\s+rel="modulepreload"[^>]*>/g, '')
+    .replace(/\s*<link\s+rel="preload"[^>]*\bas="script"[^>]*>/g, '');
 }
 
 function cuerpoInicial(): string {
