@@ -24,6 +24,8 @@ export default {
     'src/imagenes.ts',
     'src/api.ts',
     'src/api/*.ts',
+    // el primer guion de la página: sus pruebas corren el guion compilado, no la fuente
+    '!src/api/adelanto.ts',
     'src/sesion.ts',
     'src/app/*/reglas.ts',
   ],
