@@ -32,9 +32,9 @@ export default {
   testRunner: 'tap',
   plugins: ['@stryker-mutator/tap-runner'],
   tap: {
-    // estructura, preparar y dependencias prueban la compilación, los guiones y el lock file,
-    // no la fuente.
-    testFiles: ['test/unidad/!(estructura|preparar|dependencias).test.ts'],
+    // estructura, preparar, dependencias y chromium prueban la compilación, los guiones y el
+    // lock file, no la fuente (y los guiones no van al arenero).
+    testFiles: ['test/unidad/!(estructura|preparar|dependencias|chromium).test.ts'],
     nodeArgs: ['--import', 'tsx', '--test-reporter=tap', '-r', '{{hookFile}}', '{{testFile}}'],
     forceBail: true,
   },
