@@ -22,10 +22,8 @@ export default {
     'src/formato.ts',
     'src/turnos.ts',
     'src/imagenes.ts',
+    // (src/api/adelanto.ts no: sus pruebas corren el guion compilado, no la fuente)
     'src/api.ts',
-    'src/api/*.ts',
-    // el primer guion de la página: sus pruebas corren el guion compilado, no la fuente
-    '!src/api/adelanto.ts',
     'src/sesion.ts',
     'src/app/*/reglas.ts',
   ],

@@ -4,7 +4,7 @@
 
 import type { Boveda } from '../sesion.js';
 import type { Credencial } from '../contrato.js';
-import { credencial as leerCredencial, esRegistro } from '../api/lectores.js';
+import { credencial as leerCredencial, esRegistro } from '../api.js';
 
 /** Copia sin conexión: la credencial tal como llegó más el nombre de la mascota (`mascota`). */
 export type CopiaCredencial = Credencial;

@@ -11,7 +11,7 @@ import { claveArchivo, nombrePropuesto, rutaDeAviso, agrupar } from '../../src/e
 import { fechaLocal, planificar, MAXIMO } from '../../src/recordatorios.js';
 import { TEXTOS_LECTURA } from '../../src/app/lectura/textos.js';
 import { textoDeEstado } from '../../src/app/lectura/reglas.js';
-import { entradas } from '../../src/api/lectores.js';
+import { entradas } from '../../src/api.js';
 
 const DIR = new URL('../datos/xss/', import.meta.url);
 const CARGAS = readdirSync(DIR)

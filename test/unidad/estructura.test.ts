@@ -133,7 +133,7 @@ describe('módulos compilados', () => {
       ['app/salud/reglas.js', ['ui.js', 'formato.js', 'app/salud/textos.js', 'app/mascotas/textos.js']],
       ['app/salud/historial.js', ['app/salud/reglas.js', 'app/mascotas/pantallas.js', 'app.js']],
       ['app/mascotas/reglas.js', ['app/mascotas/textos.js', 'app.js']],
-      ['api.js', ['nativo.js', 'api/lectores.js']],
+      ['api.js', ['nativo.js', 'contrato.js']],
       ['ui.js', ['app.js']],
       ['nuevo.js', []],
     ]);

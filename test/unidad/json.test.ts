@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import { entradas, leerJson } from '../../src/api/lectores.js';
+import { entradas, leerJson } from '../../src/api.js';
 
 describe('leerJson', () => {
   it('da lo mismo que JSON.parse para cualquier JSON', () => {

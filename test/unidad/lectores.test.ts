@@ -5,7 +5,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import * as leer from '../../src/api/lectores.js';
+import * as leer from '../../src/api.js';
 
 describe('valores', () => {
   it('texto: texto tal cual, número en decimal, lo demás vacío', () => {

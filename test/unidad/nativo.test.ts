@@ -4,7 +4,7 @@ import { JSDOM } from 'jsdom';
 import { crearTelefono, type EstadoInicial } from '../simulado/telefono.js';
 import { crearAlmacenSeguro } from '../../src/sesion.js';
 import { idEstable } from '../../src/recordatorios.js';
-import { credencial as leerCredencial } from '../../src/api/lectores.js';
+import { credencial as leerCredencial } from '../../src/api.js';
 
 type Nativo = typeof import('../../src/nativo.js');
 type Controles = ReturnType<typeof crearTelefono>['controles'];
