@@ -26,7 +26,7 @@ const comoAtributo = (texto) => texto.replace(/&/g, '&amp;').replace(/'/g, '&#39
 const entreComillas = (texto) => comoAtributo(texto).replace(/"/g, '&quot;');
 
 /** El primer guion de la página, clásico: manda la consulta de versión (ver src/api/adelanto.ts). */
-export const PRIMER_GUION = 'api/adelanto.js';
+const PRIMER_GUION = 'api/adelanto.js';
 const ETIQUETA_PRIMER_GUION = /<script\b[^>]*\bsrc="js\/api\/adelanto\.js"[^>]*><\/script>/;
 
 /**
@@ -119,13 +119,13 @@ export function textoPagina(fuente, entorno, modulos, alUsar = {}) {
   const html = conEntorno(fuente, entorno);
   // Las precargas van antes del primer guion, que detiene la lectura de la página hasta correr:
   // así todo el arranque ya va en camino mientras llega.
-  const primero = /^(\s*)<script\b[^>]*\bsrc="js\/api\/adelanto\.js"/m.exec(html);
+  const primero = ETIQUETA_PRIMER_GUION.exec(html);
   if (!primero) throw new Error('La página no carga js/api/adelanto.js');
   if (!/^\s*<script type="module" src="js\/app\.js"><\/script>$/m.test(html)) throw new Error('La página no carga js/app.js');
-  const sangria = primero[1].replace(/^[\s]*\n/, '');
+  const linea = html.lastIndexOf('\n', primero.index) + 1;
+  const sangria = html.slice(linea, primero.index);
   const enlaces = modulos.map((x) => `${sangria}<link rel="modulepreload" href="${enPagina(x)}">\n`).join('');
   const lista = Object.keys(alUsar).length > 0 ? `${sangria}<meta name="modulos" content='${comoAtributo(JSON.stringify(alUsar))}'>\n` : '';
-  const linea = primero.index + primero[1].length - sangria.length;
   const conEnlaces = html.slice(0, linea) + enlaces + html.slice(linea);
   return conEnlaces.replace('</head>', `${lista}</head>`);
 }
@@ -138,9 +138,6 @@ export function delEntorno(textoEntorno) {
   if (!versionCode) throw new Error('El módulo de entorno no declara versionCode');
   return { api: JSON.parse(api), versionCode: Number(versionCode) };
 }
-
-/** El origen de la API del módulo de entorno preparado. */
-export const origenDelEntorno = (textoEntorno) => new URL(delEntorno(textoEntorno).api).origin;
 
 export function escribirPagina(raiz = '.') {
   const fuente = readFileSync(join(raiz, FUENTE), 'utf8');

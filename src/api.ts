@@ -557,7 +557,7 @@ export function entradas(o: unknown): [string, unknown][] {
 // ---------------------------------------------------------------- la consulta de versión del arranque
 
 /** La ruta de la consulta de versión, bajo la base de la API. */
-export const rutaVersion = (versionCode: number): string => `/app/version?version_code=${encodeURIComponent(String(versionCode))}`;
+const rutaVersion = (versionCode: number): string => `/app/version?version_code=${encodeURIComponent(String(versionCode))}`;
 
 /**
  * Lo que deja el primer guion de la página (`api/adelanto`): la consulta de versión ya en
@@ -803,7 +803,6 @@ export function crearTransporte(opciones: OpcionesCliente) {
   };
 }
 
-export type TransporteApi = ReturnType<typeof crearTransporte>;
 
 // ---------------------------------------------------------------- operaciones
 

@@ -83,11 +83,12 @@ export function alOlvidar(fn: () => unknown): void {
 
 /**
  * Olvida todo lo de la cuenta: cierra la sesión en curso (toda prueba de `mismaSesion` tomada
- * antes responde falso) y corre lo registrado con `alOlvidar`, todo a la vez y en el orden de
- * registro, así la memoria queda limpia antes de la primera espera; después espera lo que
- * tarda (el teléfono). Una falla no detiene lo demás y se ignora.
+ * antes responde falso) y corre lo registrado con `alOlvidar` (cada módulo suelta lo suyo),
+ * todo a la vez y en el orden de registro, así la memoria queda limpia antes de la primera
+ * espera; después espera lo que tarda (el teléfono). Una falla no detiene lo demás y se
+ * ignora: lo de la memoria ya está limpio y la pantalla de entrada sigue igual.
  */
-export async function olvidarSesion(): Promise<void> {
+export async function olvidar(): Promise<void> {
   sesiones.tomar();
   const esperas: unknown[] = [];
   for (const fn of alOlvidarse) {
@@ -117,9 +118,8 @@ alOlvidar(() => {
 
 // El marco de pantalla y la navegación: los elementos fijos de la página, `ir`, el marco
 // `pantalla` (título, volver, línea de carga, turnos, fallas con su salida), las piezas que
-// comparten las pantallas (Reintentar, acciones en el lugar), `olvidar` y la versión; y sus
-// textos, con los títulos de las rutas.
-// Importa solo el estado y los módulos de abajo; `render` lo pone el arranque.
+// comparten las pantallas (Reintentar, acciones en el lugar) y la versión; y sus textos, con
+// los títulos de las rutas.
 
 // ---------------------------------------------------------------- textos
 
@@ -199,15 +199,9 @@ export function ir(hash: string): void {
   else location.hash = hash;
 }
 
-let pintar: () => Promise<void> = async () => undefined;
-
-/** Pinta la pantalla de la ruta actual. La pone el arranque con `ponerRender`. */
+/** Pinta la pantalla de la ruta actual (`pintarRuta`, con las rutas). */
 export function render(): Promise<void> {
-  return pintar();
-}
-
-export function ponerRender(fn: () => Promise<void>): void {
-  pintar = fn;
+  return pintarRuta();
 }
 
 // El título y el destino de volver de la ruta que se está pintando: están en su fila de
@@ -396,16 +390,7 @@ export async function accion<T>(a: Accion<T>): Promise<boolean> {
   }
 }
 
-// ---------------------------------------------------------------- olvidar
-
-/**
- * Olvida todo lo de la cuenta: la memoria al instante (cada módulo suelta lo suyo, ver
- * `alOlvidar`), y el teléfono después. Una falla del teléfono se ignora: lo de la memoria ya
- * está limpio y la pantalla de entrada sigue igual.
- */
-export function olvidar(): Promise<void> {
-  return olvidarSesion();
-}
+// ---------------------------------------------------------------- olvidar del teléfono
 
 alOlvidar(() => nativo.olvidarTodo());
 
@@ -477,7 +462,6 @@ export function pantallaObligatoria(v: VeredictoVersion): void {
 // ================================================================ rutas y arranque
 
 // ---------------------------------------------------------------- módulos de pantalla
-
 
 /**
  * Llama a una pantalla de un módulo que se carga la primera vez. Mientras llega, el marco
@@ -682,8 +666,6 @@ async function pintarRuta(): Promise<void> {
   await r.pantalla(...partes);
 }
 
-// ---------------------------------------------------------------- arranque
-
 // ---------------------------------------------------------------- la lista adelantada
 
 // Al arrancar en la lista de mascotas con sesión, la lista se pide apenas la versión lo
@@ -715,6 +697,8 @@ alOlvidar(() => {
   listaCerrada = true;
   listaAdelantada = null;
 });
+
+// ---------------------------------------------------------------- arranque
 
 /** Pide ya el módulo de la primera pantalla, junto con la versión, sin esperar uno por el otro. */
 function adelantarPrimeraPantalla(): void {
@@ -765,5 +749,4 @@ function despuesDeLaPrimeraPantalla(inicio: number): void {
   pedirNfc();
 }
 
-ponerRender(pintarRuta);
 if (typeof document !== 'undefined' && document.getElementById('vista')) arrancar();

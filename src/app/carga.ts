@@ -167,7 +167,7 @@ const ENTRADA = './entrar.js';
 const INICIO = './mascotas/pantallas.js';
 
 /** El módulo de la primera pantalla en el teléfono (relativo a este), o null si no se sabe sin `app`. */
-export async function primeraPantalla(ruta: string): Promise<string | null> {
+async function primeraPantalla(ruta: string): Promise<string | null> {
   if (!esNativo || !boveda) return null;
   if (ruta === '#/entrar') return ENTRADA;
   let hay = false;
