@@ -700,12 +700,22 @@ alOlvidar(() => {
 
 // ---------------------------------------------------------------- arranque
 
-/** Pide ya el módulo de la primera pantalla, junto con la versión, sin esperar uno por el otro. */
+// Mientras el arranque espera el veredicto de la versión.
+let esperandoVersion = false;
+
+/**
+ * Pide ya el módulo de la primera pantalla, junto con la versión, sin esperar uno por el otro.
+ * La entrada, además, queda armada si llega antes que la versión.
+ */
 function adelantarPrimeraPantalla(): void {
   const ruta = rutaActual();
   sesionDelArranque = haySesionSegura();
   void sesionDelArranque.then((hay) => {
-    const modulo = hay && ruta !== '#/entrar' ? buscarRuta(ruta)?.fila.modulo : deEntrar;
+    if (!hay || ruta === '#/entrar') {
+      cargar(deEntrar).then((m) => esperandoVersion && m.prepararEntrada(), () => undefined);
+      return;
+    }
+    const modulo = buscarRuta(ruta)?.fila.modulo;
     if (modulo) cargar(modulo).catch(() => undefined);
   });
 }
@@ -726,10 +736,12 @@ function arrancar(): void {
     if (location.hash === '#/leer') void render();
     else conNfc((m) => void m.asegurarNfc());
   });
+  esperandoVersion = true;
   adelantarPrimeraPantalla();
   const inicio = performance.now();
   void comprobarVersion(LIMITE_VERSION_MS)
     .then((v) => {
+      esperandoVersion = false;
       if (v?.actualizacion === 'obligatoria') pantallaObligatoria(v);
       else {
         void adelantarLista();

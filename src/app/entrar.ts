@@ -32,11 +32,22 @@ export function portal(api: string): string {
   return m ? api.slice(0, m.index) : api;
 }
 
+// El formulario armado de antemano (sin ponerlo en la página) mientras el arranque espera la
+// versión: la primera pantalla de entrada lo toma en lugar de armarlo, si no trae mensaje.
+let preparado: HTMLElement | null = null;
+
+/** Arma ya el formulario de entrada, para la próxima pantalla de entrada. */
+export function prepararEntrada(): void {
+  if (!preparado && !estado.mensajeEntrada) preparado = formularioEntrada();
+}
+
 /** La pantalla de entrada, por el marco como toda pantalla: sin menú ni volver. */
 export function pantallaEntrar(): Promise<void> {
   return pantalla(TITULOS.entrada, null, async () => {
     mostrarMenu(false);
-    return formularioEntrada();
+    const listo = estado.mensajeEntrada ? null : preparado;
+    preparado = null;
+    return listo ?? formularioEntrada();
   });
 }
 

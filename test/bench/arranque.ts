@@ -17,6 +17,9 @@
 //
 //   npm run bench                      (todo)
 //   npx tsx test/bench/arranque.ts     (solo el arranque; KOVA_BENCH_RONDAS=7 por omisión)
+// Para explorar (el registro mide todo): KOVA_BENCH_ESCENARIO=lista, =entrada o =grande mide
+// uno solo, y KOVA_BENCH_TRAZA=1 guarda la traza de Chromium de cada corrida en
+// tmp/trazas/ (se abre en las herramientas de Chromium, panel Rendimiento).
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
@@ -38,6 +41,7 @@ import { conEntorno, grafoEstatico, precargasDe } from '../../scripts/pagina.mjs
 
 const RAIZ = join(import.meta.dirname, '..', '..');
 const CARPETA = join(RAIZ, 'tmp', 'bench-arranque');
+const TRAZAS = process.env.KOVA_BENCH_TRAZA ? join(RAIZ, 'tmp', 'trazas') : null;
 const PUBLICO = join(CARPETA, 'publico');
 const RONDAS = Number(process.env.KOVA_BENCH_RONDAS || 7);
 const CLAVE = 'clave-del-banco-de-arranque';
@@ -135,8 +139,11 @@ type Condicion = { lista: number } | { entrada: true };
  * Guion que corre antes que la página: espera a que la pantalla buscada esté en el DOM y,
  * tras la pintura siguiente (un cuadro de animación y una tarea), anota el momento en
  * `__pintado`. Guarda también las tareas largas y, si se pide, el cuerpo en ese momento.
+ * Con `hastaEncendidas`, anota además en `__completa` la pintura que sigue a encender la última
+ * fila apagada de la lista (`diferida`; enseguida si no hay ninguna) y avisa con "kova:completa":
+ * el trabajo de pintar la lista entera no acaba con su primer cuadro.
  */
-function guionMedicion(c: Condicion, capturar: boolean): string {
+function guionMedicion(c: Condicion, capturar: boolean, hastaEncendidas = false): string {
   return `(() => {
   performance.setResourceTimingBufferSize(5000);
   const w = window;
@@ -159,9 +166,21 @@ function guionMedicion(c: Condicion, capturar: boolean): string {
     // Avisa por la consola: esperarla no agrega nada a la página (esperar una función sí: el
     // guion de Playwright que la evalúa ocupa la página unos 70 ms con la CPU 4× más lenta).
     requestAnimationFrame(() => setTimeout(() => { w.__pintado = performance.now(); console.debug('kova:pintado'); }, 0));
+    ${hastaEncendidas ? 'encendidas();' : ''}
   };
   const observador = new MutationObserver(mirar);
   observador.observe(document, { childList: true, subtree: true });
+  const encendidas = () => {
+    const apagada = () => !!document.querySelector('#lista-mascotas > li.diferida');
+    const fin = () => requestAnimationFrame(() => setTimeout(() => { w.__completa = performance.now(); console.debug('kova:completa'); }, 0));
+    if (!apagada()) return fin();
+    const o = new MutationObserver(() => {
+      if (apagada()) return;
+      o.disconnect();
+      fin();
+    });
+    o.observe(document.getElementById('lista-mascotas'), { attributes: true, attributeFilter: ['class'], subtree: true });
+  };
 })();`;
 }
 
@@ -178,6 +197,8 @@ interface Corrida {
   /** El protocolo con que llegó la página ("h2", "http/1.1"). */
   protocolo: string;
   pintado: number;
+  /** Con la lista encendida entera (solo la app); si no, el de `pintado`. */
+  completa: number;
   primeraPintura: number;
   largas: [number, number][];
   solicitudes: Solicitud[];
@@ -200,6 +221,7 @@ const RECOGER = `(o) => {
   return {
     protocolo: nav.nextHopProtocol,
     pintado: window.__pintado,
+    completa: window.__completa ?? window.__pintado,
     primeraPintura: pintura ? pintura.startTime : NaN,
     largas: window.__largas,
     solicitudes: [fila(nav, 'documento'), ...recursos].sort((a, b) => a.inicio - b.inicio),
@@ -233,17 +255,41 @@ async function nuevaPagina(antes: string[]): Promise<{ contexto: BrowserContext;
 }
 
 /** Un arranque en frío (contexto nuevo: sin caché ni conexiones) con la limitación puesta. */
-async function correr(url: string, antes: string[], c: Condicion, origen: string, perfil: Perfil): Promise<Corrida> {
-  const { contexto, pagina } = await nuevaPagina([...antes, guionMedicion(c, false)]);
+async function correr(url: string, antes: string[], c: Condicion, origen: string, perfil: Perfil, esApp: boolean, traza?: string): Promise<Corrida> {
+  const hastaEncendidas = esApp && 'lista' in c;
+  const { contexto, pagina } = await nuevaPagina([...antes, guionMedicion(c, false, hastaEncendidas)]);
   try {
-    await limitar(pagina, perfil, origen);
-    const pintado = pagina.waitForEvent('console', { predicate: (m) => m.text() === 'kova:pintado', timeout: 60_000 });
+    const cdp = await limitar(pagina, perfil, origen);
+    if (traza) await cdp.send('Tracing.start', { categories: CATEGORIAS_TRAZA, transferMode: 'ReturnAsStream' });
+    const aviso = (texto: string) => pagina.waitForEvent('console', { predicate: (m) => m.text() === texto, timeout: 60_000 });
+    const pintado = aviso('kova:pintado');
+    const completa = hastaEncendidas ? aviso('kova:completa') : null;
     await pagina.goto(url, { waitUntil: 'commit' });
     await pintado;
-    return (await pagina.evaluate(`(${RECOGER})(${JSON.stringify(origen)})`)) as Corrida;
+    await completa;
+    const corrida = (await pagina.evaluate(`(${RECOGER})(${JSON.stringify(origen)})`)) as Corrida;
+    if (traza) await guardarTraza(cdp, traza);
+    return corrida;
   } finally {
     await contexto.close();
   }
+}
+
+const CATEGORIAS_TRAZA = 'devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,loading';
+
+/** Termina la traza de la corrida y la escribe en `archivo`. */
+async function guardarTraza(cdp: CDPSession, archivo: string): Promise<void> {
+  const hecha = new Promise<string>((listo) => cdp.once('Tracing.tracingComplete', (e) => listo(e.stream!)));
+  await cdp.send('Tracing.end');
+  const flujo = await hecha;
+  const partes: string[] = [];
+  for (;;) {
+    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: flujo });
+    partes.push(base64Encoded ? Buffer.from(data, 'base64').toString('utf8') : data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: flujo });
+  writeFileSync(archivo, partes.join(''));
 }
 
 /** Sin limitación: espera la pantalla y devuelve el cuerpo en el momento en que apareció. */
@@ -335,11 +381,11 @@ const veces = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 /** La corrida de la mediana (la del tiempo de pintado central). */
 const central = (cs: Corrida[]) => [...cs].sort((a, b) => a.pintado - b.pintado)[cs.length >> 1]!;
 
-/** La tarea larga más larga entre la llegada de la lista y la pantalla pintada. */
+/** La tarea larga más larga entre la llegada de la lista y la lista pintada entera. */
 function largaAlPintar(c: Corrida): number {
   const lista = c.solicitudes.find((s) => /\/api\/v1\/mascotas(\?|$)/.test(s.ruta));
   const desde = lista ? lista.fin : 0;
-  return Math.max(0, ...c.largas.filter(([i, d]) => i + d >= desde && i <= c.pintado).map(([, d]) => d));
+  return Math.max(0, ...c.largas.filter(([i, d]) => i + d >= desde && i <= c.completa).map(([, d]) => d));
 }
 
 /** De la última respuesta de la API antes de pintar hasta la pantalla pintada. */
@@ -532,7 +578,10 @@ async function medirProtocolo(protocolo: Protocolo): Promise<string[]> {
       { nombre: 'lista', titulo: `Lista de mascotas (5), sesión guardada`, antes: [guionTelefono(cinco)], c: { lista: 5 }, pantalla: LISTA },
       { nombre: 'entrada', titulo: 'Pantalla de entrada, sin sesión', antes: [guionTelefono()], c: { entrada: true } as const, pantalla: 'app/entrar.js' },
       { nombre: 'grande', titulo: `Lista de mascotas (${GRANDE}), sesión guardada`, antes: [guionTelefono(grande)], c: { lista: GRANDE }, pantalla: LISTA },
-    ] satisfies Omit<Escenario, 'urls'>[]).map((e) => ({ ...e, urls: { app, estatica: '', piso: '' } }));
+    ] satisfies Omit<Escenario, 'urls'>[])
+      .filter((e) => !process.env.KOVA_BENCH_ESCENARIO || e.nombre === process.env.KOVA_BENCH_ESCENARIO)
+      .map((e) => ({ ...e, urls: { app, estatica: '', piso: '' } }));
+    if (TRAZAS) mkdirSync(TRAZAS, { recursive: true });
 
     for (const e of escenarios) {
       await capturarCuerpo(app, e.antes, e.c); // calentar servidor y navegador
@@ -556,8 +605,9 @@ async function medirProtocolo(protocolo: Protocolo): Promise<string[]> {
     for (let r = 0; r < RONDAS; r++) {
       for (let k = 0; k < variantes.length; k++) {
         const { perfil, e, v } = variantes[(k + r) % variantes.length]!;
-        const c = await correr(e.urls[v], e.antes, e.c, origen, perfil);
         const clave = `${perfil}/${e.nombre}/${v}`;
+        const traza = TRAZAS ? join(TRAZAS, `${protocolo}-${perfil}-${e.nombre}-${v}-${r + 1}.json`) : undefined;
+        const c = await correr(e.urls[v], e.antes, e.c, origen, perfil, v === 'app', traza);
         corridas.set(clave, [...(corridas.get(clave) ?? []), c]);
       }
     }
@@ -572,7 +622,7 @@ async function medirProtocolo(protocolo: Protocolo): Promise<string[]> {
         const rs = de(e, 'app').map((c, i) => c.pintado / de(e, v)[i]!.pintado);
         return { mediana: mediana(rs), min: Math.min(...rs), max: Math.max(...rs) };
       };
-      const hayEstatica = corridas.has(`${perfil}/lista/estatica`);
+      const hayEstatica = [...corridas.keys()].some((k) => k.startsWith(`${perfil}/`) && k.endsWith('/estatica'));
       console.log(`\n${titulo} (${nombreProtocolo}, protocolo ${protocolos})`);
       console.log(`Arranque en frío hasta la pantalla pintada (mediana de ${RONDAS} corridas intercaladas, ms; CPU ${CPU}×, ${RED.latency} ms, 1,6 Mbps)`);
       console.log(`  ${'escenario'.padEnd(42)} ${'app'.padStart(6)} ${hayEstatica ? `${'estát.'.padStart(6)} ` : ''}${'piso'.padStart(6)}  ${'app/piso (rondas)'.padEnd(20)} objetivo  ${hayEstatica ? 'app/estát.  ' : ''}tras la API  tarea larga al pintar`);
@@ -595,7 +645,7 @@ async function medirProtocolo(protocolo: Protocolo): Promise<string[]> {
         const demas = demasAntesDePintar(de(e.nombre, 'app'), necesarios(e.pantalla));
         if (demas.length) resumen.push(`${nombreProtocolo.padEnd(20)} ${perfil.padEnd(10)} ${e.nombre.padEnd(8)} pedido antes de pintar sin que la pantalla lo necesite: ${demas.join(', ')}: NO CUMPLE`);
       }
-      console.log(`  ${GRANDE} mascotas / 5 mascotas: app ${veces(med('grande', 'app'), med('lista', 'app'))}, piso ${veces(med('grande', 'piso'), med('lista', 'piso'))}`);
+      if (corridas.has(`${perfil}/grande/app`) && corridas.has(`${perfil}/lista/app`)) console.log(`  ${GRANDE} mascotas / 5 mascotas: app ${veces(med('grande', 'app'), med('lista', 'app'))}, piso ${veces(med('grande', 'piso'), med('lista', 'piso'))}`);
 
       console.log(`\nBytes hasta la primera pintura y hasta la pantalla pintada (corrida central de la app); ${arranque.length} módulos en el arranque (los grafos estáticos de los guiones de la página)`);
       for (const e of escenarios) {
@@ -611,7 +661,8 @@ async function medirProtocolo(protocolo: Protocolo): Promise<string[]> {
         imprimirSolicitudes(`Solicitudes del piso, ${perfil}: ${e.titulo}`, central(de(e.nombre, 'piso')));
       }
     }
-    if (PERFILES.some((p) => p.perfil === 'navegador')) await fotosDeLaLista(app, escenarios[2]!.antes, conFoto, origen);
+    const conGrande = escenarios.find((e) => e.nombre === 'grande');
+    if (conGrande && PERFILES.some((p) => p.perfil === 'navegador')) await fotosDeLaLista(app, conGrande.antes, conFoto, origen);
     return resumen;
   } finally {
     await servidor.close();

@@ -231,8 +231,10 @@ const FILAS_POR_TRAMO = 50;
 // filas que quedan lejos de la pantalla entran en la página con las demás pero apagadas
 // (`DIFERIDA`: ocupan su alto y no se revisan), y después del primer cuadro se encienden de a
 // tramos, uno por cuadro.
+// Las `FILAS_CERCA` primeras llenan la pantalla y se pintan siempre (la hoja de estilos pone
+// `content-visibility` solo desde la fila 13).
 const FILAS_CERCA = 12;
-const FILAS_POR_CUADRO = 100;
+const FILAS_POR_CUADRO = 50;
 const DIFERIDA = 'diferida';
 
 async function descubrir(filas: readonly HTMLElement[]): Promise<void> {
