@@ -265,6 +265,13 @@ export async function pantalla(
       : botonReintentar();
     vaciar(v, aviso(textoError(e), 'error'), boton);
   }
+  // El foco obliga a calcular el estilo y el diseño de lo que se acaba de poner, y con una
+  // pantalla grande (cientos de filas) las dos cosas juntas son una tarea larga: el estilo se
+  // calcula aquí, y el foco (con el diseño) va en la tarea siguiente, antes del cuadro.
+  const nuevo = v.lastElementChild;
+  if (nuevo) window.getComputedStyle(nuevo).display;
+  await cederTurno();
+  if (!vigente()) return;
   v.focus({ preventScroll: true });
   window.scrollTo(0, 0);
 }
@@ -326,7 +333,10 @@ export function cederTurno(): Promise<void> {
   if (typeof planificador?.yield === 'function') return planificador.yield();
   return new Promise((seguir) => {
     const canal = new MessageChannel();
-    canal.port1.onmessage = () => seguir();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      seguir();
+    };
     canal.port2.postMessage(null);
   });
 }

@@ -222,6 +222,28 @@ describe('marco de pantalla', () => {
     assert.equal($('titulo').textContent, 'KOVALIX');
   });
 
+  it('la entrada armada de antemano sale una sola vez, limpia, y nunca tapa un mensaje', async () => {
+    const entrada = await import('../../src/app/entrar.js');
+    const correo = () => $('vista').querySelector<HTMLInputElement>('#correo')!;
+    entrada.prepararEntrada();
+    await entrada.pantallaEntrar();
+    const primera = $('vista').querySelector('#form-entrar');
+    correo().value = 'ana@ejemplo.co';
+    await entrada.pantallaEntrar();
+    assert.notEqual($('vista').querySelector('#form-entrar'), primera);
+    assert.equal(correo().value, '');
+
+    entrada.prepararEntrada();
+    app.estado.mensajeEntrada = 'La sesión se cerró.';
+    await entrada.pantallaEntrar();
+    assert.equal($('mensaje-entrar').textContent, 'La sesión se cerró.');
+    // la armada antes del mensaje quedó descartada: la próxima es nueva y sin mensaje
+    const conMensaje = $('vista').querySelector('#form-entrar');
+    await entrada.pantallaEntrar();
+    assert.notEqual($('vista').querySelector('#form-entrar'), conMensaje);
+    assert.equal($('mensaje-entrar').textContent, '');
+  });
+
   it('un 401 no pinta nada: queda la línea de carga, sin foco ni desplazamiento', async () => {
     (document.activeElement as HTMLElement | null)?.blur();
     const antes = desplazamientos;
@@ -270,8 +292,10 @@ describe('marco de pantalla', () => {
     const { location } = entorno.dom.window;
     location.hash = '#/cuenta';
     await app.pantalla('Cuenta', '#/medico', async () => contenido('Cuenta'));
+    const antes = desplazamientos;
     app.ir('#/cuenta');
-    await tandas();
+    // la pantalla pintada de nuevo termina al subir la página
+    for (let i = 0; i < 50 && desplazamientos === antes; i++) await tandas();
     assert.equal(location.hash, '#/cuenta');
     assert.ok($('vista').querySelector('#form-entrar'));
     app.ir('#/pedidos');
