@@ -267,7 +267,8 @@ export async function pantalla(
   }
   // El foco obliga a calcular el estilo y el diseño de lo que se acaba de poner, y con una
   // pantalla grande (cientos de filas) las dos cosas juntas son una tarea larga: el estilo se
-  // calcula aquí, y el foco (con el diseño) va en la tarea siguiente, antes del cuadro.
+  // calcula aquí, y el foco (con el diseño) va en la tarea siguiente. Si el navegador pinta un
+  // cuadro antes de esa tarea, el cuadro hace el diseño; el foco llega igual, sobre lo pintado.
   const nuevo = v.lastElementChild;
   if (nuevo) window.getComputedStyle(nuevo).display;
   await cederTurno();
