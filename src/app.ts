@@ -321,9 +321,6 @@ export function trasElCuadro(fn: () => void): void {
   setTimeout(una, ESPERA_CUADRO_MS);
 }
 
-/** Lo más que corre seguido una pantalla que arma mucho (`cederTurno` entre tramos). */
-export const TRAMO_MS = 20;
-
 /**
  * Deja pasar lo que espera su turno (un toque, un cuadro) y sigue: para partir un trabajo
  * largo en tareas cortas. Sin `scheduler.yield`, con un mensaje (sin la espera mínima de los

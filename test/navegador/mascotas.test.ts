@@ -160,12 +160,14 @@ describe('lista de mascotas', () => {
 
     const a = await abrirYEntrar(api);
     const p = a.pagina;
-    // las filas que no caben en la primera tanda llegan después, en el orden del servidor
+    // las 100 filas entran de una vez; las lejos de la pantalla, vacías y apagadas, se llenan y
+    // se encienden en los cuadros siguientes: al final, una mascota por fila, en el orden del servidor
     await p.waitForFunction(() => document.querySelectorAll('#lista-mascotas > li').length === 100);
-    const orden = await p.locator('#lista-mascotas a[data-mascota]').evaluateAll((ns) => ns.map((n) => Number((n as HTMLElement).dataset.mascota)));
-    assert.deepEqual(orden, muchas.map((m) => m.id));
-    // las filas lejos de la pantalla, apagadas al entrar, se encienden todas en los cuadros siguientes
     await p.waitForFunction(() => document.querySelectorAll('#lista-mascotas > li.diferida').length === 0);
+    const orden = await p.locator('#lista-mascotas > li').evaluateAll((ns) =>
+      ns.map((li) => [...li.querySelectorAll<HTMLElement>('a[data-mascota]')].map((a) => Number(a.dataset.mascota))),
+    );
+    assert.deepEqual(orden, muchas.map((m) => [m.id]));
     await hasta(() => pedidas.length === 4);
     const arriba = await aLaVista(p);
     assert.ok(arriba.length >= 4, `a la vista: ${arriba}`);

@@ -2,7 +2,7 @@
 // de una mascota con el modo perdido, la credencial con sus tarjetas de placa y
 // suscripción, y los avisos de quien la encontró.
 
-import { cliente, cache, estado, mismaSesion, alOlvidar, pantalla, ponerTitulo, botonReintentar, esSinConexion, accion, trasPintar, trasElCuadro, cederTurno, TRAMO_MS, cargar, modulo, TITULOS, tomarListaAdelantada } from '../../app.js';
+import { cliente, cache, estado, mismaSesion, alOlvidar, pantalla, ponerTitulo, botonReintentar, esSinConexion, accion, trasPintar, trasElCuadro, cederTurno, cargar, modulo, TITULOS, tomarListaAdelantada } from '../../app.js';
 import { esCodigo, type ErrorApi } from '../../api.js';
 import { todas, type Vigente } from '../../turnos.js';
 import { el, vaciar, aviso, botonConfirmado, grupo, filaEnlace } from '../../ui.js';
@@ -191,26 +191,20 @@ export function pantallaMascotas(): Promise<void> {
     if (mascotas.length === 0) {
       return grupo(leer, el('div.tarjeta', null, el('p', null, T.sinMascotas)));
     }
-    // Una lista larga se arma en tramos cortos, cada uno en su tarea (la respuesta ya se leyó en
-    // una y ponerla en la página va en otra), y entra entera de una vez.
-    const filas: HTMLElement[] = [];
+    // Una lista larga entra entera, pero solo las `FILAS_CERCA` primeras con su contenido: las
+    // demás, vacías y apagadas (`DIFERIDA`: ocupan su alto y no se revisan), se llenan y se
+    // encienden de a tramos después del primer cuadro. La respuesta ya se leyó en una tarea;
+    // armar y poner la lista va en otra.
     const larga = mascotas.length > FILAS_POR_TRAMO;
-    let desde = performance.now();
-    for (const m of mascotas) {
-      if (larga && (filas.length === 0 || performance.now() - desde >= TRAMO_MS)) {
-        await cederTurno();
-        if (!vigente()) return null;
-        desde = performance.now();
-      }
-      const fila = filaMascota(m);
-      if (larga && filas.length >= FILAS_CERCA) fila.classList.add(DIFERIDA);
-      filas.push(fila);
-    }
     if (larga) {
       await cederTurno();
       if (!vigente()) return null;
     }
-    if (larga) trasElCuadro(() => void descubrir(filas.slice(FILAS_CERCA)));
+    const cerca = larga ? mascotas.slice(0, FILAS_CERCA) : mascotas;
+    const lejos = larga ? mascotas.slice(FILAS_CERCA) : [];
+    const filas = cerca.map(filaMascota);
+    const apagadas = lejos.map(() => filaApagada());
+    if (larga) trasElCuadro(() => void encender(apagadas, lejos, vigente));
     return grupo(
       leer,
       el(
@@ -218,50 +212,62 @@ export function pantallaMascotas(): Promise<void> {
         null,
         T.ayudaLista,
       ),
-      el('ul#lista-mascotas.lista', null, filas),
+      el('ul#lista-mascotas.lista', null, filas, apagadas),
     );
   });
 }
 
-/** Hasta cuántas filas se arman de una vez, sin partir el trabajo. */
+/** Hasta cuántas filas se arman enteras de una vez. */
 const FILAS_POR_TRAMO = 50;
 
-// Cada fila se pinta solo cuando se ve (`content-visibility: auto`), pero el primer cuadro de
-// una lista de cientos igual revisa cuáles se ven: más de 50 ms con un teléfono modesto. Las
-// filas que quedan lejos de la pantalla entran en la página con las demás pero apagadas
-// (`DIFERIDA`: ocupan su alto y no se revisan), y después del primer cuadro se encienden de a
-// tramos, uno por cuadro.
+// Cada fila se pinta solo cuando se ve (`content-visibility: auto`), pero armar cientos de filas
+// y el primer cuadro que revisa cuáles se ven pasan de 100 ms con un teléfono modesto. Las filas
+// que quedan lejos de la pantalla entran vacías y apagadas, con su alto, y después del primer
+// cuadro se llenan y se encienden de a tramos, uno por cuadro, en el orden de la lista.
 // Las `FILAS_CERCA` primeras llenan la pantalla y se pintan siempre (la hoja de estilos pone
 // `content-visibility` solo desde la fila 13).
 const FILAS_CERCA = 12;
 const FILAS_POR_CUADRO = 50;
 const DIFERIDA = 'diferida';
 
-async function descubrir(filas: readonly HTMLElement[]): Promise<void> {
+async function encender(filas: readonly HTMLElement[], mascotas: readonly Mascota[], vigente: Vigente): Promise<void> {
   for (let i = 0; i < filas.length; i += FILAS_POR_CUADRO) {
     if (i > 0) await new Promise<void>((listo) => trasElCuadro(listo));
-    for (const f of filas.slice(i, i + FILAS_POR_CUADRO)) f.classList.remove(DIFERIDA);
+    // Otra pantalla, u otra sesión: lo que falta no se llena ni pide fotos.
+    if (!vigente()) return;
+    for (let k = i; k < Math.min(i + FILAS_POR_CUADRO, filas.length); k++) {
+      const fila = filas[k]!;
+      fila.append(enlaceMascota(mascotas[k]!));
+      fila.classList.remove(DIFERIDA);
+    }
   }
 }
 
-// La fila de la lista se arma una vez y se copia para cada mascota: copiar es varias veces más
+// El enlace de la fila se arma una vez y se copia para cada mascota: copiar es varias veces más
 // rápido que crear cada elemento, y una lista de cientos de mascotas se nota.
-let filaModelo: HTMLElement | null = null;
+let enlaceModelo: HTMLElement | null = null;
 
 function filaMascota(m: Mascota): HTMLElement {
-  filaModelo ??= el(
-    'li',
-    null,
+  return el('li', null, enlaceMascota(m));
+}
+
+let apagadaModelo: HTMLElement | null = null;
+
+/** Una fila lejos de la pantalla, vacía hasta que se encienda. */
+function filaApagada(): HTMLElement {
+  apagadaModelo ??= el(`li.${DIFERIDA}`);
+  return apagadaModelo.cloneNode(false) as HTMLElement;
+}
+
+function enlaceMascota(m: Mascota): HTMLElement {
+  enlaceModelo ??= el(
     // Sin etiqueta propia: el nombre accesible es lo que la fila muestra.
-    el(
-      'a.fila',
-      null,
-      el('img.avatar', { src: SIN_FOTO, alt: '', width: 64, height: 64 }),
-      el('span.fila-texto', null, el('b'), el('span.suave'), el('span.suave'), el('span.ver-mas', null, T.verMas)),
-    ),
+    'a.fila',
+    null,
+    el('img.avatar', { src: SIN_FOTO, alt: '', width: 64, height: 64 }),
+    el('span.fila-texto', null, el('b'), el('span.suave'), el('span.suave'), el('span.ver-mas', null, T.verMas)),
   );
-  const fila = filaModelo.cloneNode(true) as HTMLElement;
-  const enlace = fila.firstElementChild as HTMLAnchorElement;
+  const enlace = enlaceModelo.cloneNode(true) as HTMLAnchorElement;
   enlace.setAttribute('href', `#/mascota/${m.id}`);
   enlace.dataset.mascota = String(m.id);
   conFoto(enlace.firstElementChild as HTMLImageElement, m);
@@ -271,7 +277,7 @@ function filaMascota(m: Mascota): HTMLElement {
   kova!.textContent = m.credencial ? T.kova(m.credencial.codigo) : T.sinKova;
   const perdida = insigniaPerdida(m);
   if (perdida) enlace.append(perdida);
-  return fila;
+  return enlace;
 }
 
 /** Sin conexión: las credenciales guardadas en el teléfono; falla con `e` si no hay ninguna. */
