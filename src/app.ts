@@ -684,13 +684,15 @@ async function pintarRuta(): Promise<void> {
 let listaAdelantada: { vigente: Vigente; respuesta: Promise<RespuestaMascotas> } | null = null;
 let listaCerrada = false;
 
-async function adelantarLista(): Promise<void> {
-  if (rutaActual() !== '#/mascotas') return;
+/** Pide la lista si el arranque va a ella; dice si la pidió. */
+async function adelantarLista(): Promise<boolean> {
+  if (rutaActual() !== '#/mascotas') return false;
   const vigente = mismaSesion();
-  if (!(await (sesionDelArranque ?? haySesionSegura())) || !vigente() || listaCerrada) return;
+  if (!(await (sesionDelArranque ?? haySesionSegura())) || !vigente() || listaCerrada) return false;
   const respuesta = cliente.mascotas();
   respuesta.catch(() => undefined); // la falla la ve la pantalla que la tome
   listaAdelantada = { vigente, respuesta };
+  return true;
 }
 
 /** Para la pantalla de la lista: la lista adelantada del arranque, o null (se toma una vez). */
@@ -748,13 +750,13 @@ function arrancar(): void {
   adelantarPrimeraPantalla();
   const inicio = performance.now();
   void comprobarVersion(LIMITE_VERSION_MS)
-    .then((v) => {
+    .then(async (v) => {
       esperandoVersion = false;
-      if (v?.actualizacion === 'obligatoria') pantallaObligatoria(v);
-      else {
-        void adelantarLista();
-        return render();
-      }
+      if (v?.actualizacion === 'obligatoria') return pantallaObligatoria(v);
+      // La lista sale antes que el trabajo de pintar: leer la sesión para pedirla son varias
+      // esperas cortas, y la pantalla, que empieza en la tarea siguiente, no las retrasa.
+      if (await adelantarLista()) await cederTurno();
+      return render();
     })
     .catch(() => undefined)
     .then(() => trasPintar(() => despuesDeLaPrimeraPantalla(inicio)));

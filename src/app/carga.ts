@@ -53,7 +53,10 @@ function leerGrafo(): Map<string, Entrada> {
   grafo = new Map();
   const texto = document.querySelector('meta[name="modulos"]')?.getAttribute('content');
   if (!texto) return grafo;
-  const enPagina = (r: string): string => new URL(r, document.baseURI).href;
+  // La compilación escribe rutas limpias, relativas a la página («js/…»): basta con unirlas a
+  // su carpeta, sin analizar una dirección por cada una.
+  const carpeta = new URL('./', document.baseURI).href;
+  const enPagina = (r: string): string => carpeta + r;
   try {
     for (const [ruta, e] of Object.entries(JSON.parse(texto) as Record<string, Entrada>)) {
       grafo.set(enPagina(ruta), { bytes: e.bytes, importa: e.importa.map(enPagina) });
