@@ -16,7 +16,7 @@
 // HTTP/1.1 sin cifrar (seis conexiones por origen). KOVA_BENCH_PROTOCOLO=h2 o =http1 mide uno solo.
 //
 //   npm run bench                      (todo)
-//   npx tsx test/bench/arranque.ts     (solo el arranque; KOVA_BENCH_RONDAS=7 por omisión)
+//   npx tsx test/bench/arranque.ts     (solo el arranque; KOVA_BENCH_RONDAS=11 por omisión)
 // Para explorar (el registro mide todo): KOVA_BENCH_ESCENARIO=lista, =entrada o =grande mide
 // uno solo, y KOVA_BENCH_TRAZA=1 guarda la traza de Chromium de cada corrida en
 // tmp/trazas/ (se abre en las herramientas de Chromium, panel Rendimiento).
@@ -46,7 +46,7 @@ const TRAZAS = process.env.KOVA_BENCH_TRAZA ? join(RAIZ, 'tmp', 'trazas') : null
 // solicitudes) en tmp/corridas-<protocolo>.json, para mirar más de cerca lo que la mediana resume.
 const CORRIDAS = process.env.KOVA_BENCH_CORRIDAS ? join(RAIZ, 'tmp') : null;
 const PUBLICO = join(CARPETA, 'publico');
-const RONDAS = Number(process.env.KOVA_BENCH_RONDAS || 7);
+const RONDAS = Number(process.env.KOVA_BENCH_RONDAS || 11);
 const CLAVE = 'clave-del-banco-de-arranque';
 const GRANDE = 500;
 type Protocolo = 'h2' | 'http1';

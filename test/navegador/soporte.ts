@@ -991,7 +991,8 @@ const VUELTAS_EN_PAGINA = `async ({ vueltas, repintar, lugares, esperados }) => 
       marca.id = '__marca';
       document.getElementById('vista').append(marca);
       app.ir(location.hash);
-      await esperar(() => !document.getElementById('__marca') && !document.querySelector('#vista > .cargando'));
+      // Una lista larga llena sus filas lejanas en los cuadros siguientes: se revisa entera.
+      await esperar(() => !document.getElementById('__marca') && !document.querySelector('#vista > .cargando') && !document.querySelector('#vista .diferida'));
     } else if (repintar === 'version') {
       const v = await app.comprobarVersion();
       if (v && v.actualizacion === 'obligatoria') app.pantallaObligatoria(v);
