@@ -174,7 +174,9 @@ export function pantallaMascotas(): Promise<void> {
   return pantalla(async (vigente) => {
     let respuesta;
     try {
-      respuesta = await (tomarListaAdelantada() ?? cliente.mascotas());
+      const pedida = tomarListaAdelantada() ?? cliente.mascotas();
+      modelosDeFila(); // mientras llega la lista
+      respuesta = await pedida;
       if (!vigente()) return null;
     } catch (e) {
       if (esSinConexion(e)) return sinConexionConCredenciales(e);
@@ -204,7 +206,7 @@ export function pantallaMascotas(): Promise<void> {
     const lejos = larga ? mascotas.slice(FILAS_CERCA) : [];
     const filas = cerca.map(filaMascota);
     const apagadas = lejos.map(() => filaApagada());
-    if (larga) trasElCuadro(() => void encender(apagadas, lejos, vigente));
+    if (larga) void encender(apagadas, lejos, vigente);
     return grupo(
       leer,
       el(
@@ -223,16 +225,19 @@ const FILAS_POR_TRAMO = 50;
 // Cada fila se pinta solo cuando se ve (`content-visibility: auto`), pero armar cientos de filas
 // y el primer cuadro que revisa cuáles se ven pasan de 100 ms con un teléfono modesto. Las filas
 // que quedan lejos de la pantalla entran vacías y apagadas, con su alto, y después del primer
-// cuadro se llenan y se encienden de a tramos, uno por cuadro, en el orden de la lista.
+// cuadro se llenan y se encienden de a tramos, uno por cuadro y en momentos libres, en el orden
+// de la lista.
 // Las `FILAS_CERCA` primeras llenan la pantalla y se pintan siempre (la hoja de estilos pone
 // `content-visibility` solo desde la fila 13).
 const FILAS_CERCA = 12;
-const FILAS_POR_CUADRO = 50;
+const FILAS_POR_CUADRO = 25;
 const DIFERIDA = 'diferida';
 
 async function encender(filas: readonly HTMLElement[], mascotas: readonly Mascota[], vigente: Vigente): Promise<void> {
   for (let i = 0; i < filas.length; i += FILAS_POR_CUADRO) {
-    if (i > 0) await new Promise<void>((listo) => trasElCuadro(listo));
+    // Cada tramo, con lo anterior ya pintado y en un momento libre: el primer cuadro de la lista
+    // sale sin esperarlos, y un toque no espera a que se llenen.
+    await new Promise<void>((listo) => trasPintar(listo));
     // Otra pantalla, u otra sesión: lo que falta no se llena ni pide fotos.
     if (!vigente()) return;
     for (let k = i; k < Math.min(i + FILAS_POR_CUADRO, filas.length); k++) {
@@ -243,31 +248,39 @@ async function encender(filas: readonly HTMLElement[], mascotas: readonly Mascot
   }
 }
 
-// El enlace de la fila se arma una vez y se copia para cada mascota: copiar es varias veces más
-// rápido que crear cada elemento, y una lista de cientos de mascotas se nota.
-let enlaceModelo: HTMLElement | null = null;
+// Las piezas de la fila se arman una vez, mientras llega la lista, y se copian para cada
+// mascota: copiar es varias veces más rápido que crear cada elemento, y una lista de cientos de
+// mascotas se nota.
+let modelos: { enlace: HTMLElement; fila: HTMLElement; apagada: HTMLElement } | null = null;
 
-function filaMascota(m: Mascota): HTMLElement {
-  return el('li', null, enlaceMascota(m));
+function modelosDeFila(): NonNullable<typeof modelos> {
+  modelos ??= {
+    enlace: el(
+      // Sin etiqueta propia: el nombre accesible es lo que la fila muestra.
+      'a.fila',
+      null,
+      el('img.avatar', { src: SIN_FOTO, alt: '', width: 64, height: 64 }),
+      el('span.fila-texto', null, el('b'), el('span.suave'), el('span.suave'), el('span.ver-mas', null, T.verMas)),
+    ),
+    fila: el('li'),
+    apagada: el(`li.${DIFERIDA}`),
+  };
+  return modelos;
 }
 
-let apagadaModelo: HTMLElement | null = null;
+function filaMascota(m: Mascota): HTMLElement {
+  const fila = modelosDeFila().fila.cloneNode(false) as HTMLElement;
+  fila.append(enlaceMascota(m));
+  return fila;
+}
 
 /** Una fila lejos de la pantalla, vacía hasta que se encienda. */
 function filaApagada(): HTMLElement {
-  apagadaModelo ??= el(`li.${DIFERIDA}`);
-  return apagadaModelo.cloneNode(false) as HTMLElement;
+  return modelosDeFila().apagada.cloneNode(false) as HTMLElement;
 }
 
 function enlaceMascota(m: Mascota): HTMLElement {
-  enlaceModelo ??= el(
-    // Sin etiqueta propia: el nombre accesible es lo que la fila muestra.
-    'a.fila',
-    null,
-    el('img.avatar', { src: SIN_FOTO, alt: '', width: 64, height: 64 }),
-    el('span.fila-texto', null, el('b'), el('span.suave'), el('span.suave'), el('span.ver-mas', null, T.verMas)),
-  );
-  const enlace = enlaceModelo.cloneNode(true) as HTMLAnchorElement;
+  const enlace = modelosDeFila().enlace.cloneNode(true) as HTMLAnchorElement;
   enlace.setAttribute('href', `#/mascota/${m.id}`);
   enlace.dataset.mascota = String(m.id);
   conFoto(enlace.firstElementChild as HTMLImageElement, m);
