@@ -30,6 +30,8 @@ export interface Boveda {
   borrar(clave: string): Promise<void>;
   vaciar(): Promise<void>;
   claves(): Promise<string[]>;
+  /** Si hay algo guardado bajo `clave`, sin leerlo (sin descifrarlo). */
+  tiene(clave: string): Promise<boolean>;
 }
 
 export function crearAlmacenMemoria(): Almacen {
@@ -57,14 +59,18 @@ export function crearBoveda(plugin: AlmacenPlataforma, prefijo = 'kvlx.'): Boved
     borrar: (clave) => plugin.quitar(prefijo + clave),
     vaciar: () => plugin.quitarConPrefijo(prefijo),
     claves: async () => (await plugin.clavesConPrefijo(prefijo)) ?? [],
+    tiene: async (clave) => ((await plugin.clavesConPrefijo(prefijo + clave)) ?? []).includes(prefijo + clave),
   };
 }
+
+/** La clave de la sesión en la bóveda. */
+export const CLAVE_SESION = 'sesion';
 
 export function crearAlmacenSeguro(boveda: Boveda): Almacen {
   return {
     tipo: 'seguro',
-    leer: () => boveda.leer<RegistroSesion>('sesion'),
-    guardar: (s) => boveda.guardar('sesion', s),
-    borrar: () => boveda.borrar('sesion'),
+    leer: () => boveda.leer<RegistroSesion>(CLAVE_SESION),
+    guardar: (s) => boveda.guardar(CLAVE_SESION, s),
+    borrar: () => boveda.borrar(CLAVE_SESION),
   };
 }

@@ -24,7 +24,7 @@
 // pide ya la pantalla con que abrirá la app (ver «la primera pantalla», al final).
 
 import { esNativo, boveda } from '../nativo.js';
-import { crearAlmacenSeguro } from '../sesion.js';
+import { CLAVE_SESION } from '../sesion.js';
 
 /** Un módulo que se carga al usarlo: su dirección, y su tipo para quien lo usa. */
 export interface Modulo<M> {
@@ -163,8 +163,8 @@ export function cargar<M>(m: Modulo<M>): Promise<M> {
 // La pantalla con que suele abrir la app en el teléfono, pedida apenas se sabe cuál es: sin
 // sesión guardada la entrada, y con ella la lista de mascotas cuando la ruta es la de inicio.
 // Así no es una tanda más después de `app`, que la carga igual al pintarla. Es solo un
-// adelanto: la lectura de la sesión no se comparte, y si aquí se elige mal, nada cambia salvo el
-// tiempo. Fuera del teléfono no se adelanta nada (ver `precargar`).
+// adelanto: aquí se mira si hay una sesión guardada, sin leerla (`app` la lee después), y si se
+// elige mal, nada cambia salvo el tiempo. Fuera del teléfono no se adelanta nada (ver `precargar`).
 
 const ENTRADA = './entrar.js';
 const INICIO = './mascotas/pantallas.js';
@@ -173,11 +173,13 @@ const INICIO = './mascotas/pantallas.js';
 async function primeraPantalla(ruta: string): Promise<string | null> {
   if (!esNativo || !boveda) return null;
   if (ruta === '#/entrar') return ENTRADA;
+  // Basta con saber si hay una guardada, sin descifrarla: si no se puede leer, la app abre la
+  // entrada igual, y aquí solo se habrá adelantado otra pantalla.
   let hay = false;
   try {
-    hay = (await crearAlmacenSeguro(boveda).leer()) !== null;
+    hay = await boveda.tiene(CLAVE_SESION);
   } catch {
-    // una sesión que no se puede leer cuenta como ninguna
+    // sin respuesta del almacén, como sin sesión
   }
   if (!hay) return ENTRADA;
   return ruta === '' || ruta === '#/mascotas' ? INICIO : null;

@@ -149,6 +149,17 @@ describe('bóveda', () => {
     }
   });
 
+  it('tiene: solo la clave exacta, sin leerla; sin lista del almacén, nada', async () => {
+    const s = almacenSeguro({ 'kvlx.sesiones': '{}', 'kvlx.credenciales': '{}', 'otra.sesion': '1' });
+    const b = crearBoveda(s.plugin);
+    assert.equal(await b.tiene('sesion'), false);
+    s.items.set('kvlx.sesion', '{no es json');
+    assert.equal(await b.tiene('sesion'), true);
+    assert.ok(!s.ops.some((o) => o.startsWith('leer')), s.ops.join(', '));
+    s.listarCon(() => null);
+    assert.equal(await b.tiene('sesion'), false);
+  });
+
   it('un texto guardado que no es JSON y las fallas del almacén seguro llegan a quien llama', async () => {
     const roto = crearBoveda(almacenSeguro({ 'kvlx.sesion': '{no es json' }).plugin);
     await assert.rejects(roto.leer('sesion'), SyntaxError);
