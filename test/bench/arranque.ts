@@ -155,6 +155,17 @@ function guionMedicion(c: Condicion, capturar: boolean, hastaEncendidas = false)
     new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__largas.push([e.startTime, e.duration]); })
       .observe({ type: 'longtask', buffered: true });
   } catch {}
+  // Los cuadros largos con los guiones que corrieron en ellos: solo para mirar de cerca
+  // (KOVA_BENCH_CORRIDAS), no entran en las cifras.
+  w.__cuadrosLargos = [];
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) {
+        w.__cuadrosLargos.push({ inicio: e.startTime, duracion: e.duration, estilo: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+          guiones: e.scripts.map((g) => ({ quien: g.invoker, fuente: (g.sourceURL || '').split('/js/').pop() + ':' + g.sourceFunctionName, duracion: g.duration, estilo: g.forcedStyleAndLayoutDuration })) });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
   const lista = ${'lista' in c ? c.lista : -1};
   const esta = () => lista >= 0
     ? !document.querySelector('#vista > .cargando') && document.querySelectorAll('#lista-mascotas > li').length === lista
@@ -204,6 +215,8 @@ interface Corrida {
   completa: number;
   primeraPintura: number;
   largas: [number, number][];
+  /** Los cuadros largos (`long-animation-frame`) y sus guiones, para mirar de cerca. */
+  cuadrosLargos?: unknown[];
   solicitudes: Solicitud[];
 }
 
@@ -227,6 +240,7 @@ const RECOGER = `(o) => {
     completa: window.__completa ?? window.__pintado,
     primeraPintura: pintura ? pintura.startTime : NaN,
     largas: window.__largas,
+    cuadrosLargos: window.__cuadrosLargos,
     solicitudes: [fila(nav, 'documento'), ...recursos].sort((a, b) => a.inicio - b.inicio),
   };
 }`;

@@ -194,9 +194,9 @@ export function pantallaMascotas(): Promise<void> {
       return grupo(leer, el('div.tarjeta', null, el('p', null, T.sinMascotas)));
     }
     // Una lista larga entra entera, pero solo las `FILAS_CERCA` primeras con su contenido: las
-    // demás, vacías y apagadas (`DIFERIDA`: ocupan su alto y no se revisan), se llenan y se
-    // encienden de a tramos después del primer cuadro. La respuesta ya se leyó en una tarea;
-    // armar y poner la lista va en otra.
+    // demás, vacías y apagadas (`DIFERIDA`, sin caja), se llenan y se encienden de a tramos
+    // después del primer cuadro. Leer la respuesta, armar la lista y ponerla (con su estilo)
+    // van en tareas distintas.
     const larga = mascotas.length > FILAS_POR_TRAMO;
     if (larga) {
       await cederTurno();
@@ -206,7 +206,11 @@ export function pantallaMascotas(): Promise<void> {
     const lejos = larga ? mascotas.slice(FILAS_CERCA) : [];
     const filas = cerca.map(filaMascota);
     const apagadas = lejos.map(() => filaApagada());
-    if (larga) void encender(apagadas, lejos, vigente);
+    if (larga) {
+      await cederTurno();
+      if (!vigente()) return null;
+      void encender(apagadas, lejos, vigente);
+    }
     return grupo(
       leer,
       el(
@@ -224,9 +228,8 @@ const FILAS_POR_TRAMO = 50;
 
 // Cada fila se pinta solo cuando se ve (`content-visibility: auto`), pero armar cientos de filas
 // y el primer cuadro que revisa cuáles se ven pasan de 100 ms con un teléfono modesto. Las filas
-// que quedan lejos de la pantalla entran vacías y apagadas, con su alto, y después del primer
-// cuadro se llenan y se encienden de a tramos, uno por cuadro y en momentos libres, en el orden
-// de la lista.
+// que quedan lejos de la pantalla entran vacías y apagadas (sin caja), y después del primer
+// cuadro se llenan y se encienden de a tramos, uno por cuadro, en el orden de la lista.
 // Las `FILAS_CERCA` primeras llenan la pantalla y se pintan siempre (la hoja de estilos pone
 // `content-visibility` solo desde la fila 13).
 const FILAS_CERCA = 12;
@@ -235,9 +238,9 @@ const DIFERIDA = 'diferida';
 
 async function encender(filas: readonly HTMLElement[], mascotas: readonly Mascota[], vigente: Vigente): Promise<void> {
   for (let i = 0; i < filas.length; i += FILAS_POR_CUADRO) {
-    // Cada tramo, con lo anterior ya pintado y en un momento libre: el primer cuadro de la lista
-    // sale sin esperarlos, y un toque no espera a que se llenen.
-    await new Promise<void>((listo) => trasPintar(listo));
+    // El primer tramo, con la lista ya pintada y en un momento libre: lo que el primer cuadro
+    // dejó pendiente va antes. Los demás, uno por cuadro.
+    await new Promise<void>((listo) => (i === 0 ? trasPintar : trasElCuadro)(listo));
     // Otra pantalla, u otra sesión: lo que falta no se llena ni pide fotos.
     if (!vigente()) return;
     for (let k = i; k < Math.min(i + FILAS_POR_CUADRO, filas.length); k++) {
