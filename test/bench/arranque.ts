@@ -42,8 +42,9 @@ import { conEntorno, grafoEstatico, precargasDe } from '../../scripts/pagina.mjs
 const RAIZ = join(import.meta.dirname, '..', '..');
 const CARPETA = join(RAIZ, 'tmp', 'bench-arranque');
 const TRAZAS = process.env.KOVA_BENCH_TRAZA ? join(RAIZ, 'tmp', 'trazas') : null;
-// KOVA_BENCH_CORRIDAS=1 guarda además cada corrida tal como la midió la página (tiempos y
-// solicitudes) en tmp/corridas-<protocolo>.json, para mirar más de cerca lo que la mediana resume.
+// KOVA_BENCH_CORRIDAS=1 guarda además cada corrida tal como la midió la página (tiempos,
+// solicitudes, tareas largas y cuadros largos con sus guiones) en tmp/corridas-<protocolo>.json,
+// para mirar más de cerca lo que la mediana resume.
 const CORRIDAS = process.env.KOVA_BENCH_CORRIDAS ? join(RAIZ, 'tmp') : null;
 const PUBLICO = join(CARPETA, 'publico');
 const RONDAS = Number(process.env.KOVA_BENCH_RONDAS || 11);

@@ -251,10 +251,10 @@ async function encender(filas: readonly HTMLElement[], mascotas: readonly Mascot
   }
 }
 
-// Las piezas de la fila se arman una vez, mientras llega la lista, y se copian para cada
-// mascota: copiar es varias veces más rápido que crear cada elemento, y una lista de cientos de
-// mascotas se nota.
-let modelos: { enlace: HTMLElement; fila: HTMLElement; apagada: HTMLElement } | null = null;
+// El enlace de la fila y la fila vacía se arman una vez, mientras llega la lista, y se copian
+// para cada mascota: copiar es varias veces más rápido que crear cada elemento, y una lista de
+// cientos de mascotas se nota.
+let modelos: { enlace: HTMLElement; apagada: HTMLElement } | null = null;
 
 function modelosDeFila(): NonNullable<typeof modelos> {
   modelos ??= {
@@ -265,16 +265,13 @@ function modelosDeFila(): NonNullable<typeof modelos> {
       el('img.avatar', { src: SIN_FOTO, alt: '', width: 64, height: 64 }),
       el('span.fila-texto', null, el('b'), el('span.suave'), el('span.suave'), el('span.ver-mas', null, T.verMas)),
     ),
-    fila: el('li'),
     apagada: el(`li.${DIFERIDA}`),
   };
   return modelos;
 }
 
 function filaMascota(m: Mascota): HTMLElement {
-  const fila = modelosDeFila().fila.cloneNode(false) as HTMLElement;
-  fila.append(enlaceMascota(m));
-  return fila;
+  return el('li', null, enlaceMascota(m));
 }
 
 /** Una fila lejos de la pantalla, vacía hasta que se encienda. */
